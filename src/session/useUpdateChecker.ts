@@ -1,0 +1,2 @@
+// Placeholder: replaced by the update check.
+export function useUpdateChecker(): void {}
