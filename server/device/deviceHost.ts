@@ -1,10 +1,255 @@
-// Placeholder: replaced by the web device host (/device/*: network printing over TCP, virtual printer).
-import type { FastifyPluginAsync } from 'fastify';
+// The web device host: what the Android printer modules do, offered to the browser build at
+// /device/*. It opens TCP connections on the page's behalf, so it answers only same-origin
+// requests that carry its header; a cross-site page can neither send the header without a
+// CORS preflight (never granted) nor fake its Origin.
+import { connect, isIPv4, isIPv6 } from 'node:net';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { VirtualPrinter } from '../printer/virtualPrinter';
+
+export const DEVICE_HOST_HEADER = 'x-servanto-device';
 
 export interface DeviceHostOptions {
   /** The built-in printer of the browser build; null when the virtual printer is off. */
   printer: VirtualPrinter | null;
+  /**
+   * Refuse network printers that are not on this machine (127.0.0.0/8, ::1, localhost).
+   * Default: the env setting DEVICE_HOST_LOOPBACK_ONLY=1.
+   */
+  loopbackOnly?: boolean;
+  /** Limit for opening the connection to print; default 5000 ms. */
+  connectTimeoutMs?: number;
+  /** Limit for the reachability test; default 2000 ms. */
+  testTimeoutMs?: number;
+  /** Limit for handing over the bytes once connected; default 15000 ms. */
+  sendTimeoutMs?: number;
 }
 
-export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async () => {};
+export class PrinterConnectionError extends Error {}
+
+const BASE64 = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';
+
+const printBody = {
+  type: 'object',
+  required: ['data'],
+  properties: { data: { type: 'string', pattern: BASE64 } },
+} as const;
+
+const networkBody = {
+  type: 'object',
+  required: ['host', 'port'],
+  properties: {
+    host: { type: 'string', maxLength: 253 },
+    port: { type: 'number' },
+    data: { type: 'string', pattern: BASE64 },
+  },
+} as const;
+
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase();
+  if (name === 'localhost') return true;
+  if (isIPv4(name)) return name.startsWith('127.');
+  if (isIPv6(name)) {
+    if (/^(0{0,4}:){1,7}:?0{0,3}1$|^::1$/.test(name)) return true;
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(name);
+    return mapped !== null && mapped[1]!.startsWith('127.');
+  }
+  return false;
+}
+
+const where = (host: string, port: number) => (isIPv6(host) ? `[${host}]:${port}` : `${host}:${port}`);
+
+function checkTarget(host: string, port: number, loopbackOnly: boolean): void {
+  if (host.trim() === '') throw new PrinterConnectionError('Keine Drucker-Adresse angegeben.');
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new PrinterConnectionError(`Ungueltiger Drucker-Port: ${port}`);
+  }
+  if (loopbackOnly && !isLoopbackHost(host)) {
+    throw new PrinterConnectionError(
+      `Drucker ${where(host, port)} ist gesperrt: dieser Geraete-Host druckt nur auf Drucker ` +
+        'dieses Rechners (DEVICE_HOST_LOOPBACK_ONLY).',
+    );
+  }
+}
+
+function describeFailure(error: NodeJS.ErrnoException): string {
+  switch (error.code) {
+    case 'ECONNREFUSED':
+      return 'Verbindung abgelehnt';
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'Adresse unbekannt';
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return 'Netz nicht erreichbar';
+    case 'ECONNRESET':
+    case 'EPIPE':
+      return 'Verbindung vom Drucker getrennt';
+    default:
+      return error.message;
+  }
+}
+
+/** Opens TCP to the printer, writes the bytes, waits until they are handed over, closes. */
+export function sendToPrinter(
+  host: string,
+  port: number,
+  bytes: Uint8Array,
+  connectTimeoutMs = 5000,
+  sendTimeoutMs = 15000,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host, port });
+    let settled = false;
+    const fail = (reason: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.destroy();
+      reject(new PrinterConnectionError(`Drucker ${where(host, port)} ist nicht erreichbar (${reason}).`));
+    };
+    let timer = setTimeout(() => fail(`keine Antwort nach ${connectTimeoutMs / 1000} s`), connectTimeoutMs);
+    socket.on('error', (error: NodeJS.ErrnoException) => fail(describeFailure(error)));
+    // Printers may answer with status bytes; reading them keeps the close orderly.
+    socket.resume();
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => fail('Daten wurden nicht angenommen'), sendTimeoutMs);
+      socket.end(bytes, () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        // Everything is handed to the network; give the printer a moment to close its side.
+        const linger = setTimeout(() => socket.destroy(), 2000);
+        socket.once('close', () => clearTimeout(linger));
+        resolve();
+      });
+    });
+  });
+}
+
+/** True when a TCP connection to host and port opens within the limit. */
+export function canConnect(host: string, port: number, timeoutMs = 2000): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    const done = (reachable: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(reachable);
+    };
+    const timer = setTimeout(() => done(false), timeoutMs);
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
+}
+
+function sameOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    const from = new URL(origin);
+    // Parsing the Host header with the origin's scheme drops a default port the same way.
+    return from.host === new URL(`${from.protocol}//${request.headers.host ?? ''}`).host;
+  } catch {
+    return false;
+  }
+}
+
+function sendError(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ error });
+}
+
+function localHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '::1';
+  return host;
+}
+
+export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fastify, options) => {
+  const printer = options.printer;
+  const loopbackOnly = options.loopbackOnly ?? process.env.DEVICE_HOST_LOOPBACK_ONLY === '1';
+  const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+  const testTimeoutMs = options.testTimeoutMs ?? 2000;
+  const sendTimeoutMs = options.sendTimeoutMs ?? 15000;
+
+  // Both hooks and the error handler apply to the routes of this plugin only.
+  fastify.addHook('onRequest', async (request, reply) => {
+    if (request.headers[DEVICE_HOST_HEADER] !== '1' || !sameOrigin(request)) {
+      return sendError(reply, 403, 'Der Geraete-Host nimmt nur Auftraege der eigenen App an.');
+    }
+    return undefined;
+  });
+
+  fastify.setErrorHandler(
+    (error: { validation?: unknown; statusCode?: number; message: string }, _request, reply) => {
+      if (error.validation) {
+        return sendError(reply, 400, `Ungueltiger Druckauftrag: ${error.message}`);
+      }
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+      return sendError(reply, status, status === 500 ? 'Der Geraete-Host hat einen Fehler.' : error.message);
+    },
+  );
+
+  fastify.post<{ Body: { host: string; port: number; data?: string } }>(
+    '/device/network/print',
+    { schema: { body: { ...networkBody, required: ['host', 'port', 'data'] } } },
+    async (request, reply) => {
+      const { host, port, data = '' } = request.body;
+      try {
+        checkTarget(host, port, loopbackOnly);
+        await sendToPrinter(host, port, Buffer.from(data, 'base64'), connectTimeoutMs, sendTimeoutMs);
+      } catch (error) {
+        if (error instanceof PrinterConnectionError) return sendError(reply, 502, error.message);
+        throw error;
+      }
+      return { ok: true };
+    },
+  );
+
+  fastify.post<{ Body: { host: string; port: number } }>(
+    '/device/network/test',
+    { schema: { body: networkBody } },
+    async (request) => {
+      const { host, port } = request.body;
+      try {
+        checkTarget(host, port, loopbackOnly);
+      } catch {
+        return { reachable: false };
+      }
+      return { reachable: await canConnect(host, port, testTimeoutMs) };
+    },
+  );
+
+  const noBuiltIn = 'Kein integrierter Drucker vorhanden: der virtuelle Drucker ist ausgeschaltet.';
+
+  fastify.post<{ Body: { data: string } }>(
+    '/device/builtin/print',
+    { schema: { body: printBody } },
+    async (request, reply) => {
+      if (!printer) return sendError(reply, 503, noBuiltIn);
+      try {
+        await sendToPrinter(
+          localHost(printer.host),
+          printer.port,
+          Buffer.from(request.body.data, 'base64'),
+          connectTimeoutMs,
+          sendTimeoutMs,
+        );
+      } catch (error) {
+        if (error instanceof PrinterConnectionError) return sendError(reply, 502, error.message);
+        throw error;
+      }
+      return { ok: true };
+    },
+  );
+
+  fastify.get('/device/builtin/status', async () => ({
+    status:
+      printer && (await canConnect(localHost(printer.host), printer.port, testTimeoutMs))
+        ? 'READY'
+        : 'NOT_FOUND',
+  }));
+
+  fastify.get('/device/builtin/type', async (_request, reply) =>
+    printer ? { type: 'VIRTUAL' } : sendError(reply, 503, noBuiltIn),
+  );
+};

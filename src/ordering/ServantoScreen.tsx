@@ -1,8 +1,455 @@
-// Placeholder: replaced by the ordering screen.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { api } from '../api/api';
+import logo from '../assets/zentorra-logo-stacked.png';
+import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { useLanguageStore } from '../i18n/languageStore';
+import { loadPaymentContext, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
+import { showAlert } from '../platform/dialogs';
+import { CartModal } from './CartModal';
+import { CheckoutModal } from './CheckoutModal';
+import { BusyOverlay } from './components/BusyOverlay';
+import { CartBar } from './components/CartBar';
+import { CategoryTile, ProductTile } from './components/MenuTiles';
+import { LoadedTicketBanner, TableBanner } from './components/OrderBanners';
+import type { MenuCategory, MenuId, MenuProduct } from './menu.types';
+import { priceAndAddLine } from './priceAndAddLine';
+import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
+import { TablePickerSheet } from './TablePickerSheet';
+import { handleTableChoice, type TableInfo } from './tableChoice';
+import { useCartStore } from './cartStore';
+
+export const SCREEN_TITLE = 'Mirandel';
+export const NO_CATEGORIES_HINT = 'Sobald Menue-Kategorien vorhanden sind, kannst du hier direkt einsteigen.';
+
 export interface ServantoScreenProps {
   onTickets: () => void;
   onSettings: () => void;
 }
-export function ServantoScreen(_props: ServantoScreenProps) {
-  return null;
+
+/** A product with the lower-cased texts the search compares, computed once per load. */
+interface SearchableProduct {
+  product: MenuProduct;
+  name: string;
+  description: string | null;
 }
+
+const sameId = (a: MenuId, b: MenuId) => String(a) === String(b);
+
+const needsConfigurator = (product: MenuProduct) =>
+  (product.variants?.length ?? 0) > 0 ||
+  (product.addons?.length ?? 0) > 0 ||
+  (product.optionGroups?.length ?? 0) > 0;
+
+/** Only products whose lower-cased name or description contains the trimmed, lower-cased text. */
+export function filterProducts(products: readonly SearchableProduct[], searchText: string): MenuProduct[] {
+  const query = searchText.trim().toLowerCase();
+  if (query === '') return products.map((entry) => entry.product);
+  const found: MenuProduct[] = [];
+  for (const entry of products) {
+    if (entry.name.includes(query) || (entry.description !== null && entry.description.includes(query))) {
+      found.push(entry.product);
+    }
+  }
+  return found;
+}
+
+export function toSearchable(products: readonly MenuProduct[]): SearchableProduct[] {
+  return products.map((product) => ({
+    product,
+    name: String(product.name ?? '').toLowerCase(),
+    description: product.description ? product.description.toLowerCase() : null,
+  }));
+}
+
+/** The categories that have at least one product, in the backend's order. */
+export function visibleCategories(menu: unknown): MenuCategory[] {
+  if (!Array.isArray(menu)) throw new TypeError('menu reply is not a list');
+  return (menu as MenuCategory[]).filter(
+    (category) => Array.isArray(category.products) && category.products.length > 0,
+  );
+}
+
+const categoryKey = (category: MenuCategory) => String(category.id);
+const productKey = (product: MenuProduct) => String(product.id);
+
+export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
+  const t = useLanguageStore((state) => state.t);
+  const language = useLanguageStore((state) => state.language);
+  const tableNumber = useCartStore((state) => state.tableNumber);
+
+  const [menu, setMenu] = useState<MenuCategory[]>([]);
+  const [paymentMethods, setPaymentMethods] = useState<PaymentMethod[]>([]);
+  const [paymentContext, setPaymentContext] = useState<PaymentContext | null>(null);
+  const [tables, setTables] = useState<TableInfo[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [selectedCategoryId, setSelectedCategoryId] = useState<MenuId | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [configuratorProduct, setConfiguratorProduct] = useState<MenuProduct | null>(null);
+  const [cartOpen, setCartOpen] = useState(false);
+  const [checkoutOpen, setCheckoutOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  // Overlapping loads: the newest one wins; an older reply, or one arriving after the screen was left, is dropped.
+  const loadSeq = useRef(0);
+  useEffect(
+    () => () => {
+      loadSeq.current += 1;
+    },
+    [],
+  );
+
+  const loadMenuData = useCallback(async (refresh: boolean) => {
+    const seq = ++loadSeq.current;
+    if (refresh) setRefreshing(true);
+    else setLoading(true);
+    const lang = useLanguageStore.getState().language;
+    try {
+      const [menuReply, tablesReply, context] = await Promise.all([
+        api.get('/pos/menu', { params: { lang } }),
+        api.get('/pos/tables').catch(() => ({ data: [] })),
+        loadPaymentContext(),
+      ]);
+      if (seq !== loadSeq.current) return;
+      const categories = visibleCategories(menuReply.data);
+      const tableList = Array.isArray(tablesReply.data) ? (tablesReply.data as TableInfo[]) : [];
+      setMenu(categories);
+      setPaymentMethods(context.methods);
+      setPaymentContext(context);
+      setTables(tableList);
+      setSelectedCategoryId((current) =>
+        current !== null && categories.some((category) => sameId(category.id, current)) ? current : null,
+      );
+    } catch {
+      if (seq !== loadSeq.current) return;
+      const translate = useLanguageStore.getState().t;
+      showAlert(translate('error'), translate('menu_load_failed'));
+    }
+    if (seq !== loadSeq.current) return;
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  useEffect(() => {
+    void loadMenuData(false);
+  }, [language, loadMenuData]);
+
+  const handleRefresh = useCallback(() => void loadMenuData(true), [loadMenuData]);
+
+  const searchableByCategory = useMemo(() => {
+    const byId = new Map<string, SearchableProduct[]>();
+    for (const category of menu) byId.set(String(category.id), toSearchable(category.products ?? []));
+    return byId;
+  }, [menu]);
+
+  const selectedCategory =
+    selectedCategoryId === null
+      ? undefined
+      : menu.find((category) => sameId(category.id, selectedCategoryId));
+
+  const shownProducts = useMemo(
+    () =>
+      selectedCategory
+        ? filterProducts(searchableByCategory.get(String(selectedCategory.id)) ?? [], searchText)
+        : [],
+    [selectedCategory, searchableByCategory, searchText],
+  );
+
+  const handleSelectCategory = useCallback((category: MenuCategory) => {
+    setSelectedCategoryId(category.id);
+    setSearchText('');
+  }, []);
+
+  const handleBackToCategories = useCallback(() => {
+    setSelectedCategoryId(null);
+    setSearchText('');
+  }, []);
+
+  const handleProductPress = useCallback((product: MenuProduct) => {
+    if (needsConfigurator(product)) setConfiguratorProduct(product);
+    else priceAndAddLine(product, null, [], [], 1, null);
+  }, []);
+
+  const handleConfiguratorClose = useCallback(() => setConfiguratorProduct(null), []);
+
+  const handleConfiguratorAdd = useCallback<ConfiguratorAdd>(
+    (product, variant, addons, options, quantity, note) => {
+      priceAndAddLine(product, variant, addons, options, quantity, note);
+      setConfiguratorProduct(null);
+    },
+    [],
+  );
+
+  const tablesRef = useRef(tables);
+  tablesRef.current = tables;
+  const handleTableSelect = useCallback((tableNumber: string) => {
+    handleTableChoice(tableNumber, { tables: tablesRef.current, closePicker: () => setPickerOpen(false) });
+  }, []);
+
+  const handleOpenPicker = useCallback(() => setPickerOpen(true), []);
+  const handleClosePicker = useCallback(() => setPickerOpen(false), []);
+  const handleOpenCart = useCallback(() => setCartOpen(true), []);
+  const handleCloseCart = useCallback(() => setCartOpen(false), []);
+  const handleCheckout = useCallback(() => {
+    setCartOpen(false);
+    setCheckoutOpen(true);
+  }, []);
+  const handleCloseCheckout = useCallback(() => setCheckoutOpen(false), []);
+  // The rest of resetting after a checkout; the checkout has already cleared the cart.
+  const handleCheckedOut = useCallback(() => {
+    setSearchText('');
+    setCartOpen(false);
+    setCheckoutOpen(false);
+  }, []);
+
+  const renderCategory = useCallback(
+    ({ item }: { item: MenuCategory }) => (
+      <CategoryTile
+        category={item}
+        countText={t('products_n', { n: String(item.products?.length ?? 0) })}
+        onSelect={handleSelectCategory}
+      />
+    ),
+    [t, handleSelectCategory],
+  );
+
+  const tapText = t('tap');
+  const renderProduct = useCallback(
+    ({ item }: { item: MenuProduct }) => (
+      <ProductTile product={item} tapText={tapText} onPress={handleProductPress} />
+    ),
+    [tapText, handleProductPress],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.loadingView} testID="ordering.loading">
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={styles.loadingText}>{t('loading')}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="ordering.screen">
+      <View style={styles.header}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <View style={styles.headerText}>
+          <Text style={styles.title} numberOfLines={1}>
+            {SCREEN_TITLE}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {t('servanto_subtitle')}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.headerButtons}>
+        <HeaderButton label={t('parked_tickets')} onPress={onTickets} testID="header.tickets" />
+        <HeaderButton label={t('settings')} onPress={onSettings} testID="header.settings" />
+      </View>
+      <LoadedTicketBanner />
+      <TableBanner onPress={handleOpenPicker} />
+
+      {selectedCategory ? (
+        <View style={styles.content}>
+          <View style={styles.sectionHeader}>
+            <View style={styles.sectionText}>
+              <Text style={styles.sectionTitle} numberOfLines={2} testID="products.category">
+                {selectedCategory.name}
+              </Text>
+              <Text style={styles.sectionSubtitle} testID="products.count">
+                {t('products_n', { n: String(shownProducts.length) })}
+              </Text>
+            </View>
+            <Pressable
+              role="button"
+              testID="products.back"
+              onPress={handleBackToCategories}
+              style={styles.textButton}
+            >
+              <Text style={styles.textButtonText}>{t('categories')}</Text>
+            </Pressable>
+          </View>
+          <TextInput
+            value={searchText}
+            onChangeText={setSearchText}
+            placeholder={t('search_products')}
+            placeholderTextColor={colors.textMuted}
+            style={styles.search}
+            autoCorrect={false}
+            autoCapitalize="none"
+            testID="products.search"
+          />
+          <FlatList
+            key="products"
+            data={shownProducts}
+            keyExtractor={productKey}
+            renderItem={renderProduct}
+            numColumns={2}
+            contentContainerStyle={styles.grid}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={5}
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={
+              <EmptyState title={t('no_products')} hint={t('adjust_search_hint')} testID="products.empty" />
+            }
+          />
+        </View>
+      ) : (
+        <View style={styles.content}>
+          <View style={styles.sectionHeader}>
+            <View style={styles.sectionText}>
+              <Text style={styles.sectionTitle}>{t('categories')}</Text>
+              <Text style={styles.sectionSubtitle}>{t('category_first_hint')}</Text>
+            </View>
+            <Pressable
+              role="button"
+              testID="categories.refresh"
+              onPress={handleRefresh}
+              style={styles.textButton}
+            >
+              <Text style={styles.textButtonText}>{t('refresh')}</Text>
+            </Pressable>
+          </View>
+          <FlatList
+            key="categories"
+            data={menu}
+            keyExtractor={categoryKey}
+            renderItem={renderCategory}
+            numColumns={2}
+            contentContainerStyle={styles.grid}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+            ListEmptyComponent={
+              <EmptyState title={t('no_categories')} hint={NO_CATEGORIES_HINT} testID="categories.empty" />
+            }
+          />
+        </View>
+      )}
+
+      <CartBar onOpen={handleOpenCart} />
+
+      <ProductConfiguratorModal
+        product={configuratorProduct}
+        onClose={handleConfiguratorClose}
+        onAdd={handleConfiguratorAdd}
+      />
+      <CartModal visible={cartOpen} onClose={handleCloseCart} onCheckout={handleCheckout} />
+      <CheckoutModal
+        visible={checkoutOpen}
+        onClose={handleCloseCheckout}
+        paymentMethods={paymentMethods}
+        paymentContext={paymentContext}
+        tables={tables}
+        tablesLoading={loading || refreshing}
+        onTableNumberChange={handleTableSelect}
+        onReloadTables={handleRefresh}
+        onCheckedOut={handleCheckedOut}
+      />
+      <TablePickerSheet
+        visible={pickerOpen}
+        onClose={handleClosePicker}
+        tables={tables}
+        tablesLoading={loading || refreshing}
+        tableNumber={tableNumber}
+        onSelect={handleTableSelect}
+        onReloadTables={handleRefresh}
+      />
+      <BusyOverlay />
+    </View>
+  );
+}
+
+function HeaderButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable role="button" testID={testID} onPress={onPress} style={styles.headerButton}>
+      <Text style={styles.headerButtonText} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function EmptyState({ title, hint, testID }: { title: string; hint: string; testID: string }) {
+  return (
+    <View style={styles.empty} testID={testID}>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyHint}>{hint}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  loadingView: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  loadingText: { marginTop: spacing.md, fontSize: fontSizes.body, color: colors.textMuted },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+  },
+  logo: { width: 48, height: 48 },
+  headerText: { flex: 1, marginLeft: spacing.md },
+  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: fontSizes.body, color: colors.textMuted },
+  headerButtons: { flexDirection: 'row', paddingHorizontal: spacing.lg, marginTop: spacing.sm },
+  headerButton: {
+    flex: 1,
+    minHeight: minTouch,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    marginRight: spacing.sm,
+    paddingHorizontal: spacing.sm,
+  },
+  headerButtonText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  content: { flex: 1, marginTop: spacing.sm },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg },
+  sectionText: { flex: 1 },
+  sectionTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  sectionSubtitle: { fontSize: fontSizes.body, color: colors.textMuted },
+  textButton: { minHeight: minTouch, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  textButtonText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: '600' },
+  search: {
+    minHeight: minTouch,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    fontSize: fontSizes.body,
+    color: colors.text,
+  },
+  // Room at the bottom so the floating cart bar never hides the last row.
+  grid: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, paddingBottom: 96 },
+  empty: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },
+  emptyTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  emptyHint: {
+    fontSize: fontSizes.body,
+    color: colors.textMuted,
+    marginTop: spacing.sm,
+    textAlign: 'center',
+  },
+});

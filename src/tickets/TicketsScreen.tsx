@@ -1,7 +1,289 @@
-// Placeholder: replaced by the parked tickets screen.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { api } from '../api/api';
+import { apiErrorMessage } from '../api/apiError';
+import { formatMoney } from '../app/format';
+import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { useLanguageStore } from '../i18n/languageStore';
+import { useCartStore } from '../ordering/cartStore';
+import { showAlert } from '../platform/dialogs';
+import {
+  SEARCH_PLACEHOLDER,
+  VOID_CANCEL,
+  VOID_CONFIRM,
+  VOID_TITLE,
+  filterTickets,
+  ticketDateLine,
+  ticketName,
+  ticketSummary,
+  ticketTableLine,
+  voidQuestion,
+  type ParkedTicket,
+} from './parkedTickets';
+
 export interface TicketsScreenProps {
   onBack: () => void;
 }
-export function TicketsScreen(_props: TicketsScreenProps) {
-  return null;
+
+export function TicketsScreen({ onBack }: TicketsScreenProps) {
+  const t = useLanguageStore((state) => state.t);
+  const [tickets, setTickets] = useState<readonly ParkedTicket[]>([]);
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // Answers that arrive after the screen was left are dropped.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const loadTickets = useCallback(async (refresh: boolean) => {
+    if (refresh) setRefreshing(true);
+    else setLoading(true);
+    try {
+      const { language } = useLanguageStore.getState();
+      const { data } = await api.get<ParkedTicket[] | null>('/pos/tickets', {
+        params: { status: 'SAVED', lang: language },
+      });
+      if (alive.current) setTickets(Array.isArray(data) ? data : []);
+    } catch {
+      if (alive.current) {
+        const { t: translate } = useLanguageStore.getState();
+        showAlert(translate('error'), translate('parked_load_failed'));
+      }
+    } finally {
+      if (alive.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadTickets(false);
+  }, [loadTickets]);
+
+  const handleRefresh = useCallback(() => void loadTickets(true), [loadTickets]);
+
+  const handleLoadTicket = useCallback(
+    (ticket: ParkedTicket) => {
+      useCartStore.getState().loadFromTicket(ticket);
+      onBack();
+    },
+    [onBack],
+  );
+
+  const handleVoidTicket = useCallback(
+    (ticket: ParkedTicket) => {
+      const voidTicket = async () => {
+        try {
+          await api.put(`/pos/orders/${encodeURIComponent(String(ticket.id))}/void`);
+          if (alive.current) await loadTickets(true);
+        } catch (failure) {
+          if (!alive.current) return;
+          const { t: translate } = useLanguageStore.getState();
+          showAlert(translate('error'), apiErrorMessage(failure, translate('parked_cancel_failed')));
+        }
+      };
+      showAlert(
+        VOID_TITLE,
+        voidQuestion(ticket),
+        [
+          { text: VOID_CANCEL, style: 'cancel' },
+          { text: VOID_CONFIRM, style: 'destructive', onPress: () => void voidTicket() },
+        ],
+        { cancelable: true },
+      );
+    },
+    [loadTickets],
+  );
+
+  const shown = useMemo(() => filterTickets(tickets, search), [tickets, search]);
+
+  return (
+    <View style={styles.screen} testID="tickets.screen">
+      <View style={styles.header}>
+        <Pressable role="button" testID="tickets.back" onPress={onBack} style={styles.headerButton}>
+          <Text style={styles.headerButtonText}>{t('back')}</Text>
+        </Pressable>
+        <View style={styles.headerText}>
+          <Text style={styles.title} numberOfLines={1}>
+            {t('parked_tickets')}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {t('tickets_subtitle')}
+          </Text>
+        </View>
+        <Pressable role="button" testID="tickets.reload" onPress={handleRefresh} style={styles.headerButton}>
+          <Text style={styles.headerButtonText}>{t('reload')}</Text>
+        </Pressable>
+      </View>
+
+      <TextInput
+        testID="tickets.search"
+        style={styles.search}
+        value={search}
+        onChangeText={setSearch}
+        placeholder={SEARCH_PLACEHOLDER}
+        placeholderTextColor={colors.textMuted}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+
+      {loading ? (
+        <View style={styles.loading} testID="tickets.loading">
+          <ActivityIndicator color={colors.primary} size="large" />
+          <Text style={styles.muted}>{t('loading')}</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={ticketKey}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+          ListEmptyComponent={
+            <View style={styles.card} testID="tickets.empty">
+              <Text style={styles.cardTitle}>{t('no_parked_tickets')}</Text>
+              <Text style={styles.muted}>{t('no_parked_tickets_hint')}</Text>
+            </View>
+          }
+          renderItem={({ item }: { item: ParkedTicket }) => (
+            <TicketCard
+              ticket={item}
+              loadLabel={t('load_to_cart')}
+              voidLabel={t('cancel_action')}
+              onLoad={handleLoadTicket}
+              onVoid={handleVoidTicket}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
 }
+
+const ticketKey = (ticket: ParkedTicket, index: number) => String(ticket.id ?? index);
+
+interface TicketCardProps {
+  ticket: ParkedTicket;
+  loadLabel: string;
+  voidLabel: string;
+  onLoad: (ticket: ParkedTicket) => void;
+  onVoid: (ticket: ParkedTicket) => void;
+}
+
+function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCardProps) {
+  const id = String(ticket.id);
+  const summary = ticketSummary(ticket.items);
+  return (
+    <View style={styles.card} testID={`tickets.card.${id}`}>
+      <View style={styles.cardHead}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {ticketName(ticket)}
+        </Text>
+        <Text style={styles.amount}>{formatMoney(ticket.totalCents ?? 0)}</Text>
+      </View>
+      <Text style={styles.body}>{ticketTableLine(ticket)}</Text>
+      <Text style={styles.muted}>{ticketDateLine(ticket)}</Text>
+      {summary ? (
+        <Text style={styles.body} numberOfLines={2} ellipsizeMode="tail">
+          {summary}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        <Pressable
+          role="button"
+          testID={`tickets.load.${id}`}
+          onPress={() => onLoad(ticket)}
+          style={({ pressed }: { pressed: boolean }) => [styles.action, styles.loadAction, pressed && styles.pressed]}
+        >
+          <Text style={styles.loadText}>{loadLabel}</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          testID={`tickets.void.${id}`}
+          onPress={() => onVoid(ticket)}
+          style={({ pressed }: { pressed: boolean }) => [styles.action, styles.voidAction, pressed && styles.pressed]}
+        >
+          <Text style={styles.voidText}>{voidLabel}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  headerButton: {
+    minHeight: minTouch,
+    minWidth: minTouch,
+    paddingHorizontal: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerButtonText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: '600' },
+  headerText: { flex: 1, paddingHorizontal: spacing.xs },
+  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: fontSizes.body, color: colors.textMuted },
+  search: {
+    margin: spacing.md,
+    minHeight: minTouch,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    fontSize: fontSizes.body,
+    color: colors.text,
+  },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  list: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl, gap: spacing.md },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+    gap: spacing.xs,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  cardTitle: { flex: 1, fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  amount: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  body: { fontSize: fontSizes.body, color: colors.text },
+  muted: { fontSize: fontSizes.body, color: colors.textMuted },
+  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  action: {
+    flex: 1,
+    minHeight: minTouch,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  loadAction: { backgroundColor: colors.primary },
+  voidAction: { backgroundColor: colors.dangerBackground },
+  pressed: { opacity: 0.8 },
+  loadText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.textInverse, textAlign: 'center' },
+  voidText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.danger, textAlign: 'center' },
+});

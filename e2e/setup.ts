@@ -1,0 +1,5 @@
+import { closeBrowser } from './harness';
+
+afterAll(async () => {
+  await closeBrowser();
+});

@@ -1,0 +1,200 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type AppConfig, DEFAULT_CONFIG } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrations';
+import { deviceHostPlugin } from './device/deviceHost';
+import { HttpError } from './lib/httpError';
+import { createSecretBox } from './lib/secrets';
+import { setupAuth } from './plugins/auth';
+import { setupRealtime } from './plugins/realtime';
+import { startVirtualPrinter, printerPagePlugin, type VirtualPrinter } from './printer/virtualPrinter';
+import { authRoutes } from './routes/authRoutes';
+import { devRoutes } from './routes/devRoutes';
+import { ownerRoutes } from './routes/ownerRoutes';
+import { posRoutes } from './routes/posRoutes';
+import { systemRoutes } from './routes/systemRoutes';
+import { isEmpty } from './services/devService';
+import { seedDemo } from './seed/seedDemo';
+
+export interface BuildOptions extends Partial<AppConfig> {
+  logger?: FastifyServerOptions['logger'];
+  /** The clock, in epoch milliseconds; tests move it. */
+  now?: () => number;
+}
+
+/** Paths that belong to the API and the device host; unknown ones answer JSON 404, never the web app. */
+const API_PREFIXES = ['/auth', '/pos', '/owner', '/dev', '/updates', '/health', '/device', '/printer', '/socket.io'];
+
+/** Headers and body fields that must never reach a log line. */
+export const LOG_REDACTIONS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["idempotency-key"]',
+  'req.body.password',
+  'req.body.tempToken',
+  'req.body.code',
+  'req.body.apiKey',
+  'res.headers["set-cookie"]',
+];
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { logger = false, now = Date.now, ...overrides } = options;
+  const config: AppConfig = { ...DEFAULT_CONFIG, databaseUrl: 'sqlite::memory:', printerPort: null, ...overrides };
+
+  const app = Fastify({
+    logger: logger === true ? { redact: LOG_REDACTIONS } : logger && { redact: LOG_REDACTIONS, ...logger },
+    bodyLimit: 1024 * 1024,
+    // Bodies are checked as sent: a quantity "3" is not a number.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const opened = openDatabase(config.databaseUrl);
+  await migrateToLatest(opened.db as never, opened.dialect);
+  const ctx: AppContext = {
+    db: opened.db,
+    config,
+    now,
+    box: createSecretBox(secretKey(config, opened.dataDir)),
+    events: { orderNew() {}, orderUpdated() {}, disconnectAll() {} },
+    menuCache: new Map(),
+  };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    await opened.db.destroy();
+  });
+  if (config.seed === 'demo' && (await isEmpty(ctx))) await seedDemo(ctx);
+
+  let printer: VirtualPrinter | null = null;
+  if (config.printerPort !== null) {
+    printer = await startVirtualPrinter(config.printerPort, config.host);
+    const started = printer;
+    app.addHook('onClose', async () => started.close());
+  }
+  app.decorate('printer', printer);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles into <style> tags at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", (req) => sameHostSockets(req.headers.host)],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+        // The demo runs on plain http; upgrading would break every request of the page.
+        upgradeInsecureRequests: null,
+      },
+    },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, text } = describeError(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.status(status).send({ error: text });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const isApi = API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && hasWebApp(config)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send({ error: 'Nicht gefunden.' });
+  });
+
+  setupAuth(app);
+  setupRealtime(app);
+
+  await app.register(systemRoutes);
+  await app.register(authRoutes);
+  await app.register(posRoutes);
+  await app.register(ownerRoutes);
+  if (config.devControls) await app.register(devRoutes);
+  await app.register(deviceHostPlugin, { printer });
+  await app.register(printerPagePlugin, { printer });
+
+  if (hasWebApp(config)) {
+    await app.register(fastifyStatic, { root: config.distDir, index: ['index.html'] });
+  }
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    printer: VirtualPrinter | null;
+  }
+}
+
+function hasWebApp(config: AppConfig): boolean {
+  return existsSync(join(config.distDir, 'index.html'));
+}
+
+function sameHostSockets(host: string | undefined): string {
+  // Only a plain host[:port] goes into the header; anything else falls back to 'self' alone.
+  if (!host || !/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host)) return "'self'";
+  return `ws://${host} wss://${host}`;
+}
+
+function secretKey(config: AppConfig, dataDir: string | null): string | Buffer {
+  if (config.secretKey) return config.secretKey;
+  if (!dataDir) return randomBytes(32);
+  const file = join(dataDir, 'secret.key');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  return readFileSync(file, 'utf8').trim();
+}
+
+const VALIDATION_TEXT: Record<string, string> = {
+  required: 'fehlt.',
+  type: 'hat den falschen Typ.',
+  minLength: 'darf nicht leer sein.',
+  maxLength: 'ist zu lang.',
+  minimum: 'ist zu klein.',
+  maximum: 'ist zu gross.',
+  minItems: 'braucht mindestens einen Eintrag.',
+  maxItems: 'hat zu viele Einträge.',
+  anyOf: 'hat einen ungültigen Wert.',
+  const: 'hat einen ungültigen Wert.',
+  enum: 'hat einen ungültigen Wert.',
+};
+
+function fieldName(instancePath: string, missing?: unknown): string {
+  const parts = instancePath.split('/').filter(Boolean);
+  if (typeof missing === 'string') parts.push(missing);
+  return parts.reduce((name, part) => (/^\d+$/.test(part) ? `${name}[${part}]` : name ? `${name}.${part}` : part), '');
+}
+
+function describeError(error: FastifyError): { status: number; text: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, text: error.message };
+  if (error.validation && error.validation.length > 0) {
+    // anyOf reports each branch first; the last entry names the field as a whole.
+    const issue = error.validation.find((v) => v.keyword !== 'anyOf' && v.keyword !== 'type') ?? error.validation[0]!;
+    const field = fieldName(issue.instancePath, issue.params?.missingProperty) || error.validationContext || 'body';
+    const where = error.validationContext === 'headers' ? 'Header' : 'Feld';
+    return { status: 400, text: `${where} "${field}" ${VALIDATION_TEXT[issue.keyword] ?? 'ist ungültig.'}` };
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, text: 'Die Anfrage ist zu gross (höchstens 1 MB).' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, text: 'Nur JSON-Anfragen werden unterstützt.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, text: 'Der Anfragekörper fehlt.' };
+  }
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return { status: 400, text: 'Der Anfragekörper ist kein gültiges JSON.' };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, text: 'Die Anfrage ist ungültig.' };
+  return { status: 500, text: 'Interner Fehler. Bitte erneut versuchen.' };
+}

@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface AppConfig {
+  host: string;
+  port: number;
+  databaseUrl: string;
+  seed: 'demo' | 'none';
+  seedPassword: string;
+  seedTotpSecret: string;
+  /** Encrypts stored provider credentials; null generates one (kept in the data folder when there is one). */
+  secretKey: string | null;
+  /** Virtual receipt printer: null is off, 0 picks a free port. */
+  printerPort: number | null;
+  devControls: boolean;
+  deviceActiveWindowS: number;
+  updateOfferVersion: string;
+  appVersion: string;
+  /** The built web app; served when the folder exists. */
+  distDir: string;
+}
+
+export const APP_VERSION: string = (
+  JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }
+).version;
+
+export const DEFAULT_CONFIG: AppConfig = {
+  host: '127.0.0.1',
+  port: 8080,
+  databaseUrl: 'sqlite:./data/servanto.db',
+  seed: 'none',
+  seedPassword: 'demo1234',
+  seedTotpSecret: 'JBSWY3DPEHPK3PXP',
+  secretKey: null,
+  printerPort: 9100,
+  devControls: false,
+  deviceActiveWindowS: 180,
+  updateOfferVersion: APP_VERSION,
+  appVersion: APP_VERSION,
+  distDir: join(root, 'dist'),
+};
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number ≥ 0, got "${raw}"`);
+  return value;
+}
+
+/** Settings from the environment, with the defaults of the local demo. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
+  const seed = env.SEED ?? 'none';
+  if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", got "${seed}"`);
+  const printerPort = intSetting(env, 'PRINTER_PORT', 9100);
+  return {
+    ...DEFAULT_CONFIG,
+    host: env.HOST || DEFAULT_CONFIG.host,
+    port: intSetting(env, 'PORT', DEFAULT_CONFIG.port),
+    databaseUrl: env.DATABASE_URL || DEFAULT_CONFIG.databaseUrl,
+    seed,
+    seedPassword: env.SEED_PASSWORD || DEFAULT_CONFIG.seedPassword,
+    seedTotpSecret: env.SEED_TOTP_SECRET || DEFAULT_CONFIG.seedTotpSecret,
+    secretKey: env.SECRET_KEY || null,
+    printerPort: printerPort === 0 ? null : printerPort,
+    devControls: env.DEV_CONTROLS === '1',
+    deviceActiveWindowS: intSetting(env, 'DEVICE_ACTIVE_WINDOW_S', DEFAULT_CONFIG.deviceActiveWindowS),
+    updateOfferVersion: env.UPDATE_OFFER_VERSION || APP_VERSION,
+    distDir: env.DIST_DIR || DEFAULT_CONFIG.distDir,
+  };
+}

@@ -1,0 +1,38 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Database } from './schema';
+
+export type DatabaseDialect = 'sqlite' | 'postgres';
+
+export interface OpenedDatabase {
+  db: Kysely<Database>;
+  dialect: DatabaseDialect;
+  /** Folder for files that belong with the data (the generated secret key); null for an in-memory database. */
+  dataDir: string | null;
+}
+
+/** The one place that turns DATABASE_URL into a Kysely dialect. */
+export function openDatabase(url: string): OpenedDatabase {
+  if (url === 'sqlite::memory:') {
+    return { db: new Kysely<Database>({ dialect: sqliteDialect(':memory:') }), dialect: 'sqlite', dataDir: null };
+  }
+  if (url.startsWith('sqlite:')) {
+    const file = resolve(url.slice('sqlite:'.length));
+    mkdirSync(dirname(file), { recursive: true });
+    return { db: new Kysely<Database>({ dialect: sqliteDialect(file) }), dialect: 'sqlite', dataDir: dirname(file) };
+  }
+  throw new Error('DATABASE_URL must start with sqlite: (for example sqlite:./data/servanto.db or sqlite::memory:)');
+}
+
+function sqliteDialect(file: string): SqliteDialect {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('foreign_keys = ON');
+  if (file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('busy_timeout = 5000');
+  }
+  return new SqliteDialect({ database: sqlite });
+}

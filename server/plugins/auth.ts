@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { HttpError } from '../lib/httpError';
+import { type AuthContext, authenticate, bearerToken } from '../services/authService';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+    /** onRequest hook: the request must carry a valid session token. */
+    requireSession: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** onRequest hook, after requireSession: the user must be a restaurant owner. */
+    requireOwner: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+}
+
+export const UNAUTHENTICATED = 'Nicht angemeldet oder Sitzung abgelaufen.';
+
+/** Adds the session hooks; registered on the root instance so every route plugin sees them. */
+export function setupAuth(app: FastifyInstance): void {
+  app.decorateRequest('auth', null);
+  app.decorate('requireSession', async (request: FastifyRequest) => {
+    const token = bearerToken(request.headers.authorization);
+    const auth = token ? await authenticate(app.ctx, token) : null;
+    if (!auth) throw new HttpError(401, UNAUTHENTICATED);
+    request.auth = auth;
+  });
+  app.decorate('requireOwner', async (request: FastifyRequest) => {
+    if (request.auth?.user.role !== 'RESTAURANT_OWNER') {
+      throw new HttpError(403, 'Nur für Restaurant-Owner erlaubt.');
+    }
+  });
+}
+
+/** The session of a request that passed requireSession. */
+export function authOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw new HttpError(401, UNAUTHENTICATED);
+  return request.auth;
+}

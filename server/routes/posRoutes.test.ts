@@ -1,0 +1,335 @@
+import { paidOrderBody, startTestApp, type TestApp, ticketBody } from '../test/testApp';
+
+let t: TestApp;
+let staff: string;
+let owner: string;
+
+beforeAll(async () => {
+  t = await startTestApp();
+  staff = await t.login('staff@demo.test');
+  owner = await t.login('owner@demo.test');
+});
+afterAll(async () => {
+  await t.app.close();
+});
+
+const get = (url: string, token = staff) => t.as(token, { method: 'GET', url });
+const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
+  t.as(staff, { method: 'POST', url, payload: payload as object, headers });
+const put = (url: string, payload?: unknown, token = staff) =>
+  t.as(token, { method: 'PUT', url, ...(payload === undefined ? {} : { payload: payload as object }) });
+
+interface Table {
+  number: string;
+  status: string;
+  orderId?: string;
+  orderTotal?: number;
+  itemCount?: number;
+}
+const tableNumbered = async (number: string) =>
+  ((await get('/pos/tables')).json() as Table[]).find((table) => table.number === number);
+
+describe('GET /pos/menu', () => {
+  it('delivers the menu model in the asked language, empty category included', async () => {
+    const de = (await get('/pos/menu?lang=de')).json();
+    const fr = (await get('/pos/menu?lang=fr')).json();
+    expect(de.map((c: { name: string }) => c.name)).toEqual([
+      'Pizza',
+      'Hauptgerichte',
+      'Getränke',
+      'Wein',
+      'Dessert',
+      'Saisonkarte',
+    ]);
+    expect(fr[2].name).toBe('Boissons');
+    expect(de[5].products).toEqual([]);
+
+    const pizza = de[0].products[0];
+    expect(pizza.variants.map((v: { priceCents: number }) => v.priceCents)).toEqual([1600, 2100]);
+    expect(pizza.optionGroups).toMatchObject([
+      { selectionType: 'SINGLE_SELECT', isRequired: true },
+      { selectionType: 'MULTI_SELECT', isRequired: false, includedChoices: 2, maxChoices: 4 },
+    ]);
+    expect(pizza.addons.length).toBeGreaterThan(0);
+    const [water, cola] = de[2].products;
+    expect(water).toMatchObject({ name: 'Mineralwasser', posPriceCents: 400, basePriceCents: 450, taxRatePercent: 2.6 });
+    expect(cola).toMatchObject({ name: 'Cola', posPriceCents: 0, basePriceCents: 500 });
+    expect(de[3].products[0].variants).toHaveLength(3);
+    expect(de[4].products[0].optionGroups[0]).toMatchObject({ isRequired: false, includedChoices: 1 });
+  });
+
+  it.each([['/pos/menu?lang=xx'], ['/pos/menu?lang=']])('answers %s with 400', async (url) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toMatch(/lang/);
+  });
+
+  it('needs a signed-in user of a location', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/pos/menu' })).statusCode).toBe(401);
+    expect((await get('/pos/menu', 'not-a-token')).statusCode).toBe(401);
+    const noLocation = await t.login('noloc@demo.test');
+    const reply = await get('/pos/menu', noLocation);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ error: 'Keine Location zugeordnet.' });
+  });
+});
+
+describe('parked tickets', () => {
+  it('saves a ticket with the record the receipt and the ticket list read', async () => {
+    const reply = await post('/pos/orders/save-ticket', ticketBody({ tableNumber: '  4 ', note: 'Allergie' }));
+    expect(reply.statusCode).toBe(200);
+    const ticket = reply.json();
+    expect(ticket).toMatchObject({
+      status: 'SAVED',
+      ticketNumber: expect.stringMatching(/^P-\d+$/),
+      orderNumber: expect.stringMatching(/^\d+$/),
+      tableNumber: '4',
+      fulfillmentType: 'DINE_IN',
+      note: 'Allergie',
+      subtotalCents: 3100,
+      discountCents: 0,
+      totalCents: 3100,
+      totalGrossCents: 3100,
+      payments: [],
+    });
+    expect(Date.parse(ticket.createdAt)).not.toBeNaN();
+    expect(ticket.ticketSavedAt).toBe(ticket.createdAt);
+    // 800 at 2.6 % contains 20; 2300 at 8.1 % contains 172.
+    expect(ticket.items).toMatchObject([
+      { productId: '4', quantity: 2, unitBasePriceCents: 400, lineGrossCents: 800, lineTaxCents: 20, taxRatePercent: 2.6 },
+      {
+        productId: '1',
+        categoryId: '1',
+        lineGrossCents: 2300,
+        lineTaxCents: 172,
+        taxRatePercent: 8.1,
+        optionsText: 'Variante: Gross, Teig: Vollkorn',
+        note: 'ohne Zwiebeln',
+        course: 1,
+      },
+    ]);
+    expect(ticket.totalTaxCents).toBe(192);
+
+    expect(await tableNumbered('4')).toMatchObject({
+      status: 'reserved',
+      orderId: ticket.id,
+      orderTotal: 3100,
+      itemCount: 3,
+    });
+    const listed = (await get('/pos/tickets?status=SAVED&lang=en')).json();
+    expect(listed[0]).toMatchObject({ id: ticket.id, ticketNumber: ticket.ticketNumber });
+    expect(listed[0].items[0]).toMatchObject({ productName: 'Mineral water', lineSubtotalCents: 800 });
+    expect((await get(`/pos/orders/${ticket.id}?lang=it`)).json().items[0].productName).toBe('Acqua minerale');
+
+    const second = (await post('/pos/orders/save-ticket', ticketBody())).json();
+    expect(Number(second.ticketNumber.slice(2))).toBe(Number(ticket.ticketNumber.slice(2)) + 1);
+  });
+
+  it('voids an open ticket once; a second void answers 409', async () => {
+    const ticket = (await post('/pos/orders/save-ticket', ticketBody({ tableNumber: '9' }))).json();
+    const voided = await put(`/pos/orders/${ticket.id}/void`);
+    expect(voided.statusCode).toBe(200);
+    expect(voided.json().status).toBe('VOIDED');
+    expect((await tableNumbered('9'))?.status).toBe('free');
+    const again = await put(`/pos/orders/${ticket.id}/void`);
+    expect(again.statusCode).toBe(409);
+    expect(again.json().error).toEqual(expect.any(String));
+    const listed = (await get('/pos/tickets?status=SAVED')).json() as { id: string }[];
+    expect(listed.map((x) => x.id)).not.toContain(ticket.id);
+  });
+
+  it('loads and takes over the register order of table 7', async () => {
+    const table = await tableNumbered('7');
+    expect(table).toMatchObject({ status: 'occupied', orderId: expect.any(String), itemCount: 3, orderTotal: 3600 });
+    const order = (await get(`/pos/orders/${table!.orderId}?lang=de`)).json();
+    expect(order).toMatchObject({ tableNumber: '7', status: 'OPEN', totalCents: 3600 });
+    expect(order.items[0]).toMatchObject({ productName: 'Pizza Margherita', quantity: 2, unitBasePriceCents: 1600 });
+    expect((await put(`/pos/orders/${table!.orderId}/void`)).statusCode).toBe(200);
+    expect((await tableNumbered('7'))?.status).toBe('free');
+  });
+
+  it.each([['999999'], ['abc'], ['1;drop']])('answers an unknown order id %s with 404', async (id) => {
+    expect((await get(`/pos/orders/${id}`)).statusCode).toBe(404);
+    expect((await put(`/pos/orders/${id}/void`)).statusCode).toBe(404);
+  });
+});
+
+const item = (fields: Record<string, unknown>) => ({ ...ticketBody().items[0], ...fields });
+
+describe.each([
+  ['/pos/orders/save-ticket', ticketBody],
+  ['/pos/orders', paidOrderBody],
+])('bad bodies for %s', (url, body) => {
+  it.each([
+    ['no table', { tableNumber: '' }, 'tableNumber'],
+    ['a blank table', { tableNumber: '   ' }, 'tableNumber'],
+    ['no items', { items: [] }, 'items'],
+    ['a missing item list', { items: undefined }, 'items'],
+    ['quantity 0', { items: [item({ quantity: 0, lineSubtotalCents: 0 })] }, 'items[0].quantity'],
+    ['quantity 1000', { items: [item({ quantity: 1000, lineSubtotalCents: 400000 })] }, 'items[0].quantity'],
+    ['a fractional quantity', { items: [item({ quantity: 1.5, lineSubtotalCents: 600 })] }, 'items[0].quantity'],
+    ['a quantity as text', { items: [item({ quantity: '2' })] }, 'items[0].quantity'],
+    ['negative cents', { items: [item({ unitPriceCents: -400, lineSubtotalCents: -800 })] }, 'items[0].unitPriceCents'],
+    ['fractional cents', { items: [item({ unitPriceCents: 400.5, lineSubtotalCents: 801 })] }, 'items[0].unitPriceCents'],
+    ['a wrong line subtotal', { items: [item({ lineSubtotalCents: 700 })] }, 'items[0].lineSubtotalCents'],
+    ['no product name', { items: [item({ productName: undefined })] }, 'items[0].productName'],
+    ['a note that is a number', { note: 5 }, 'note'],
+  ])('refuses %s with 400 naming the field', async (_case, overrides, field) => {
+    const reply = await post(url, body(overrides));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toContain(`"${field}"`);
+  });
+
+  it('refuses malformed JSON and a body over 1 MB without a 500', async () => {
+    const malformed = await t.as(staff, {
+      method: 'POST',
+      url,
+      payload: '{"tableNumber": ',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(malformed.statusCode).toBe(400);
+    expect(malformed.json().error).toEqual(expect.any(String));
+    const huge = await post(url, body({ note: 'x'.repeat(1024 * 1024 + 10) }));
+    expect(huge.statusCode).toBe(413);
+    expect(huge.json().error).toEqual(expect.any(String));
+  });
+});
+
+describe('POST /pos/orders', () => {
+  it('records a paid order with its payment', async () => {
+    const reply = await post('/pos/orders', paidOrderBody({ tableNumber: '5' }));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({
+      status: 'PAID',
+      orderNumber: expect.stringMatching(/^\d+$/),
+      ticketNumber: null,
+      totalCents: 3100,
+      paymentMethod: 'cash',
+      payments: [{ paymentTypeId: '1', amountCents: 3100, tipCents: 0, reference: null }],
+    });
+    expect((await tableNumbered('5'))?.status).toBe('free');
+  });
+
+  it.each([
+    ['an amount other than the total', [{ paymentTypeId: '1', amountCents: 3000 }], 'payments[0].amountCents'],
+    ['two payments', [{ paymentTypeId: '1', amountCents: 1550 }, { paymentTypeId: '1', amountCents: 1550 }], 'payments'],
+    ['no payment', [], 'payments'],
+    ['an inactive payment type', [{ paymentTypeId: '5', amountCents: 3100 }], 'payments[0].paymentTypeId'],
+    ['an unknown payment type', [{ paymentTypeId: 'x', amountCents: 3100 }], 'payments[0].paymentTypeId'],
+  ])('refuses %s', async (_case, payments, field) => {
+    const reply = await post('/pos/orders', paidOrderBody({ payments }));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toContain(`"${field}"`);
+  });
+
+  it('answers 423 while the register is locked; parking still works', async () => {
+    await t.app.inject({ method: 'POST', url: '/dev/register-lock', payload: { locked: true } });
+    const locked = await post('/pos/orders', paidOrderBody());
+    expect(locked.statusCode).toBe(423);
+    expect(locked.json().error).toEqual(expect.any(String));
+    expect((await post('/pos/orders/save-ticket', ticketBody())).statusCode).toBe(200);
+    await t.app.inject({ method: 'POST', url: '/dev/register-lock', payload: { locked: false } });
+    expect((await post('/pos/orders', paidOrderBody())).statusCode).toBe(200);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const countTickets = async () => ((await get('/pos/tickets?status=SAVED')).json() as unknown[]).length;
+
+  it.each([
+    ['/pos/orders/save-ticket', ticketBody({ tableNumber: '10' })],
+    ['/pos/orders', paidOrderBody({ tableNumber: '10' })],
+  ])('answers parallel replays to %s with one record', async (url, body) => {
+    const key = `key-${url}`;
+    const replies = await Promise.all(Array.from({ length: 6 }, () => post(url, body, { 'idempotency-key': key })));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    const ids = new Set(replies.map((r) => r.json().id as string));
+    expect(ids.size).toBe(1);
+    const later = await post(url, body, { 'idempotency-key': key });
+    expect(later.json()).toEqual(replies[0]!.json());
+
+    const other = await post(url, { ...body, note: 'anders' }, { 'idempotency-key': key });
+    expect(other.statusCode).toBe(409);
+  });
+
+  it('creates one ticket per request without a key, and keeps keys over 24 hours', async () => {
+    const before = await countTickets();
+    await post('/pos/orders/save-ticket', ticketBody());
+    await post('/pos/orders/save-ticket', ticketBody());
+    expect(await countTickets()).toBe(before + 2);
+
+    const first = await post('/pos/orders/save-ticket', ticketBody(), { 'idempotency-key': 'day-old' });
+    t.clock.advance(25 * 60 * 60 * 1000);
+    const replay = await post('/pos/orders/save-ticket', ticketBody(), { 'idempotency-key': 'day-old' });
+    expect(replay.json().id).toBe(first.json().id);
+  });
+
+  it('does not keep the key of a refused request', async () => {
+    await t.app.inject({ method: 'POST', url: '/dev/register-lock', payload: { locked: true } });
+    expect((await post('/pos/orders', paidOrderBody(), { 'idempotency-key': 'retry-me' })).statusCode).toBe(423);
+    await t.app.inject({ method: 'POST', url: '/dev/register-lock', payload: { locked: false } });
+    expect((await post('/pos/orders', paidOrderBody(), { 'idempotency-key': 'retry-me' })).statusCode).toBe(200);
+  });
+});
+
+describe('payment types and credentials', () => {
+  it('lists the payment types with the fields of the method catalogue', async () => {
+    const types = (await get('/pos/payment-types')).json();
+    expect(types).toEqual([
+      { id: expect.any(String), name: 'Bar', code: 'CASH', isCash: true, isActive: true },
+      { id: expect.any(String), name: 'SumUp', code: 'SUMUP', isCash: false, isActive: true },
+      { id: expect.any(String), name: 'Worldline', code: 'WORLDLINE', isCash: false, isActive: true },
+      { id: expect.any(String), name: 'TWINT', code: 'TWINT', isCash: false, isActive: true },
+      { id: expect.any(String), name: 'SumUp Alt', code: 'SUMUP', isCash: false, isActive: false },
+    ]);
+  });
+
+  it('lets staff read the credentials and only owners write them', async () => {
+    expect((await get('/pos/sumup/credentials')).json()).toEqual({
+      configured: true,
+      accessToken: 'sup_sk_demo_trattoria_sole',
+      affiliateKey: 'sup_afk_demo_servanto',
+      merchantCode: 'MDEMO001',
+      tapToPayEnabled: true,
+    });
+    expect((await get('/pos/wordline/credentials')).json()).toMatchObject({
+      configured: true,
+      terminalPort: 9001,
+      tapToPayEnabled: false,
+    });
+    const sumup = { apiKey: 'sup_sk_new', merchantCode: 'MNEW', tapToPayEnabled: false };
+    const refused = await put('/owner/payment/sumup', sumup);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().error).toEqual(expect.any(String));
+
+    expect((await put('/owner/payment/sumup', sumup, owner)).json()).toEqual({ ok: true, configured: true });
+    expect((await get('/pos/sumup/credentials')).json()).toEqual({
+      configured: true,
+      accessToken: 'sup_sk_new',
+      affiliateKey: 'sup_afk_demo_servanto',
+      merchantCode: 'MNEW',
+      tapToPayEnabled: false,
+    });
+    const wordline = { terminalIp: '10.0.0.9', terminalPort: 9100, terminalId: 'T9', tapToPayEnabled: true };
+    expect((await put('/owner/payment/wordline', wordline, owner)).statusCode).toBe(200);
+    expect((await get('/pos/wordline/credentials')).json()).toEqual({ configured: true, ...wordline });
+
+    const rows = await t.app.ctx.db.selectFrom('provider_credentials').select('sealed').execute();
+    for (const row of rows) expect(row.sealed).not.toMatch(/sup_sk|10\.0\.0\.9|MNEW/);
+  });
+
+  it.each([
+    ['/owner/payment/sumup', { merchantCode: 'M' }, 'apiKey'],
+    ['/owner/payment/wordline', { terminalIp: '10.0.0.1', terminalPort: 70000 }, 'terminalPort'],
+    ['/owner/payment/wordline', { terminalIp: '10.0.0.1', terminalPort: '9001' }, 'terminalPort'],
+  ])('refuses a bad body for %s', async (url, payload, field) => {
+    const reply = await put(url, payload, owner);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toContain(`"${field}"`);
+  });
+
+  it('clears the Worldline terminal with an empty address', async () => {
+    await put('/owner/payment/wordline', { terminalIp: '', terminalPort: null, terminalId: null }, owner);
+    expect((await get('/pos/wordline/credentials')).json()).toEqual({ configured: false });
+  });
+});

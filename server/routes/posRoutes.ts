@@ -1,0 +1,100 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { authOf } from '../plugins/auth';
+import {
+  ActivationReply,
+  errorReplies,
+  IdempotencyHeaders,
+  IdParams,
+  LangQuery,
+  MenuReply,
+  OrderRecord,
+  PaidOrderBody,
+  PaymentTypesReply,
+  SumupCredentialsReply,
+  TablesReply,
+  TicketBody,
+  TicketsQuery,
+  TicketsReply,
+  WordlineCredentialsReply,
+} from '../schemas';
+import { checkActivation } from '../services/deviceService';
+import { getMenu } from '../services/menuService';
+import { getOrder, listTickets, locationOf, recordPaidOrder, saveTicket, voidOrder } from '../services/orderService';
+import { listPaymentTypes, sumupCredentials, wordlineCredentials } from '../services/paymentService';
+import { listTables } from '../services/tableService';
+
+/** Every route here acts for the location of the signed-in user, never one named by the request. */
+export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.requireSession);
+  const { ctx } = app;
+
+  app.get(
+    '/pos/check-activation',
+    { schema: { response: { 200: ActivationReply, ...errorReplies } } },
+    async (request) => checkActivation(ctx, authOf(request)),
+  );
+
+  app.get(
+    '/pos/menu',
+    { schema: { querystring: LangQuery, response: { 200: MenuReply, ...errorReplies } } },
+    async (request) => getMenu(ctx, locationOf(authOf(request)), request.query.lang ?? 'de'),
+  );
+
+  app.get(
+    '/pos/tables',
+    { schema: { response: { 200: TablesReply, ...errorReplies } } },
+    async (request) => listTables(ctx, authOf(request)),
+  );
+
+  app.get(
+    '/pos/tickets',
+    { schema: { querystring: TicketsQuery, response: { 200: TicketsReply, ...errorReplies } } },
+    async (request) => listTickets(ctx, authOf(request), request.query.status ?? 'SAVED', request.query.lang ?? 'de'),
+  );
+
+  app.post(
+    '/pos/orders/save-ticket',
+    {
+      schema: { body: TicketBody, headers: IdempotencyHeaders, response: { 200: OrderRecord, ...errorReplies } },
+    },
+    async (request) => saveTicket(ctx, authOf(request), request.body, request.headers['idempotency-key']),
+  );
+
+  app.post(
+    '/pos/orders',
+    {
+      schema: { body: PaidOrderBody, headers: IdempotencyHeaders, response: { 200: OrderRecord, ...errorReplies } },
+    },
+    async (request) => recordPaidOrder(ctx, authOf(request), request.body, request.headers['idempotency-key']),
+  );
+
+  app.get(
+    '/pos/orders/:id',
+    { schema: { params: IdParams, querystring: LangQuery, response: { 200: OrderRecord, ...errorReplies } } },
+    async (request) => getOrder(ctx, authOf(request), request.params.id, request.query.lang ?? 'de'),
+  );
+
+  app.put(
+    '/pos/orders/:id/void',
+    { schema: { params: IdParams, response: { 200: OrderRecord, ...errorReplies } } },
+    async (request) => voidOrder(ctx, authOf(request), request.params.id),
+  );
+
+  app.get(
+    '/pos/payment-types',
+    { schema: { response: { 200: PaymentTypesReply, ...errorReplies } } },
+    async (request) => listPaymentTypes(ctx, authOf(request)),
+  );
+
+  app.get(
+    '/pos/sumup/credentials',
+    { schema: { response: { 200: SumupCredentialsReply, ...errorReplies } } },
+    async (request) => sumupCredentials(ctx, authOf(request)),
+  );
+
+  app.get(
+    '/pos/wordline/credentials',
+    { schema: { response: { 200: WordlineCredentialsReply, ...errorReplies } } },
+    async (request) => wordlineCredentials(ctx, authOf(request)),
+  );
+};

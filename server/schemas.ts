@@ -1,0 +1,279 @@
+import { Type } from '@fastify/type-provider-typebox';
+
+export const ErrorReply = Type.Object({ error: Type.String() });
+
+/** Failure replies every route can give; the error handler writes them. */
+export const errorReplies = { '4xx': ErrorReply, '5xx': ErrorReply };
+
+export const Id = Type.Union([Type.String({ minLength: 1, maxLength: 200 }), Type.Integer()]);
+const Text = (maxLength: number) => Type.String({ maxLength });
+const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
+const Cents = Type.Integer({ minimum: 0, maximum: 100_000_000 });
+
+export const LangQuery = Type.Object({
+  lang: Type.Optional(
+    Type.Union([Type.Literal('de'), Type.Literal('en'), Type.Literal('fr'), Type.Literal('it')], { default: 'de' }),
+  ),
+});
+
+export const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+
+export const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+});
+
+// ---- sign-in
+
+export const LoginBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 1024 }),
+  source: Type.Optional(NullableText(64)),
+});
+
+export const VerifyBody = Type.Object({
+  tempToken: Type.String({ minLength: 1, maxLength: 200 }),
+  code: Type.String({ minLength: 1, maxLength: 16 }),
+});
+
+const Named = Type.Object({ id: Type.String(), name: Type.String() });
+
+export const UserRecord = Type.Object({
+  id: Type.String(),
+  email: Type.String(),
+  role: Type.String(),
+  locationId: Type.Union([Type.String(), Type.Null()]),
+  restaurantId: Type.Union([Type.String(), Type.Null()]),
+  restaurant: Type.Union([Named, Type.Null()]),
+  location: Type.Union([Named, Type.Null()]),
+});
+
+export const LoginReply = Type.Object({
+  requires2FA: Type.Boolean(),
+  tempToken: Type.Optional(Type.String()),
+  token: Type.Optional(Type.String()),
+  user: Type.Optional(UserRecord),
+});
+
+export const SessionReply = Type.Object({ token: Type.String(), user: UserRecord });
+
+// ---- devices
+
+export const ActivationReply = Type.Object({
+  activated: Type.Boolean(),
+  reason: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+  allowedDevices: Type.Union([Type.Integer(), Type.Null()]),
+  activeDevices: Type.Integer(),
+});
+
+// ---- menu and tables
+
+const MenuOption = Type.Object({ id: Type.String(), name: Type.String(), priceCents: Type.Integer() });
+
+export const MenuReply = Type.Array(
+  Type.Object({
+    id: Type.String(),
+    name: Type.String(),
+    products: Type.Array(
+      Type.Object({
+        id: Type.String(),
+        name: Type.String(),
+        description: Type.Optional(Type.String()),
+        categoryId: Type.String(),
+        basePriceCents: Type.Integer(),
+        posPriceCents: Type.Optional(Type.Integer()),
+        taxRatePercent: Type.Number(),
+        variants: Type.Array(MenuOption),
+        addons: Type.Array(MenuOption),
+        optionGroups: Type.Array(
+          Type.Object({
+            id: Type.String(),
+            name: Type.String(),
+            selectionType: Type.String(),
+            isRequired: Type.Boolean(),
+            includedChoices: Type.Integer(),
+            maxChoices: Type.Integer(),
+            options: Type.Array(MenuOption),
+          }),
+        ),
+      }),
+    ),
+  }),
+);
+
+export const TablesReply = Type.Array(
+  Type.Object({
+    id: Type.String(),
+    number: Type.String(),
+    status: Type.String(),
+    orderId: Type.Optional(Type.String()),
+    orderTotal: Type.Optional(Type.Integer()),
+    itemCount: Type.Optional(Type.Integer()),
+  }),
+);
+
+// ---- orders
+
+const OrderItemPayload = Type.Object({
+  productId: Id,
+  categoryId: Type.Optional(Type.Union([Id, Type.Null()])),
+  productName: Type.String({ minLength: 1, maxLength: 200 }),
+  quantity: Type.Integer({ minimum: 1, maximum: 999 }),
+  unitPriceCents: Cents,
+  unitBasePriceCents: Type.Optional(Cents),
+  lineSubtotalCents: Type.Integer({ minimum: 0 }),
+  optionsText: Type.Optional(NullableText(1000)),
+  note: Type.Optional(NullableText(500)),
+  course: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.Null()])),
+});
+
+const ticketFields = {
+  fulfillmentType: Type.String({ minLength: 1, maxLength: 32 }),
+  tableNumber: Type.String({ minLength: 1, maxLength: 32 }),
+  items: Type.Array(OrderItemPayload, { minItems: 1, maxItems: 500 }),
+  discountCents: Type.Optional(Cents),
+  note: Type.Optional(NullableText(1000)),
+};
+
+export const TicketBody = Type.Object(ticketFields);
+
+export const PaidOrderBody = Type.Object({
+  ...ticketFields,
+  payments: Type.Array(
+    Type.Object({
+      paymentTypeId: Id,
+      amountCents: Cents,
+      tipCents: Type.Optional(Cents),
+      reference: Type.Optional(NullableText(200)),
+    }),
+    { minItems: 1, maxItems: 1 },
+  ),
+});
+
+const NullableString = Type.Union([Type.String(), Type.Null()]);
+
+export const OrderRecord = Type.Object({
+  id: Type.String(),
+  kind: Type.String(),
+  source: Type.String(),
+  orderNumber: Type.String(),
+  ticketNumber: NullableString,
+  status: Type.String(),
+  createdAt: Type.String(),
+  ticketSavedAt: NullableString,
+  closedAt: NullableString,
+  tableNumber: Type.String(),
+  fulfillmentType: Type.String(),
+  note: NullableString,
+  subtotalCents: Type.Integer(),
+  discountCents: Type.Integer(),
+  totalGrossCents: Type.Integer(),
+  totalTaxCents: Type.Integer(),
+  tipCents: Type.Integer(),
+  totalCents: Type.Integer(),
+  paymentMethod: NullableString,
+  itemCount: Type.Integer(),
+  items: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      productId: Type.String(),
+      categoryId: NullableString,
+      productName: Type.String(),
+      quantity: Type.Integer(),
+      unitPriceCents: Type.Integer(),
+      unitBasePriceCents: Type.Integer(),
+      lineSubtotalCents: Type.Integer(),
+      lineGrossCents: Type.Integer(),
+      lineTaxCents: Type.Integer(),
+      taxRatePercent: Type.Number(),
+      optionsText: NullableString,
+      note: NullableString,
+      course: Type.Union([Type.Integer(), Type.Null()]),
+    }),
+  ),
+  payments: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      paymentTypeId: Type.String(),
+      paymentTypeName: Type.String(),
+      method: Type.String(),
+      amountCents: Type.Integer(),
+      tipCents: Type.Integer(),
+      reference: NullableString,
+      createdAt: Type.String(),
+    }),
+  ),
+});
+
+export const TicketsQuery = Type.Object({
+  status: Type.Optional(
+    Type.Union([Type.Literal('SAVED'), Type.Literal('VOIDED'), Type.Literal('OPEN'), Type.Literal('PAID')], {
+      default: 'SAVED',
+    }),
+  ),
+  lang: LangQuery.properties.lang,
+});
+
+// ---- payments
+
+export const PaymentTypesReply = Type.Array(
+  Type.Object({
+    id: Type.String(),
+    name: Type.String(),
+    code: Type.String(),
+    isCash: Type.Boolean(),
+    isActive: Type.Boolean(),
+  }),
+);
+
+export const SumupCredentialsReply = Type.Object({
+  configured: Type.Boolean(),
+  accessToken: Type.Optional(Type.String()),
+  affiliateKey: Type.Optional(Type.String()),
+  merchantCode: Type.Optional(Type.String()),
+  tapToPayEnabled: Type.Optional(Type.Boolean()),
+});
+
+export const WordlineCredentialsReply = Type.Object({
+  configured: Type.Boolean(),
+  terminalIp: Type.Optional(Type.String()),
+  terminalPort: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  terminalId: Type.Optional(Type.String()),
+  tapToPayEnabled: Type.Optional(Type.Boolean()),
+});
+
+export const SumupBody = Type.Object({
+  apiKey: Text(500),
+  merchantCode: Text(100),
+  tapToPayEnabled: Type.Optional(Type.Boolean()),
+  affiliateKey: Type.Optional(Text(500)),
+});
+
+export const WordlineBody = Type.Object({
+  terminalIp: Text(255),
+  terminalPort: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 65535 }), Type.Null()])),
+  terminalId: Type.Optional(Type.Union([Text(100), Type.Null()])),
+  tapToPayEnabled: Type.Optional(Type.Boolean()),
+});
+
+export const SaveReply = Type.Object({ ok: Type.Boolean(), configured: Type.Boolean() });
+
+// ---- updates and dev controls
+
+export const ManifestReply = Type.Object({
+  servanto: Type.Object({ version: Type.String(), size: Type.String(), url: Type.String() }),
+});
+
+export const RegisterLockBody = Type.Object({
+  locked: Type.Boolean(),
+  restaurant: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+});
+
+export const DeviceLimitBody = Type.Object({
+  allowedDevices: Type.Integer({ minimum: 0, maximum: 10000 }),
+  restaurant: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+});
+
+export const OkReply = Type.Object({ ok: Type.Boolean() });
+
+export const TicketsReply = Type.Array(OrderRecord);

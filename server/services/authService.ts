@@ -1,0 +1,185 @@
+import type { Selectable } from 'kysely';
+import { type AppContext, isoAt } from '../context';
+import type { UsersTable } from '../db/schema';
+import { HttpError } from '../lib/httpError';
+import { DUMMY_PASSWORD_HASH, hashToken, newToken, verifyPassword } from '../lib/secrets';
+import { matchTotpStep } from '../lib/totp';
+
+export type UserRow = Selectable<UsersTable>;
+
+export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
+export const THROTTLE_MAX_FAILURES = 10;
+export const TEMP_TOKEN_TTL_MS = 5 * 60 * 1000;
+
+const TEXT = {
+  badCredentials: 'E-Mail oder Passwort ist falsch.',
+  throttled: 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte in 15 Minuten erneut versuchen.',
+  badCode: 'Code ungültig.',
+  expired: 'Der Anmeldevorgang ist abgelaufen. Bitte erneut anmelden.',
+};
+
+export interface UserRecord {
+  id: string;
+  email: string;
+  role: string;
+  locationId: string | null;
+  restaurantId: string | null;
+  restaurant: { id: string; name: string } | null;
+  location: { id: string; name: string } | null;
+}
+
+export interface SessionReply {
+  token: string;
+  user: UserRecord;
+}
+
+export type LoginReply = ({ requires2FA: false } & SessionReply) | { requires2FA: true; tempToken: string };
+
+export interface AuthContext {
+  sessionId: number;
+  user: UserRow;
+}
+
+const accountKey = (email: string) => email.trim().toLowerCase();
+
+async function assertNotThrottled(ctx: AppContext, account: string): Promise<void> {
+  const since = isoAt(ctx.now() - THROTTLE_WINDOW_MS);
+  const row = await ctx.db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account', '=', account)
+    .where('failed_at', '>', since)
+    .executeTakeFirst();
+  if (Number(row?.n ?? 0) >= THROTTLE_MAX_FAILURES) throw new HttpError(429, TEXT.throttled);
+}
+
+async function recordFailure(ctx: AppContext, account: string): Promise<void> {
+  await ctx.db.insertInto('login_failures').values({ account, failed_at: isoAt(ctx.now()) }).execute();
+}
+
+export async function userRecord(ctx: AppContext, user: UserRow): Promise<UserRecord> {
+  const restaurant = user.restaurant_id
+    ? await ctx.db.selectFrom('restaurants').select(['id', 'name']).where('id', '=', user.restaurant_id).executeTakeFirst()
+    : undefined;
+  const location = user.location_id
+    ? await ctx.db.selectFrom('locations').select(['id', 'name']).where('id', '=', user.location_id).executeTakeFirst()
+    : undefined;
+  return {
+    id: String(user.id),
+    email: user.email,
+    role: user.role,
+    locationId: location ? String(location.id) : null,
+    restaurantId: restaurant ? String(restaurant.id) : null,
+    restaurant: restaurant ? { id: String(restaurant.id), name: restaurant.name } : null,
+    location: location ? { id: String(location.id), name: location.name } : null,
+  };
+}
+
+async function startSession(ctx: AppContext, user: UserRow, source: string | null): Promise<SessionReply> {
+  const token = newToken();
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: user.id,
+      restaurant_id: user.restaurant_id,
+      source,
+      created_at: isoAt(ctx.now()),
+      last_check_at: null,
+      active_since: null,
+    })
+    .execute();
+  return { token, user: await userRecord(ctx, user) };
+}
+
+export async function login(
+  ctx: AppContext,
+  input: { email: string; password: string; source?: string | null },
+): Promise<LoginReply> {
+  const account = accountKey(input.email);
+  await assertNotThrottled(ctx, account);
+  const user = await ctx.db.selectFrom('users').selectAll().where('email', '=', account).executeTakeFirst();
+  const ok = await verifyPassword(input.password, user?.password_hash ?? DUMMY_PASSWORD_HASH);
+  if (!user || !ok) {
+    await recordFailure(ctx, account);
+    throw new HttpError(401, TEXT.badCredentials);
+  }
+  const source = input.source ?? null;
+  if (user.totp_secret) {
+    const tempToken = newToken();
+    await ctx.db
+      .insertInto('pending_logins')
+      .values({
+        token_hash: hashToken(tempToken),
+        user_id: user.id,
+        source,
+        expires_at: isoAt(ctx.now() + TEMP_TOKEN_TTL_MS),
+        used_at: null,
+      })
+      .execute();
+    return { requires2FA: true, tempToken };
+  }
+  return { requires2FA: false, ...(await startSession(ctx, user, source)) };
+}
+
+export async function verifySecondFactor(
+  ctx: AppContext,
+  input: { tempToken: string; code: string },
+): Promise<SessionReply> {
+  const pending = await ctx.db
+    .selectFrom('pending_logins')
+    .selectAll()
+    .where('token_hash', '=', hashToken(input.tempToken))
+    .executeTakeFirst();
+  const nowIso = isoAt(ctx.now());
+  if (!pending || pending.used_at !== null || pending.expires_at <= nowIso) throw new HttpError(401, TEXT.expired);
+  const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', pending.user_id).executeTakeFirstOrThrow();
+  const account = accountKey(user.email);
+  await assertNotThrottled(ctx, account);
+
+  const step = user.totp_secret ? matchTotpStep(ctx.box.open(user.totp_secret), input.code.trim(), ctx.now()) : null;
+  // The conditional update makes a used step (or an older one) count as wrong, also for two requests at once.
+  const accepted =
+    step !== null &&
+    Number(
+      (
+        await ctx.db
+          .updateTable('users')
+          .set({ totp_last_step: step })
+          .where('id', '=', user.id)
+          .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+          .executeTakeFirst()
+      ).numUpdatedRows,
+    ) === 1;
+  if (!accepted) {
+    await recordFailure(ctx, account);
+    throw new HttpError(401, TEXT.badCode);
+  }
+  const consumed = await ctx.db
+    .updateTable('pending_logins')
+    .set({ used_at: nowIso })
+    .where('id', '=', pending.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(consumed.numUpdatedRows) !== 1) throw new HttpError(401, TEXT.expired);
+  return startSession(ctx, user, pending.source);
+}
+
+export async function authenticate(ctx: AppContext, token: string): Promise<AuthContext | null> {
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.id as session_id')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  const { session_id, ...user } = row;
+  return { sessionId: session_id, user };
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match?.[1] ?? null;
+}

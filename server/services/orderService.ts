@@ -1,0 +1,462 @@
+import type { Kysely } from 'kysely';
+import { type AppContext, isoAt } from '../context';
+import type { Database, OrderItemRow, OrderRow } from '../db/schema';
+import { badField, HttpError, notFound } from '../lib/httpError';
+import { STANDARD_VAT, type Lang } from '../seed/demoVenue';
+import type { AuthContext } from './authService';
+import { runIdempotent } from './idempotency';
+import { percentFromBp, productFacts } from './menuService';
+
+type Id = string | number;
+
+export interface OrderItemInput {
+  productId: Id;
+  categoryId?: Id | null;
+  productName: string;
+  quantity: number;
+  unitPriceCents: number;
+  unitBasePriceCents?: number;
+  lineSubtotalCents: number;
+  optionsText?: string | null;
+  note?: string | null;
+  course?: number | null;
+}
+
+export interface PaymentInput {
+  paymentTypeId: Id;
+  amountCents: number;
+  tipCents?: number;
+  reference?: string | null;
+}
+
+export interface TicketInput {
+  fulfillmentType: string;
+  tableNumber: string;
+  items: OrderItemInput[];
+  discountCents?: number;
+  note?: string | null;
+}
+
+export interface PaidOrderInput extends TicketInput {
+  payments: PaymentInput[];
+}
+
+export interface OrderItemRecord {
+  id: string;
+  productId: string;
+  categoryId: string | null;
+  productName: string;
+  quantity: number;
+  unitPriceCents: number;
+  unitBasePriceCents: number;
+  lineSubtotalCents: number;
+  lineGrossCents: number;
+  lineTaxCents: number;
+  taxRatePercent: number;
+  optionsText: string | null;
+  note: string | null;
+  course: number | null;
+}
+
+export interface PaymentRecord {
+  id: string;
+  paymentTypeId: string;
+  paymentTypeName: string;
+  method: string;
+  amountCents: number;
+  tipCents: number;
+  reference: string | null;
+  createdAt: string;
+}
+
+export interface OrderRecord {
+  id: string;
+  kind: string;
+  source: string;
+  orderNumber: string;
+  ticketNumber: string | null;
+  status: string;
+  createdAt: string;
+  ticketSavedAt: string | null;
+  closedAt: string | null;
+  tableNumber: string;
+  fulfillmentType: string;
+  note: string | null;
+  subtotalCents: number;
+  discountCents: number;
+  totalGrossCents: number;
+  totalTaxCents: number;
+  tipCents: number;
+  totalCents: number;
+  paymentMethod: string | null;
+  itemCount: number;
+  items: OrderItemRecord[];
+  payments: PaymentRecord[];
+}
+
+export const OPEN_STATUSES = ['SAVED', 'OPEN'] as const;
+
+export const formatOrderNumber = (n: number) => String(n);
+export const formatTicketNumber = (n: number) => `P-${n}`;
+
+/** VAT contained in a gross amount (Swiss prices include it), rate in hundredths of a percent. */
+export const containedTax = (grossCents: number, rateBp: number) => Math.round((grossCents * rateBp) / (10000 + rateBp));
+
+export function parseId(raw: string): number | null {
+  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
+}
+
+export function paymentMethodCode(type: { is_cash: number; code: string }): string {
+  if (type.is_cash) return 'cash';
+  return type.code.toUpperCase() === 'TWINT' ? 'twint' : 'card';
+}
+
+export function locationOf(auth: AuthContext): number {
+  if (auth.user.location_id === null) throw new HttpError(403, 'Keine Location zugeordnet.');
+  return auth.user.location_id;
+}
+
+interface PricedLines {
+  lines: Omit<OrderItemRow, 'id' | 'order_id'>[];
+  subtotalCents: number;
+  discountCents: number;
+  totalCents: number;
+  taxCents: number;
+}
+
+async function priceLines(ctx: AppContext, locationId: number, input: TicketInput): Promise<PricedLines> {
+  const facts = await productFacts(ctx, locationId);
+  const defaultBp = Math.round(STANDARD_VAT * 100);
+  let subtotalCents = 0;
+  let taxCents = 0;
+  const lines = input.items.map((item, index) => {
+    if (item.lineSubtotalCents !== item.unitPriceCents * item.quantity) {
+      throw badField(`items[${index}].lineSubtotalCents`, 'muss Stückpreis × Menge sein.');
+    }
+    const productId = String(item.productId);
+    const rateBp = facts.get(productId)?.taxRateBp ?? defaultBp;
+    const gross = item.lineSubtotalCents;
+    const tax = containedTax(gross, rateBp);
+    subtotalCents += gross;
+    taxCents += tax;
+    return {
+      position: index,
+      product_id: productId,
+      category_id: item.categoryId === undefined || item.categoryId === null ? null : String(item.categoryId),
+      product_name: item.productName,
+      quantity: item.quantity,
+      unit_price_cents: item.unitPriceCents,
+      unit_base_price_cents: item.unitBasePriceCents ?? item.unitPriceCents,
+      line_subtotal_cents: item.lineSubtotalCents,
+      line_gross_cents: gross,
+      line_tax_cents: tax,
+      tax_rate_bp: rateBp,
+      options_text: item.optionsText ?? null,
+      note: item.note ?? null,
+      course: item.course ?? null,
+    };
+  });
+  const discountCents = input.discountCents ?? 0;
+  if (discountCents > subtotalCents) throw badField('discountCents', 'darf nicht grösser als die Zwischensumme sein.');
+  return { lines, subtotalCents, discountCents, totalCents: subtotalCents - discountCents, taxCents };
+}
+
+async function nextNumber(
+  db: Kysely<Database>,
+  locationId: number,
+  column: 'next_order_number' | 'next_ticket_number',
+): Promise<number> {
+  const row = await db
+    .updateTable('locations')
+    .set((eb) => ({ [column]: eb(column, '+', 1) }))
+    .where('id', '=', locationId)
+    .returning(column)
+    .executeTakeFirstOrThrow();
+  return (row as Record<typeof column, number>)[column] - 1;
+}
+
+function money(cents: number): string {
+  return `CHF ${(cents / 100).toFixed(2)}`;
+}
+
+export async function saveTicket(
+  ctx: AppContext,
+  auth: AuthContext,
+  input: TicketInput,
+  idempotencyKey: string | undefined,
+): Promise<OrderRecord> {
+  const locationId = locationOf(auth);
+  const tableNumber = input.tableNumber.trim();
+  if (!tableNumber) throw badField('tableNumber', 'darf nicht leer sein.');
+  const priced = await priceLines(ctx, locationId, input);
+  const outcome = await runIdempotent(
+    ctx,
+    { locationId, key: idempotencyKey, route: 'save-ticket', body: input },
+    async (trx) => {
+      const nowIso = isoAt(ctx.now());
+      const orderNumber = await nextNumber(trx, locationId, 'next_order_number');
+      const ticketNumber = await nextNumber(trx, locationId, 'next_ticket_number');
+      const order = await trx
+        .insertInto('orders')
+        .values({
+          location_id: locationId,
+          kind: 'TICKET',
+          source: 'SERVANTO',
+          status: 'SAVED',
+          order_number: orderNumber,
+          ticket_number: ticketNumber,
+          table_number: tableNumber,
+          fulfillment_type: input.fulfillmentType,
+          note: input.note ?? null,
+          subtotal_cents: priced.subtotalCents,
+          discount_cents: priced.discountCents,
+          total_cents: priced.totalCents,
+          tax_cents: priced.taxCents,
+          tip_cents: 0,
+          created_at: nowIso,
+          ticket_saved_at: nowIso,
+          closed_at: null,
+          created_by: auth.user.id,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('order_items')
+        .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
+        .execute();
+      const [record] = await orderRecords(ctx, trx, [order], null);
+      return { status: 200, body: record! };
+    },
+  );
+  if (!outcome.replayed) ctx.events.orderNew(locationId, outcome.body);
+  return outcome.body;
+}
+
+export async function recordPaidOrder(
+  ctx: AppContext,
+  auth: AuthContext,
+  input: PaidOrderInput,
+  idempotencyKey: string | undefined,
+): Promise<OrderRecord> {
+  const locationId = locationOf(auth);
+  const tableNumber = input.tableNumber.trim();
+  if (!tableNumber) throw badField('tableNumber', 'darf nicht leer sein.');
+  const priced = await priceLines(ctx, locationId, input);
+  const payment = input.payments[0]!;
+  if (payment.amountCents !== priced.totalCents) {
+    throw badField('payments[0].amountCents', `muss dem Total von ${money(priced.totalCents)} entsprechen.`);
+  }
+  const typeId = parseId(String(payment.paymentTypeId));
+  const outcome = await runIdempotent(
+    ctx,
+    { locationId, key: idempotencyKey, route: 'orders', body: input },
+    async (trx) => {
+      const location = await trx
+        .selectFrom('locations')
+        .select('register_locked')
+        .where('id', '=', locationId)
+        .executeTakeFirstOrThrow();
+      if (location.register_locked) throw new HttpError(423, 'Die Kasse ist aktuell gesperrt.');
+      const type =
+        typeId === null
+          ? undefined
+          : await trx
+              .selectFrom('payment_types')
+              .selectAll()
+              .where('id', '=', typeId)
+              .where('location_id', '=', locationId)
+              .where('is_active', '=', 1)
+              .executeTakeFirst();
+      if (!type) throw badField('payments[0].paymentTypeId', 'ist keine aktive Zahlungsart dieses Standorts.');
+      const nowIso = isoAt(ctx.now());
+      const orderNumber = await nextNumber(trx, locationId, 'next_order_number');
+      const tipCents = payment.tipCents ?? 0;
+      const order = await trx
+        .insertInto('orders')
+        .values({
+          location_id: locationId,
+          kind: 'ORDER',
+          source: 'SERVANTO',
+          status: 'PAID',
+          order_number: orderNumber,
+          ticket_number: null,
+          table_number: tableNumber,
+          fulfillment_type: input.fulfillmentType,
+          note: input.note ?? null,
+          subtotal_cents: priced.subtotalCents,
+          discount_cents: priced.discountCents,
+          total_cents: priced.totalCents,
+          tax_cents: priced.taxCents,
+          tip_cents: tipCents,
+          created_at: nowIso,
+          ticket_saved_at: null,
+          closed_at: nowIso,
+          created_by: auth.user.id,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('order_items')
+        .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
+        .execute();
+      await trx
+        .insertInto('order_payments')
+        .values({
+          order_id: order.id,
+          payment_type_id: type.id,
+          method: paymentMethodCode(type),
+          amount_cents: payment.amountCents,
+          tip_cents: tipCents,
+          reference: payment.reference ?? null,
+          created_at: nowIso,
+        })
+        .execute();
+      const [record] = await orderRecords(ctx, trx, [order], null);
+      return { status: 200, body: record! };
+    },
+  );
+  if (!outcome.replayed) ctx.events.orderNew(locationId, outcome.body);
+  return outcome.body;
+}
+
+/** Closes an open order: a parked ticket, or the register's open order of a table that was taken over. */
+export async function voidOrder(ctx: AppContext, auth: AuthContext, rawId: string): Promise<OrderRecord> {
+  const locationId = locationOf(auth);
+  const id = parseId(rawId);
+  if (id === null) throw notFound('Bestellung nicht gefunden.');
+  const record = await ctx.db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', id)
+      .where('location_id', '=', locationId)
+      .executeTakeFirst();
+    if (!order) throw notFound('Bestellung nicht gefunden.');
+    const closed = await trx
+      .updateTable('orders')
+      .set({ status: 'VOIDED', closed_at: isoAt(ctx.now()) })
+      .where('id', '=', id)
+      .where('status', 'in', [...OPEN_STATUSES])
+      .returningAll()
+      .executeTakeFirst();
+    if (!closed) throw new HttpError(409, 'Dieser Bon ist nicht mehr offen und kann nicht storniert werden.');
+    const [result] = await orderRecords(ctx, trx, [closed], null);
+    return result!;
+  });
+  ctx.events.orderUpdated(locationId, record);
+  return record;
+}
+
+export async function getOrder(ctx: AppContext, auth: AuthContext, rawId: string, lang: Lang): Promise<OrderRecord> {
+  const locationId = locationOf(auth);
+  const id = parseId(rawId);
+  if (id === null) throw notFound('Bestellung nicht gefunden.');
+  const order = await ctx.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('location_id', '=', locationId)
+    .executeTakeFirst();
+  if (!order) throw notFound('Bestellung nicht gefunden.');
+  const [record] = await orderRecords(ctx, ctx.db, [order], lang);
+  return record!;
+}
+
+export async function listTickets(
+  ctx: AppContext,
+  auth: AuthContext,
+  status: string,
+  lang: Lang,
+): Promise<OrderRecord[]> {
+  const locationId = locationOf(auth);
+  const orders = await ctx.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('location_id', '=', locationId)
+    .where('kind', '=', 'TICKET')
+    .where('status', '=', status)
+    .orderBy('ticket_saved_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return orderRecords(ctx, ctx.db, orders, lang);
+}
+
+/** Full records of the given orders; with a language, product names of menu products come in it. */
+export async function orderRecords(
+  ctx: AppContext,
+  db: Kysely<Database>,
+  orders: OrderRow[],
+  lang: Lang | null,
+): Promise<OrderRecord[]> {
+  if (orders.length === 0) return [];
+  const ids = orders.map((o) => o.id);
+  const items = await db
+    .selectFrom('order_items')
+    .selectAll()
+    .where('order_id', 'in', ids)
+    .orderBy('order_id')
+    .orderBy('position')
+    .execute();
+  const payments = await db
+    .selectFrom('order_payments')
+    .innerJoin('payment_types', 'payment_types.id', 'order_payments.payment_type_id')
+    .selectAll('order_payments')
+    .select('payment_types.name as type_name')
+    .where('order_payments.order_id', 'in', ids)
+    .orderBy('order_payments.id')
+    .execute();
+  const facts = lang ? await productFacts(ctx, orders[0]!.location_id) : null;
+
+  return orders.map((order) => {
+    const lines = items.filter((i) => i.order_id === order.id);
+    const paid = payments.filter((p) => p.order_id === order.id);
+    return {
+      id: String(order.id),
+      kind: order.kind,
+      source: order.source,
+      orderNumber: formatOrderNumber(order.order_number),
+      ticketNumber: order.ticket_number === null ? null : formatTicketNumber(order.ticket_number),
+      status: order.status,
+      createdAt: order.created_at,
+      ticketSavedAt: order.ticket_saved_at,
+      closedAt: order.closed_at,
+      tableNumber: order.table_number,
+      fulfillmentType: order.fulfillment_type,
+      note: order.note,
+      subtotalCents: order.subtotal_cents,
+      discountCents: order.discount_cents,
+      totalGrossCents: lines.reduce((sum, l) => sum + l.line_gross_cents, 0),
+      totalTaxCents: order.tax_cents,
+      tipCents: order.tip_cents,
+      totalCents: order.total_cents,
+      paymentMethod: paid[0]?.method ?? null,
+      itemCount: lines.reduce((sum, l) => sum + l.quantity, 0),
+      items: lines.map((line) => ({
+        id: String(line.id),
+        productId: line.product_id,
+        categoryId: line.category_id,
+        productName: (lang && facts?.get(line.product_id)?.names[lang]) || line.product_name,
+        quantity: line.quantity,
+        unitPriceCents: line.unit_price_cents,
+        unitBasePriceCents: line.unit_base_price_cents,
+        lineSubtotalCents: line.line_subtotal_cents,
+        lineGrossCents: line.line_gross_cents,
+        lineTaxCents: line.line_tax_cents,
+        taxRatePercent: percentFromBp(line.tax_rate_bp),
+        optionsText: line.options_text,
+        note: line.note,
+        course: line.course,
+      })),
+      payments: paid.map((p) => ({
+        id: String(p.id),
+        paymentTypeId: String(p.payment_type_id),
+        paymentTypeName: p.type_name,
+        method: p.method,
+        amountCents: p.amount_cents,
+        tipCents: p.tip_cents,
+        reference: p.reference,
+        createdAt: p.created_at,
+      })),
+    };
+  });
+}

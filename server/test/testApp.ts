@@ -1,0 +1,98 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type BuildOptions } from '../app';
+
+export const PASSWORD = 'demo1234';
+export const TOTP_SECRET = 'JBSWY3DPEHPK3PXP';
+
+export interface TestClock {
+  now: () => number;
+  advance(ms: number): void;
+  set(ms: number): void;
+}
+
+export function testClock(start = Date.UTC(2026, 0, 15, 12, 0, 0)): TestClock {
+  let current = start;
+  return {
+    now: () => current,
+    advance: (ms) => {
+      current += ms;
+    },
+    set: (ms) => {
+      current = ms;
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: TestClock;
+  /** Signs in with the demo password and returns the bearer token. */
+  login(email: string): Promise<string>;
+  as(token: string, options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+}
+
+/** A fresh app on an in-memory database with the demo venue. */
+export async function startTestApp(options: BuildOptions = {}): Promise<TestApp> {
+  const clock = testClock();
+  const app = await buildApp({ seed: 'demo', devControls: true, now: clock.now, ...options });
+  return {
+    app,
+    clock,
+    async login(email) {
+      const reply = await app.inject({ method: 'POST', url: '/auth/login', payload: { email, password: PASSWORD } });
+      if (reply.statusCode !== 200) throw new Error(`login of ${email} failed: ${reply.body}`);
+      return (reply.json() as { token: string }).token;
+    },
+    as(token, options) {
+      return app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
+    },
+  };
+}
+
+/** A save-ticket body the app would send; `overrides` replace top-level fields. */
+export function ticketBody(overrides: Record<string, unknown> = {}) {
+  return {
+    fulfillmentType: 'DINE_IN',
+    tableNumber: '3',
+    items: [
+      {
+        productId: '4',
+        categoryId: '3',
+        productName: 'Mineralwasser',
+        quantity: 2,
+        unitPriceCents: 400,
+        unitBasePriceCents: 400,
+        lineSubtotalCents: 800,
+        optionsText: null,
+        note: null,
+        course: null,
+      },
+      {
+        productId: '1',
+        categoryId: '1',
+        productName: 'Pizza Margherita',
+        quantity: 1,
+        unitPriceCents: 2300,
+        unitBasePriceCents: 2300,
+        lineSubtotalCents: 2300,
+        optionsText: 'Variante: Gross, Teig: Vollkorn',
+        note: 'ohne Zwiebeln',
+        course: 1,
+      },
+    ],
+    discountCents: 0,
+    note: null,
+    ...overrides,
+  };
+}
+
+export function paidOrderBody(overrides: Record<string, unknown> = {}) {
+  const { discountCents, note, ...ticket } = ticketBody();
+  return {
+    ...ticket,
+    payments: [{ paymentTypeId: '1', amountCents: 3100, tipCents: 0, reference: null }],
+    discountCents,
+    note,
+    ...overrides,
+  };
+}

@@ -1,0 +1,89 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useLanguageStore } from '../i18n/languageStore';
+import { CartModal } from './CartModal';
+import { initialCartData, useCartStore } from './cartStore';
+import type { MenuProduct } from './menu.types';
+
+const cola: MenuProduct = { id: 'cola', name: 'Cola', basePriceCents: 500 };
+const pizza: MenuProduct = { id: 'pizza', name: 'Pizza', basePriceCents: 1600 };
+
+beforeEach(() => {
+  useCartStore.setState({ ...initialCartData, items: [] });
+  useLanguageStore.getState().setLanguage('de');
+});
+
+function openCart() {
+  const onClose = vi.fn();
+  const onCheckout = vi.fn();
+  render(<CartModal visible onClose={onClose} onCheckout={onCheckout} />);
+  return { onClose, onCheckout };
+}
+
+const tap = (testID: string) => userEvent.click(screen.getByTestId(testID));
+const text = (testID: string) => screen.getByTestId(testID).textContent;
+const pressed = (testID: string) => screen.getByTestId(testID).getAttribute('aria-pressed');
+
+test('lines with summary, note and amount; the header counts lines, not units', () => {
+  const cart = useCartStore.getState();
+  cart.addItem(cola, null, [], [], 2);
+  cart.addItem(pizza, null, [], [], 3, 'ohne Zwiebeln', 1850, 'Variante: Gross');
+  openCart();
+  expect(text('cart.subtitle')).toBe('2 Positionen');
+  expect(text('cart.line.0.name')).toBe('Cola');
+  expect(text('cart.line.0.amount')).toBe('CHF 10.00');
+  expect(screen.queryByTestId('cart.line.0.options')).toBeNull();
+  expect(screen.queryByTestId('cart.line.0.note')).toBeNull();
+  expect(text('cart.line.1.options')).toBe('Variante: Gross');
+  expect(text('cart.line.1.note')).toBe('Notiz: ohne Zwiebeln');
+  expect(text('cart.line.1.amount')).toBe('CHF 55.50');
+  expect(text('cart.subtotal')).toBe('CHF 65.50');
+  expect(text('cart.total')).toBe('CHF 65.50');
+});
+
+test('course chips set a course, and the highlighted one clears it', async () => {
+  useCartStore.getState().addItem(cola);
+  openCart();
+  expect(screen.queryByTestId('cart.line.0.course')).toBeNull();
+  await tap('cart.line.0.course.2');
+  expect(useCartStore.getState().items[0]?.course).toBe(2);
+  expect(text('cart.line.0.course')).toBe('Gang 2');
+  expect(pressed('cart.line.0.course.2')).toBe('true');
+  await tap('cart.line.0.course.2');
+  expect(useCartStore.getState().items[0]?.course).toBeNull();
+  expect(screen.queryByTestId('cart.line.0.course')).toBeNull();
+});
+
+test('a course outside the chips shows its label with no chip highlighted', async () => {
+  act(() =>
+    useCartStore.getState().loadFromTicket({
+      id: 't1',
+      items: [{ productId: 'cola', productName: 'Cola', quantity: 1, unitBasePriceCents: 500, course: 4 }],
+    }),
+  );
+  openCart();
+  expect(text('cart.line.0.course')).toBe('Gang 4');
+  expect([1, 2, 3].map((n) => pressed(`cart.line.0.course.${n}`))).toEqual(['false', 'false', 'false']);
+  await tap('cart.line.0.course.1');
+  expect(useCartStore.getState().items[0]?.course).toBe(1);
+});
+
+test('quantity controls; "−" at 1 and "Entf." remove the line; an empty cart stays open with zeros', async () => {
+  const cart = useCartStore.getState();
+  cart.addItem(cola);
+  cart.addItem(pizza, null, [], [], 2);
+  const { onClose, onCheckout } = openCart();
+  await tap('cart.line.0.quantity.plus');
+  expect(text('cart.line.0.quantity.value')).toBe('2');
+  await tap('cart.line.0.quantity.minus');
+  await tap('cart.line.0.quantity.minus');
+  expect(useCartStore.getState().items.map((i) => i.product.name)).toEqual(['Pizza']);
+  await tap('cart.line.0.remove');
+  expect(useCartStore.getState().itemCount).toBe(0);
+  expect(text('cart.subtitle')).toBe('0 Positionen');
+  expect(text('cart.total')).toBe('CHF 0.00');
+  await tap('cart.checkout');
+  await tap('cart.continue');
+  expect(onCheckout).toHaveBeenCalledOnce();
+  expect(onClose).toHaveBeenCalledOnce();
+});

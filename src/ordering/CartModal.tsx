@@ -1,0 +1,206 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { formatMoney } from '../app/format';
+import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
+import type { CartItem } from './cart.types';
+import { useCartStore } from './cartStore';
+import { BottomSheet } from './components/BottomSheet';
+import { Chip } from './components/Chip';
+import { QuantityStepper } from './components/QuantityStepper';
+
+export const LINE_COUNT_SUFFIX = ' Positionen';
+
+const COURSES = [1, 2, 3] as const;
+const NO_ITEMS: CartItem[] = [];
+
+export interface CartModalProps {
+  visible: boolean;
+  onClose: () => void;
+  onCheckout: () => void;
+}
+
+/** The order being built: lines with course, amount and quantity controls, and the totals. */
+export function CartModal({ visible, onClose, onCheckout }: CartModalProps) {
+  const t = useLanguageStore((state) => state.t);
+  // While hidden the sheet follows nothing, so adding from the menu redraws only the cart bar.
+  const items = useCartStore((state) => (visible ? state.items : NO_ITEMS));
+  const subtotalCents = useCartStore((state) => (visible ? state.subtotalCents : 0));
+  const totalCents = useCartStore((state) => (visible ? state.totalCents : 0));
+
+  const footer = (
+    <View>
+      <View style={styles.summaryRow}>
+        <Text style={styles.summaryLabel}>{t('subtotal')}</Text>
+        <Text style={styles.summaryValue} testID="cart.subtotal">
+          {formatMoney(subtotalCents)}
+        </Text>
+      </View>
+      <View style={styles.summaryRow}>
+        <Text style={[styles.summaryLabel, styles.totalText]}>{t('total')}</Text>
+        <Text style={[styles.summaryValue, styles.totalText]} testID="cart.total">
+          {formatMoney(totalCents)}
+        </Text>
+      </View>
+      <View style={styles.buttons}>
+        <Pressable
+          role="button"
+          testID="cart.continue"
+          onPress={onClose}
+          style={[styles.button, styles.secondary]}
+        >
+          <Text style={styles.secondaryText} numberOfLines={2}>
+            {t('continue_ordering')}
+          </Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          testID="cart.checkout"
+          onPress={onCheckout}
+          style={[styles.button, styles.primary]}
+        >
+          <Text style={styles.primaryText} numberOfLines={2}>
+            {t('to_checkout')}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      title={t('cart')}
+      subtitle={`${items.length}${LINE_COUNT_SUFFIX}`}
+      testID="cart"
+      footer={footer}
+    >
+      <ScrollView contentContainerStyle={styles.list}>
+        {items.map((item, index) => (
+          <CartLine key={index} item={item} index={index} t={t} />
+        ))}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+interface CartLineProps {
+  item: CartItem;
+  index: number;
+  t: TranslateFn;
+}
+
+const CartLine = memo(function CartLine({ item, index, t }: CartLineProps) {
+  const id = `cart.line.${index}`;
+  const handleCourse = (course: number) =>
+    useCartStore.getState().updateItemCourse(index, item.course === course ? null : course);
+  return (
+    <View style={styles.line} testID={id}>
+      <View style={styles.lineHead}>
+        <Text style={styles.name} testID={`${id}.name`}>
+          {item.product.name}
+        </Text>
+        <Text style={styles.amount} testID={`${id}.amount`}>
+          {formatMoney(item.unitPriceCents * item.quantity)}
+        </Text>
+      </View>
+      {item.optionsText ? (
+        <Text style={styles.detail} testID={`${id}.options`}>
+          {item.optionsText}
+        </Text>
+      ) : null}
+      {item.note ? (
+        <Text style={styles.detail} testID={`${id}.note`}>
+          {`${t('note')}: ${item.note}`}
+        </Text>
+      ) : null}
+      {item.course != null ? (
+        <Text style={styles.courseLabel} testID={`${id}.course`}>
+          {t('course_n', { n: String(item.course) })}
+        </Text>
+      ) : null}
+      <View style={styles.chips}>
+        {COURSES.map((course) => (
+          <Chip
+            key={course}
+            label={t('course_n', { n: String(course) })}
+            selected={item.course === course}
+            onPress={() => handleCourse(course)}
+            testID={`${id}.course.${course}`}
+          />
+        ))}
+      </View>
+      <View style={styles.controls}>
+        <QuantityStepper
+          quantity={item.quantity}
+          onDecrease={() => useCartStore.getState().updateQuantity(index, item.quantity - 1)}
+          onIncrease={() => useCartStore.getState().updateQuantity(index, item.quantity + 1)}
+          testID={`${id}.quantity`}
+        />
+        <Pressable
+          role="button"
+          testID={`${id}.remove`}
+          onPress={() => useCartStore.getState().removeItem(index)}
+          style={styles.remove}
+        >
+          <Text style={styles.removeText}>{t('remove_short')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+  line: {
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  lineHead: { flexDirection: 'row', alignItems: 'flex-start' },
+  name: {
+    flex: 1,
+    fontSize: fontSizes.large,
+    fontWeight: '700',
+    color: colors.text,
+    marginRight: spacing.sm,
+  },
+  amount: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  detail: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: spacing.xs },
+  courseLabel: { fontSize: fontSizes.body, color: colors.primary, fontWeight: '600', marginTop: spacing.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.sm },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  remove: {
+    minHeight: minTouch,
+    minWidth: minTouch,
+    paddingHorizontal: spacing.md,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: radii.md,
+    backgroundColor: colors.dangerBackground,
+  },
+  removeText: { fontSize: fontSizes.body, color: colors.danger, fontWeight: '700' },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.xs },
+  summaryLabel: { fontSize: fontSizes.body, color: colors.textMuted },
+  summaryValue: { fontSize: fontSizes.body, color: colors.text },
+  totalText: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  buttons: { flexDirection: 'row', marginTop: spacing.sm },
+  button: {
+    flex: 1,
+    minHeight: minTouch,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  secondary: { backgroundColor: colors.surfaceMuted, marginRight: spacing.sm },
+  primary: { backgroundColor: colors.primary },
+  secondaryText: { fontSize: fontSizes.body, color: colors.text, fontWeight: '600', textAlign: 'center' },
+  primaryText: {
+    fontSize: fontSizes.body,
+    color: colors.textInverse,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { formatMoney } from '../app/format';
+import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { useLanguageStore } from '../i18n/languageStore';
+import type { PaymentContext, PaymentMethod } from '../payments/paymentContext';
+import { useCartStore } from './cartStore';
+import {
+  handlePaymentMethod,
+  handleSendToRegister,
+  restoreCartOfPendingPayment,
+  type CheckoutScreen,
+} from './checkout';
+import { BottomSheet } from './components/BottomSheet';
+import { TableGrid } from './components/TableGrid';
+import { buildTicketBody } from './orderPayload';
+import { cartKeyOf, findPendingPayment, usePendingPaymentStore } from './pendingPayment';
+import { printPreBill } from './preBill';
+import type { TableInfo } from './tableChoice';
+
+export const CHECKOUT_NO_TABLES_HINT =
+  'Lege zuerst Tische im POS an, damit sie hier ausgewaehlt werden koennen.';
+export const PAYMENT_TAKEN_TITLE = 'Zahlung bereits erhalten';
+export const paymentTakenMessage = (amount: string, method: string) =>
+  `${amount} mit ${method} wurden schon kassiert, die Bestellung ist aber noch nicht verbucht. ` +
+  'Tippe eine Zahlart, um sie ohne neue Zahlung zu verbuchen.';
+
+export interface CheckoutModalProps {
+  visible: boolean;
+  onClose: () => void;
+  paymentMethods: readonly PaymentMethod[];
+  /** The payment context of the last load; the SumUp sign-in reads its credentials. */
+  paymentContext: PaymentContext | null;
+  tables: readonly TableInfo[];
+  tablesLoading: boolean;
+  onTableNumberChange: (tableNumber: string) => void;
+  onReloadTables: () => void;
+  /** After a successful checkout (the cart is already cleared): empty the search, close the sheets. */
+  onCheckedOut: () => void;
+}
+
+/** The checkout sheet: park the cart at the register, pay it now, or print a pre-bill. */
+export function CheckoutModal({
+  visible,
+  onClose,
+  paymentMethods,
+  paymentContext,
+  tables,
+  tablesLoading,
+  onTableNumberChange,
+  onReloadTables,
+  onCheckedOut,
+}: CheckoutModalProps) {
+  const t = useLanguageStore((state) => state.t);
+  const items = useCartStore((state) => state.items);
+  const tableNumber = useCartStore((state) => state.tableNumber);
+  const note = useCartStore((state) => state.note);
+  const loadedTicketId = useCartStore((state) => state.loadedTicketId);
+  const subtotalCents = useCartStore((state) => state.subtotalCents);
+  const totalCents = useCartStore((state) => state.totalCents);
+  const setOrderNote = useCartStore((state) => state.setOrderNote);
+  const pendingPayments = usePendingPaymentStore((state) => state.payments);
+
+  useEffect(() => {
+    void restoreCartOfPendingPayment();
+  }, []);
+
+  const keptPayment = useMemo(
+    () =>
+      pendingPayments.length === 0
+        ? undefined
+        : findPendingPayment(
+            pendingPayments,
+            cartKeyOf(buildTicketBody({ items, tableNumber, note }), loadedTicketId),
+          ),
+    [pendingPayments, items, tableNumber, note, loadedTicketId],
+  );
+
+  const screen: CheckoutScreen = useMemo(
+    () => ({ closeSheets: onCheckedOut, paymentContext }),
+    [onCheckedOut, paymentContext],
+  );
+  const handleSend = useCallback(() => void handleSendToRegister(screen), [screen]);
+  const handlePay = useCallback((method: PaymentMethod) => void handlePaymentMethod(method, screen), [screen]);
+  const handlePrint = useCallback(() => void printPreBill(), []);
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      title={t('checkout_pay_now')}
+      subtitle={t('checkout_send_or_pay')}
+      testID="checkout"
+    >
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.infoCard}>
+          <Text style={styles.infoText}>{t('checkout_table_hint')}</Text>
+        </View>
+
+        <TableGrid
+          subtitle={tableNumber ? t('selected_table', { n: tableNumber }) : t('please_tap_free_table')}
+          emptyHint={CHECKOUT_NO_TABLES_HINT}
+          tables={tables}
+          loading={tablesLoading}
+          tableNumber={tableNumber}
+          onSelect={onTableNumberChange}
+          onRefresh={onReloadTables}
+        />
+
+        <TextInput
+          testID="checkout.note"
+          style={styles.note}
+          value={note}
+          onChangeText={setOrderNote}
+          placeholder={t('checkout_note_placeholder')}
+          placeholderTextColor={colors.textMuted}
+          multiline
+        />
+
+        <View style={styles.summary}>
+          <View style={styles.summaryRow}>
+            <Text style={styles.summaryLabel}>{t('checkout_subtotal')}</Text>
+            <Text style={styles.summaryValue} testID="checkout.subtotal">
+              {formatMoney(subtotalCents)}
+            </Text>
+          </View>
+          <View style={styles.summaryRow}>
+            <Text style={styles.totalLabel}>{t('checkout_total')}</Text>
+            <Text style={styles.totalValue} testID="checkout.total">
+              {formatMoney(totalCents)}
+            </Text>
+          </View>
+        </View>
+
+        <ActionButton
+          testID="checkout.printBon"
+          title={t('checkout_print_bon')}
+          hint={t('checkout_print_bon_hint')}
+          onPress={handlePrint}
+          tone="plain"
+        />
+        <ActionButton
+          testID="checkout.sendToRegister"
+          title={t('checkout_send_to_register')}
+          hint={t('checkout_send_to_register_hint')}
+          onPress={handleSend}
+          tone="primary"
+        />
+
+        <Text style={styles.sectionTitle}>{t('checkout_pay_now')}</Text>
+        {keptPayment ? (
+          <View style={styles.takenCard} testID="checkout.paymentTaken" role="alert">
+            <Text style={styles.takenTitle}>{PAYMENT_TAKEN_TITLE}</Text>
+            <Text style={styles.takenText}>
+              {paymentTakenMessage(formatMoney(keptPayment.amountCents), keptPayment.methodTitle)}
+            </Text>
+          </View>
+        ) : null}
+        {paymentMethods.map((method) => (
+          <PaymentButton key={method.key} method={method} onPress={handlePay} />
+        ))}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+interface ActionButtonProps {
+  testID: string;
+  title: string;
+  hint: string;
+  onPress: () => void;
+  tone: 'plain' | 'primary';
+}
+
+function ActionButton({ testID, title, hint, onPress, tone }: ActionButtonProps) {
+  const primary = tone === 'primary';
+  return (
+    <Pressable
+      role="button"
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }: { pressed: boolean }) => [
+        styles.action,
+        primary ? styles.actionPrimary : styles.actionPlain,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.actionTitle, primary && styles.inverse]}>{title}</Text>
+      <Text style={[styles.actionHint, primary && styles.inverse]}>{hint}</Text>
+    </Pressable>
+  );
+}
+
+function PaymentButton({ method, onPress }: { method: PaymentMethod; onPress: (method: PaymentMethod) => void }) {
+  const cash = method.provider === 'CASH';
+  const line = method.enabled ? method.subtitle : method.disabledReason || method.subtitle;
+  return (
+    <Pressable
+      role="button"
+      testID={`checkout.pay.${method.key}`}
+      // A disabled method still answers a tap: it explains why it cannot be used.
+      onPress={() => onPress(method)}
+      style={({ pressed }: { pressed: boolean }) => [
+        styles.payment,
+        !method.enabled ? styles.paymentDisabled : cash ? styles.paymentCash : styles.paymentCard,
+        method.enabled && pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.paymentTitle}>{method.title}</Text>
+      {line ? <Text style={styles.paymentSubtitle}>{line}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: spacing.lg, gap: spacing.md },
+  infoCard: { backgroundColor: colors.surfaceMuted, borderRadius: radii.md, padding: spacing.md },
+  infoText: { fontSize: fontSizes.body, color: colors.text },
+  note: {
+    minHeight: minTouch * 2,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    fontSize: fontSizes.body,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
+  summary: { gap: spacing.xs },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  summaryLabel: { fontSize: fontSizes.body, color: colors.textMuted },
+  summaryValue: { fontSize: fontSizes.body, color: colors.text },
+  totalLabel: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  totalValue: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  action: { minHeight: minTouch, borderRadius: radii.md, padding: spacing.md, gap: spacing.xs },
+  actionPlain: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  actionPrimary: { backgroundColor: colors.primary },
+  actionTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  actionHint: { fontSize: fontSizes.body, color: colors.textMuted },
+  inverse: { color: colors.textInverse },
+  pressed: { opacity: 0.8 },
+  sectionTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
+  takenCard: {
+    borderRadius: radii.md,
+    padding: spacing.md,
+    gap: spacing.xs,
+    borderWidth: 2,
+    borderColor: colors.warning,
+    backgroundColor: colors.surface,
+  },
+  takenTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.warning },
+  takenText: { fontSize: fontSizes.body, color: colors.text },
+  payment: { minHeight: minTouch, borderRadius: radii.md, padding: spacing.md, gap: spacing.xs },
+  paymentCash: { backgroundColor: colors.cashButton },
+  paymentCard: { backgroundColor: colors.cardButton },
+  paymentDisabled: { backgroundColor: colors.disabled },
+  paymentTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.textInverse },
+  paymentSubtitle: { fontSize: fontSizes.body, color: colors.textInverse },
+});

@@ -1,0 +1,303 @@
+import { create } from 'zustand';
+
+import type { CartItem, SelectedOption, TicketLine, TicketRecord } from './cart.types';
+import type { MenuId, MenuProduct, ProductAddon, ProductVariant } from './menu.types';
+import { baseUnitPriceCents } from './pricing';
+
+export type { CartItem, SelectedOption, TicketLine, TicketRecord } from './cart.types';
+
+export interface CartState {
+  items: CartItem[];
+  fulfillmentType: string;
+  tableNumber: string;
+  note: string;
+  loadedTicketId: MenuId | null;
+  loadedTicketNumber: string | null;
+  subtotalCents: number;
+  totalCents: number;
+  itemCount: number;
+
+  addItem: (
+    product: MenuProduct,
+    variant?: ProductVariant | null,
+    addons?: ProductAddon[],
+    selectedOptions?: SelectedOption[],
+    quantity?: number,
+    note?: string | null,
+    unitPriceCents?: number | null,
+    optionsText?: string | null,
+  ) => void;
+  removeItem: (index: number) => void;
+  updateQuantity: (index: number, quantity: number) => void;
+  updateItemNote: (index: number, note: string | null) => void;
+  updateItemCourse: (index: number, course: number | null) => void;
+  clearCart: () => void;
+  loadFromTicket: (ticket: TicketRecord) => void;
+  mergeFromTicket: (ticket: TicketRecord) => void;
+  setFulfillmentType: (fulfillmentType: string) => void;
+  setTableNumber: (tableNumber: string) => void;
+  setOrderNote: (note: string) => void;
+}
+
+type CartData = Pick<
+  CartState,
+  | 'items'
+  | 'fulfillmentType'
+  | 'tableNumber'
+  | 'note'
+  | 'loadedTicketId'
+  | 'loadedTicketNumber'
+  | 'subtotalCents'
+  | 'totalCents'
+  | 'itemCount'
+>;
+
+export const initialCartData: Readonly<CartData> = Object.freeze({
+  items: [],
+  fulfillmentType: 'DINE_IN',
+  tableNumber: '',
+  note: '',
+  loadedTicketId: null,
+  loadedTicketNumber: null,
+  subtotalCents: 0,
+  totalCents: 0,
+  itemCount: 0,
+});
+
+/** The one place that derives the figures; every action that changes lines goes through it. */
+function withLines(
+  items: CartItem[],
+): Pick<CartData, 'items' | 'subtotalCents' | 'totalCents' | 'itemCount'> {
+  let subtotalCents = 0;
+  let itemCount = 0;
+  for (const item of items) {
+    subtotalCents += item.unitPriceCents * item.quantity;
+    itemCount += item.quantity;
+  }
+  return { items, subtotalCents, totalCents: subtotalCents, itemCount };
+}
+
+const addonKey = (addons: readonly ProductAddon[]) =>
+  addons
+    .map((addon) => String(addon.id))
+    .sort()
+    .join('|');
+
+const optionKey = (options: readonly SelectedOption[]) =>
+  options
+    .map((option) => `${String(option.groupId)}:${String(option.optionId)}`)
+    .sort()
+    .join('|');
+
+interface MergeKey {
+  productId: string;
+  rest: string;
+}
+
+/**
+ * Ids take part as text: the backend may send one as number in the menu and as text in a
+ * ticket. JSON keeps the parts apart whatever characters the ids hold.
+ */
+function mergeKey(
+  product: MenuProduct,
+  variant: ProductVariant | null | undefined,
+  addons: readonly ProductAddon[],
+  selectedOptions: readonly SelectedOption[],
+  note: string | null | undefined,
+): MergeKey {
+  return {
+    productId: String(product.id),
+    rest: JSON.stringify([
+      variant ? String(variant.id) : null,
+      addons.length,
+      addonKey(addons),
+      optionKey(selectedOptions),
+      note ?? '',
+    ]),
+  };
+}
+
+// Lines are never changed in place (every change makes a new line object), so a line's key can
+// be kept for as long as the line lives.
+const lineKeys = new WeakMap<CartItem, MergeKey>();
+
+function lineKey(item: CartItem): MergeKey {
+  let key = lineKeys.get(item);
+  if (!key) {
+    key = mergeKey(item.product, item.variant, item.addons, item.selectedOptions, item.note);
+    lineKeys.set(item, key);
+  }
+  return key;
+}
+
+// The keys of the current lines side by side, so that a tap on a long order compares plain texts.
+let indexed: { items: readonly CartItem[]; productIds: string[]; rests: string[] } | null = null;
+
+function keysOf(items: readonly CartItem[]) {
+  if (indexed?.items !== items) {
+    const productIds: string[] = [];
+    const rests: string[] = [];
+    for (const item of items) {
+      const key = lineKey(item);
+      productIds.push(key.productId);
+      rests.push(key.rest);
+    }
+    indexed = { items, productIds, rests };
+  }
+  return indexed;
+}
+
+/** Half cents go up: 5 cents over 2 units is 3 per unit. */
+const roundHalfUp = (value: number) => Math.floor(value + 0.5);
+
+function ticketLineToItem(line: TicketLine): CartItem {
+  const quantity = line.quantity || 1;
+  const unitPriceCents = line.unitBasePriceCents
+    ? line.unitBasePriceCents
+    : roundHalfUp((line.lineGrossCents ?? line.lineSubtotalCents ?? 0) / quantity);
+  const name = line.productName ?? '';
+  const id =
+    line.productId === undefined || line.productId === null || line.productId === ''
+      ? `ticket-item-${name}`
+      : line.productId;
+  return {
+    product: {
+      id,
+      name,
+      categoryId: line.categoryId ?? null,
+      basePriceCents: unitPriceCents,
+      posPriceCents: unitPriceCents,
+    },
+    variant: null,
+    addons: [],
+    selectedOptions: [],
+    quantity,
+    note: line.note ?? null,
+    course: line.course ?? null,
+    unitPriceCents,
+    optionsText: line.optionsText ?? null,
+  };
+}
+
+const ticketLines = (ticket: TicketRecord) => (ticket.items ?? []).map(ticketLineToItem);
+
+const ticketNumberText = (ticket: TicketRecord) =>
+  ticket.ticketNumber === undefined || ticket.ticketNumber === null ? null : String(ticket.ticketNumber);
+
+const tableText = (ticket: TicketRecord) =>
+  ticket.tableNumber === undefined || ticket.tableNumber === null ? '' : String(ticket.tableNumber);
+
+const inRange = (items: readonly CartItem[], index: number) =>
+  Number.isInteger(index) && index >= 0 && index < items.length;
+
+export const useCartStore = create<CartState>()((set, get) => ({
+  ...initialCartData,
+
+  addItem: (
+    product,
+    variant = null,
+    addons = [],
+    selectedOptions = [],
+    quantity = 1,
+    note = null,
+    unitPriceCents = null,
+    optionsText = null,
+  ) => {
+    const { items } = get();
+    const key = mergeKey(product, variant, addons, selectedOptions, note);
+    const comparePrice = !!unitPriceCents;
+    const keys = keysOf(items);
+    let index = -1;
+    for (let i = 0; i < items.length; i++) {
+      if (
+        keys.productIds[i] === key.productId &&
+        keys.rests[i] === key.rest &&
+        (!comparePrice || items[i]?.unitPriceCents === unitPriceCents)
+      ) {
+        index = i;
+        break;
+      }
+    }
+
+    const next = items.slice();
+    const existing = index >= 0 ? items[index] : undefined;
+    if (existing) {
+      const merged = { ...existing, quantity: existing.quantity + quantity };
+      next[index] = merged;
+      lineKeys.set(merged, key);
+    } else {
+      const line: CartItem = {
+        product,
+        variant,
+        addons,
+        selectedOptions,
+        quantity,
+        note,
+        course: null,
+        unitPriceCents: unitPriceCents || baseUnitPriceCents(product, variant),
+        optionsText: optionsText ?? null,
+      };
+      next.push(line);
+      lineKeys.set(line, key);
+      keys.productIds.push(key.productId);
+      keys.rests.push(key.rest);
+    }
+    keys.items = next;
+    set(withLines(next));
+  },
+
+  removeItem: (index) => {
+    const { items } = get();
+    if (!inRange(items, index)) return;
+    set(withLines(items.filter((_, i) => i !== index)));
+  },
+
+  updateQuantity: (index, quantity) => {
+    const { items } = get();
+    if (!inRange(items, index)) return;
+    if (quantity <= 0) {
+      get().removeItem(index);
+      return;
+    }
+    set(withLines(items.map((item, i) => (i === index ? { ...item, quantity } : item))));
+  },
+
+  updateItemNote: (index, note) => {
+    const { items } = get();
+    if (!inRange(items, index)) return;
+    set({ items: items.map((item, i) => (i === index ? { ...item, note } : item)) });
+  },
+
+  updateItemCourse: (index, course) => {
+    const { items } = get();
+    if (!inRange(items, index)) return;
+    set({ items: items.map((item, i) => (i === index ? { ...item, course } : item)) });
+  },
+
+  clearCart: () => set({ ...initialCartData, items: [] }),
+
+  loadFromTicket: (ticket) =>
+    set({
+      ...withLines(ticketLines(ticket)),
+      fulfillmentType: ticket.fulfillmentType || 'DINE_IN',
+      tableNumber: tableText(ticket),
+      note: ticket.note ?? '',
+      loadedTicketId: ticket.id,
+      loadedTicketNumber: ticketNumberText(ticket),
+    }),
+
+  mergeFromTicket: (ticket) => {
+    const state = get();
+    set({
+      ...withLines([...ticketLines(ticket), ...state.items]),
+      fulfillmentType: 'DINE_IN',
+      tableNumber: tableText(ticket) || state.tableNumber,
+      loadedTicketId: ticket.id,
+      loadedTicketNumber: ticketNumberText(ticket) ?? state.loadedTicketNumber,
+    });
+  },
+
+  setFulfillmentType: (fulfillmentType) => set({ fulfillmentType }),
+  setTableNumber: (tableNumber) => set({ tableNumber }),
+  setOrderNote: (note) => set({ note }),
+}));

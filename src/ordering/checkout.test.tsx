@@ -1,0 +1,360 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../../server/app';
+import type { PaymentMethod } from '../payments/paymentContext';
+import type { CheckoutScreen } from './checkout';
+import type { PendingPayment } from './pendingPayment';
+
+// The checkout against the real backend on loopback. The page is moved to the backend's origin
+// before the app's modules load, as the web build serves both from one origin.
+type Modules = {
+  checkout: typeof import('./checkout');
+  cart: typeof import('./cartStore');
+  busy: typeof import('./busyOverlayStore');
+  pending: typeof import('./pendingPayment');
+  settings: typeof import('../settings/settingsStore');
+  auth: typeof import('../session/authStore');
+  storage: typeof import('../platform/storage');
+  dialogs: typeof import('../platform/dialogs');
+};
+
+let app: FastifyInstance;
+let origin: string;
+let m: Modules;
+let token: string;
+
+const realFetch = globalThis.fetch;
+
+async function backend<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await realFetch(`${origin}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as T;
+}
+
+beforeAll(async () => {
+  app = await buildApp({ seed: 'demo', devControls: true, printerPort: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  (globalThis as unknown as { jsdom: { reconfigure: (o: { url: string }) => void } }).jsdom.reconfigure({
+    url: `${origin}/`,
+  });
+  // The device host is called with page-relative paths, as in the browser.
+  globalThis.fetch = (input, init) =>
+    realFetch(typeof input === 'string' ? new URL(input, window.location.href) : input, init);
+
+  m = {
+    checkout: await import('./checkout'),
+    cart: await import('./cartStore'),
+    busy: await import('./busyOverlayStore'),
+    pending: await import('./pendingPayment'),
+    settings: await import('../settings/settingsStore'),
+    auth: await import('../session/authStore'),
+    storage: await import('../platform/storage'),
+    dialogs: await import('../platform/dialogs'),
+  };
+  console.log('DBG', window.location.href, (await import('../api/api')).API_URL);
+  await new Promise<void>((resolve) => {
+    const x = new XMLHttpRequest();
+    x.open('GET', origin + '/health');
+    x.onload = () => { console.log('DBG ok', x.status, x.responseText); resolve(); };
+    x.onerror = (e) => { console.log('DBG err', e, x.status); resolve(); };
+    x.send();
+  });
+  const signIn = await realFetch(`${origin}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'staff@demo.test', password: 'demo1234', source: 'servanto' }),
+  });
+  const session = (await signIn.json()) as { token: string; user: unknown };
+  token = session.token;
+  await m.storage.protectedStore.setItem('auth_token', token);
+  m.auth.useAuthStore.setState({ user: session.user as never });
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await app.close();
+});
+
+let methods: PaymentMethod[];
+let closeSheets: ReturnType<typeof vi.fn>;
+let checkoutScreen: CheckoutScreen;
+
+beforeEach(async () => {
+  const { loadPaymentContext } = await import('../payments/paymentContext');
+  const context = await loadPaymentContext();
+  methods = context.methods;
+  closeSheets = vi.fn();
+  checkoutScreen = { closeSheets, paymentContext: context };
+  m.cart.useCartStore.getState().clearCart();
+  m.settings.useSettingsStore.setState({ autoPrint: false, printerWidth: 32 });
+  localStorage.removeItem(m.pending.PENDING_PAYMENTS_KEY);
+  m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false });
+  await backend('POST', '/dev/register-lock', { locked: false });
+  render(<m.dialogs.DialogHost />);
+});
+
+afterEach(() => cleanup());
+
+const method = (title: string) => {
+  const found = methods.find((candidate) => candidate.title === title);
+  if (!found) throw new Error(`no payment method ${title} in ${methods.map((x) => x.title).join(', ')}`);
+  return found;
+};
+
+const cola = { id: 'drink-cola', name: 'Cola', categoryId: null, basePriceCents: 450 };
+const pizza = { id: 'pizza-m', name: 'Pizza Margherita', categoryId: null, basePriceCents: 1850 };
+
+function fillCart(table: string, note = '') {
+  const cart = m.cart.useCartStore.getState();
+  cart.addItem(pizza, null, [], [], 2, null, 1850, 'Variante: Gross');
+  cart.addItem(cola, null, [], [], 1, null, 450, null);
+  cart.setTableNumber(table);
+  cart.setOrderNote(note);
+}
+
+async function dialog(): Promise<{ title: string; text: string; answer: (button: string) => void }> {
+  const shown = await screen.findByRole('heading');
+  const card = shown.parentElement!;
+  return {
+    title: shown.textContent ?? '',
+    text: card.textContent ?? '',
+    answer: (button) => fireEvent.click(within(card).getByRole('button', { name: button })),
+  };
+}
+
+async function expectAlert(title: string, message: string) {
+  const shown = await dialog();
+  expect(shown.title).toBe(title);
+  expect(shown.text).toContain(message);
+  act(() => shown.answer('OK'));
+  await waitFor(() => expect(screen.queryByRole('heading')).toBeNull());
+}
+
+interface Ticket {
+  id: number;
+  ticketNumber: string;
+  tableNumber: string;
+  note: string | null;
+  items: { productName: string; quantity: number; unitBasePriceCents: number }[];
+}
+
+/** Paid orders on a table and their payments, read from the backend's own database. */
+async function paidOrdersOn(table: string) {
+  const orders = await app.ctx.db
+    .selectFrom('orders')
+    .select(['id', 'order_number', 'total_cents'])
+    .where('kind', '!=', 'TICKET')
+    .where('table_number', '=', table)
+    .execute();
+  const payments = await app.ctx.db
+    .selectFrom('order_payments')
+    .select(['order_id', 'amount_cents', 'reference'])
+    .where(
+      'order_id',
+      'in',
+      orders.map((order) => order.id).concat(-1),
+    )
+    .execute();
+  return { orders, payments };
+}
+
+const savedTickets = () => backend<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de');
+
+interface PrinterJobs {
+  jobs?: { text?: string }[];
+}
+
+describe('sending the cart to the register', () => {
+  it('parks the cart with the trimmed table and the note, clears it and names the ticket', async () => {
+    fillCart('  3 ', 'Allergie: Nuesse');
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+
+    const ticket = (await savedTickets()).find((candidate) => candidate.tableNumber === '3');
+    expect(ticket).toMatchObject({ note: 'Allergie: Nuesse' });
+    expect(ticket!.items.map((line) => [line.productName, line.quantity, line.unitBasePriceCents])).toEqual([
+      ['Pizza Margherita', 2, 1850],
+      ['Cola', 1, 450],
+    ]);
+    await expectAlert('Gespeichert', `Parkbon ${ticket!.ticketNumber} ist jetzt als reservierter Tisch`);
+    expect(m.cart.useCartStore.getState().items).toEqual([]);
+    expect(closeSheets).toHaveBeenCalledTimes(1);
+    expect(m.busy.useBusyOverlayStore.getState()).toMatchObject({ visible: false, text: '' });
+  });
+
+  it('replaces a continued ticket: the old one is voided first, the new one carries every line', async () => {
+    fillCart('4');
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await expectAlert('Gespeichert', 'Parkbon');
+    const old = (await savedTickets()).find((candidate) => candidate.tableNumber === '4')!;
+
+    m.cart.useCartStore.getState().loadFromTicket(old);
+    m.cart.useCartStore.getState().addItem(cola, null, [], [], 1, 'ohne Eis', 450, null);
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await expectAlert('Gespeichert', 'Parkbon');
+
+    const onTable = (await savedTickets()).filter((candidate) => candidate.tableNumber === '4');
+    expect(onTable.map((ticket) => ticket.id)).not.toContain(old.id);
+    expect(onTable).toHaveLength(1);
+    expect(onTable[0]!.items.map((line) => line.productName)).toEqual(['Pizza Margherita', 'Cola', 'Cola']);
+  });
+
+  it('asks for a table first, does nothing for an empty cart, and keeps the cart when saving fails', async () => {
+    fillCart('   ');
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await expectAlert('Tisch fehlt', 'Bitte zuerst einen Tisch eingeben.');
+
+    m.cart.useCartStore.getState().clearCart();
+    m.cart.useCartStore.getState().setTableNumber('5');
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    expect(screen.queryByRole('heading')).toBeNull();
+
+    // The backend refuses a line without a product name; its own text is shown.
+    m.cart.useCartStore.getState().addItem({ ...cola, name: '' }, null, [], [], 1, null, 450, null);
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    const refused = await dialog();
+    expect(refused.title).toBe('Fehler');
+    expect(refused.text).not.toContain('Parkbon konnte nicht gespeichert werden.');
+    act(() => refused.answer('OK'));
+    expect(m.cart.useCartStore.getState()).toMatchObject({ tableNumber: '5', itemCount: 1 });
+    expect(closeSheets).not.toHaveBeenCalled();
+  });
+
+  it('prints the saved ticket when automatic printing is on', async () => {
+    m.settings.useSettingsStore.setState({ autoPrint: true, printerWidth: 42 });
+    fillCart('6');
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    const ticket = (await savedTickets()).find((candidate) => candidate.tableNumber === '6')!;
+    await expectAlert('Gespeichert', ticket.ticketNumber);
+    const printed = await realFetch(`${origin}/printer/jobs`).then((r) => r.json() as Promise<PrinterJobs>);
+    const texts = (printed.jobs ?? []).map((job) => job.text ?? '');
+    expect(texts.some((text) => text.includes(`#${ticket.ticketNumber}`) && text.includes('NICHT BEZAHLT'))).toBe(
+      true,
+    );
+  });
+});
+
+describe('paying the cart at once', () => {
+  it('records a cash sale with no reference, then voids the continued ticket', async () => {
+    fillCart('8');
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await expectAlert('Gespeichert', 'Parkbon');
+    const parked = (await savedTickets()).find((candidate) => candidate.tableNumber === '8')!;
+    m.cart.useCartStore.getState().loadFromTicket(parked);
+
+    await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+    const paid = await dialog();
+    expect(paid.title).toBe('Bezahlt');
+    const orderNumber = /Bestellung (\S+) wurde kassiert\./.exec(paid.text)?.[1];
+    act(() => paid.answer('OK'));
+
+    expect((await savedTickets()).map((ticket) => ticket.id)).not.toContain(parked.id);
+    const { orders, payments } = await paidOrdersOn('8');
+    expect(orders.map((order) => String(order.order_number))).toEqual([orderNumber]);
+    expect(payments).toEqual([{ order_id: orders[0]!.id, amount_cents: 4150, reference: null }]);
+    expect(m.cart.useCartStore.getState().items).toEqual([]);
+    expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
+  });
+
+  it.each([
+    ['no table', '  '],
+    ['an empty cart', '9'],
+  ])('starts no payment with %s', async (_case, table) => {
+    if (table.trim()) m.cart.useCartStore.getState().setTableNumber(table);
+    else fillCart(table);
+    await act(() => m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen));
+    if (table.trim()) expect(screen.queryByRole('heading')).toBeNull();
+    else await expectAlert('Tisch fehlt', 'Bitte zuerst einen Tisch eingeben.');
+    expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
+  });
+
+  it('explains a disabled method and starts nothing', async () => {
+    fillCart('9');
+    const tapToPay = methods.find((candidate) => !candidate.enabled)!;
+    await act(() => m.checkout.handlePaymentMethod(tapToPay, checkoutScreen));
+    await expectAlert(tapToPay.title, tapToPay.disabledReason!);
+    expect(m.busy.useBusyOverlayStore.getState().visible).toBe(false);
+  });
+
+  it('hides the overlay while the waiter confirms, and a declined payment changes nothing', async () => {
+    fillCart('10');
+    const paying = m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen);
+    const question = await dialog();
+    expect(question.title).toBe('SumUp App');
+    expect(question.text).toContain('Keine SumUp-App auf diesem Geraet gefunden. Bitte 41.50 CHF am Terminal');
+    expect(m.busy.useBusyOverlayStore.getState()).toMatchObject({ visible: false, text: '' });
+    act(() => question.answer('Abbrechen'));
+    await act(() => paying);
+
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(m.cart.useCartStore.getState()).toMatchObject({ tableNumber: '10', totalCents: 4150 });
+    expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
+  });
+
+  it('keeps a payment the locked register refused and books it later without charging again', async () => {
+    fillCart('12');
+    await backend('POST', '/dev/register-lock', { locked: true });
+    const paying = m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen);
+    const question = await dialog();
+    act(() => question.answer('Zahlung bestaetigen'));
+    await waitFor(() =>
+      expect(m.busy.useBusyOverlayStore.getState()).toMatchObject({ visible: true, text: 'SumUp App wird verbucht...' }),
+    );
+    await act(() => paying);
+    await expectAlert('SumUp App', 'Die Kasse ist aktuell gesperrt. Du kannst den Warenkorb trotzdem als Parkbon');
+
+    const [kept] = m.pending.usePendingPaymentStore.getState().payments as [PendingPayment];
+    expect(kept).toMatchObject({ amountCents: 4150, methodTitle: 'SumUp App' });
+    expect(kept.reference).toMatch(/^SUMUP-EXTERNAL_APP-SERVANTO-\d+-\d+$/);
+    expect(JSON.parse(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)!)).toEqual([kept]);
+    expect(m.cart.useCartStore.getState().itemCount).toBe(3);
+
+    // After a restart the cart is empty; the kept payment brings its cart back.
+    m.cart.useCartStore.getState().clearCart();
+    m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false });
+    await m.checkout.restoreCartOfPendingPayment();
+    expect(m.cart.useCartStore.getState()).toMatchObject({ tableNumber: '12', totalCents: 4150 });
+    expect(m.checkout.currentCartKey()).toBe(kept.cartKey);
+
+    await backend('POST', '/dev/register-lock', { locked: false });
+    // Cash is tapped this time, but the money was taken by SumUp: no confirmation, no second payment.
+    await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+    await expectAlert('Bezahlt', 'wurde kassiert.');
+    expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
+    expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe('[]');
+  });
+
+  it('books a retried order once when the first answer was lost', async () => {
+    fillCart('B');
+    // Let the first order reach the backend, then drop its answer as a dead connection would.
+    const { api } = await import('../api/api');
+    const post = api.post;
+    let dropped = false;
+    const spy = vi.spyOn(api, 'post').mockImplementation(async (path, body, config) => {
+      const reply = await post(path, body, config);
+      if (path === '/pos/orders' && !dropped) {
+        dropped = true;
+        throw new Error('Network Error');
+      }
+      return reply;
+    });
+    try {
+      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await expectAlert('Bar', 'Parkbon konnte nicht gespeichert werden.');
+      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await expectAlert('Bezahlt', 'wurde kassiert.');
+    } finally {
+      spy.mockRestore();
+    }
+    const keys = spy.mock.calls.map((call) => call[2]?.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBe(keys[1]);
+    const { orders, payments } = await paidOrdersOn('B');
+    expect(orders).toHaveLength(1);
+    expect(payments).toHaveLength(1);
+  });
+});

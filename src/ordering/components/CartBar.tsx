@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatMoney } from '../../app/format';
+import { colors, fontSizes, minTouch, radii, spacing } from '../../app/theme';
+import { useLanguageStore } from '../../i18n/languageStore';
+import { useCartStore } from '../cartStore';
+
+/** Floats over the content while the cart holds units; only it redraws when a line is added. */
+export function CartBar({ onOpen }: { onOpen: () => void }) {
+  const t = useLanguageStore((state) => state.t);
+  const itemCount = useCartStore((state) => state.itemCount);
+  const totalCents = useCartStore((state) => state.totalCents);
+  if (itemCount <= 0) return null;
+  return (
+    <View style={styles.wrap} pointerEvents="box-none">
+      <Pressable role="button" testID="cartBar" onPress={onOpen} style={styles.bar}>
+        <View style={styles.texts}>
+          <Text style={styles.title}>{t('cart')}</Text>
+          <Text style={styles.count} testID="cartBar.count">
+            {t('items_n', { n: String(itemCount) })}
+          </Text>
+        </View>
+        <Text style={styles.total} testID="cartBar.total">
+          {formatMoney(totalCents)}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: spacing.md },
+  bar: {
+    minHeight: minTouch + spacing.md,
+    borderRadius: radii.lg,
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: fontSizes.large, fontWeight: '700', color: colors.textInverse },
+  count: { fontSize: fontSizes.body, color: colors.textInverse },
+  total: { fontSize: fontSizes.large, fontWeight: '700', color: colors.textInverse },
+});

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, minTouch, radii, spacing } from '../../app/theme';
+import { useLanguageStore } from '../../i18n/languageStore';
+import { useCartStore } from '../cartStore';
+
+const handleDiscard = () => useCartStore.getState().clearCart();
+
+/** Shown while the cart continues a parked ticket; discarding empties the cart without asking. */
+export function LoadedTicketBanner() {
+  const t = useLanguageStore((state) => state.t);
+  const ticketNumber = useCartStore((state) => state.loadedTicketNumber);
+  if (!ticketNumber) return null;
+  return (
+    <View style={[styles.banner, styles.ticketBanner]} testID="banner.ticket">
+      <View style={styles.texts}>
+        <Text style={styles.label}>{t('parked_ticket_loaded')}</Text>
+        <Text style={styles.value} testID="banner.ticket.number">{`#${ticketNumber}`}</Text>
+      </View>
+      <Pressable role="button" testID="banner.ticket.discard" onPress={handleDiscard} style={styles.action}>
+        <Text style={styles.discardText}>{t('discard')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function TableBanner({ onPress }: { onPress: () => void }) {
+  const t = useLanguageStore((state) => state.t);
+  const tableNumber = useCartStore((state) => state.tableNumber);
+  return (
+    <Pressable role="button" testID="banner.table" onPress={onPress} style={styles.banner}>
+      <View style={styles.texts}>
+        <Text style={styles.label}>{t('table')}</Text>
+        <Text style={[styles.value, !tableNumber && styles.muted]} testID="banner.table.value">
+          {tableNumber ? t('table_n', { n: tableNumber }) : t('choose_table')}
+        </Text>
+      </View>
+      <Text style={styles.actionText}>{tableNumber ? t('switch_table') : t('select_action')}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: minTouch + spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  ticketBanner: { backgroundColor: colors.surfaceMuted, borderColor: colors.warning },
+  texts: { flex: 1, marginRight: spacing.sm },
+  label: { fontSize: fontSizes.body, color: colors.textMuted },
+  value: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  muted: { color: colors.textMuted, fontWeight: '400' },
+  action: { minHeight: minTouch, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  actionText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: '600' },
+  discardText: { fontSize: fontSizes.body, color: colors.danger, fontWeight: '700' },
+});

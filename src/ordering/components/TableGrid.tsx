@@ -1,0 +1,177 @@
+import { memo, useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, minTouch, radii, spacing } from '../../app/theme';
+import { useLanguageStore } from '../../i18n/languageStore';
+import { sortTables, tableStatusKey, type TableInfo } from '../tableChoice';
+
+export const NO_TABLES_TITLE = 'Keine Tische gefunden';
+
+export interface TableGridProps {
+  subtitle: string;
+  /** The hint under the empty state; the table picker and the checkout sheet word it differently. */
+  emptyHint: string;
+  tables: readonly TableInfo[];
+  loading: boolean;
+  /** The cart's table, drawn inverted. */
+  tableNumber: string;
+  onSelect: (tableNumber: string) => void;
+  onRefresh: () => void;
+}
+
+const statusColor: Record<string, string> = {
+  free: colors.tableFree,
+  reserved: colors.tableReserved,
+  occupied: colors.tableOccupied,
+};
+
+/** Tables in natural order with their status; shared by the table picker and the checkout sheet. */
+export function TableGrid({
+  subtitle,
+  emptyHint,
+  tables,
+  loading,
+  tableNumber,
+  onSelect,
+  onRefresh,
+}: TableGridProps) {
+  const t = useLanguageStore((state) => state.t);
+  const sorted = useMemo(() => sortTables(tables), [tables]);
+
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.state} testID="tables.loading">
+        <ActivityIndicator color={colors.primary} />
+        <Text style={styles.stateText}>{t('tables_loading')}</Text>
+      </View>
+    );
+  } else if (sorted.length === 0) {
+    content = (
+      <View style={styles.state} testID="tables.empty">
+        <Text style={styles.stateTitle}>{NO_TABLES_TITLE}</Text>
+        <Text style={styles.stateText}>{emptyHint}</Text>
+      </View>
+    );
+  } else {
+    content = (
+      <View style={styles.tiles}>
+        {sorted.map((table) => {
+          const number = String(table.number);
+          return (
+            <TableTile
+              key={number}
+              number={number}
+              status={table.status}
+              label={t(tableStatusKey(table.status))}
+              current={number === tableNumber}
+              onSelect={onSelect}
+            />
+          );
+        })}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.grid}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>{t('tables')}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        <Pressable role="button" testID="tables.refresh" onPress={onRefresh} style={styles.refresh}>
+          <Text style={styles.refreshText}>{t('refresh')}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.legend}>
+        {(['free', 'reserved', 'occupied'] as const).map((status) => (
+          <View key={status} style={styles.legendItem}>
+            <View style={[styles.dot, { backgroundColor: statusColor[status] }]} />
+            <Text style={styles.legendText}>{t(status)}</Text>
+          </View>
+        ))}
+      </View>
+      {content}
+    </View>
+  );
+}
+
+interface TableTileProps {
+  number: string;
+  status: string;
+  label: string;
+  current: boolean;
+  onSelect: (tableNumber: string) => void;
+}
+
+const TableTile = memo(function TableTile({ number, status, label, current, onSelect }: TableTileProps) {
+  const tint = statusColor[status];
+  return (
+    <View style={styles.tileCell}>
+      <Pressable
+        role="button"
+        aria-pressed={current}
+        testID={`table.tile.${number}`}
+        onPress={() => onSelect(number)}
+        style={[
+          styles.tile,
+          tint ? { borderColor: tint, backgroundColor: `${tint}1f` } : null,
+          current && styles.tileCurrent,
+        ]}
+      >
+        <Text style={[styles.tileNumber, current && styles.tileTextCurrent]} numberOfLines={1}>
+          {number}
+        </Text>
+        <Text
+          style={[styles.tileLabel, tint ? { color: tint } : null, current && styles.tileTextCurrent]}
+          numberOfLines={1}
+        >
+          {label}
+        </Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerText: { flex: 1 },
+  title: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: spacing.xs },
+  refresh: { minHeight: minTouch, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  refreshText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: '600' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: spacing.sm },
+  legendItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: spacing.lg,
+    marginBottom: spacing.xs,
+  },
+  dot: { width: 12, height: 12, borderRadius: 6, marginRight: spacing.xs },
+  legendText: { fontSize: fontSizes.body, color: colors.text },
+  state: { alignItems: 'center', paddingVertical: spacing.xl },
+  stateTitle: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  stateText: {
+    fontSize: fontSizes.body,
+    color: colors.textMuted,
+    marginTop: spacing.sm,
+    textAlign: 'center',
+  },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -spacing.xs },
+  tileCell: { width: '25%', padding: spacing.xs },
+  tile: {
+    minHeight: 64,
+    borderRadius: radii.md,
+    borderWidth: 2,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xs,
+  },
+  tileCurrent: { backgroundColor: colors.text, borderColor: colors.text },
+  tileNumber: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  tileLabel: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: 2 },
+  tileTextCurrent: { color: colors.textInverse },
+});

@@ -1,0 +1,93 @@
+// The request bodies that carry the cart to the backend, built from the cart's fields alone.
+
+type Id = string | number;
+
+/** The parts of a cart line that leave the device; variant, add-on and option ids stay behind. */
+export interface PayloadLine {
+  product: { id: Id; name: string; categoryId?: Id | null };
+  quantity: number;
+  unitPriceCents: number;
+  optionsText?: string | null;
+  note?: string | null;
+  course?: number | null;
+}
+
+export interface OrderItemPayload {
+  productId: Id;
+  categoryId: Id | null;
+  productName: string;
+  quantity: number;
+  unitPriceCents: number;
+  unitBasePriceCents: number;
+  lineSubtotalCents: number;
+  optionsText: string | null;
+  note: string | null;
+  course: number | null;
+}
+
+export interface OrderPaymentPayload {
+  paymentTypeId: Id;
+  amountCents: number;
+  tipCents: number;
+  reference: string | null;
+}
+
+export interface TicketBody {
+  fulfillmentType: 'DINE_IN';
+  tableNumber: string;
+  items: OrderItemPayload[];
+  discountCents: number;
+  note: string | null;
+}
+
+export interface PaidOrderBody {
+  fulfillmentType: 'DINE_IN';
+  tableNumber: string;
+  items: OrderItemPayload[];
+  payments: OrderPaymentPayload[];
+  discountCents: number;
+  note: string | null;
+}
+
+export interface CartContent {
+  items: readonly PayloadLine[];
+  tableNumber: string;
+  note: string;
+}
+
+export function buildOrderItems(items: readonly PayloadLine[]): OrderItemPayload[] {
+  return items.map((line) => ({
+    productId: line.product.id,
+    categoryId: line.product.categoryId ?? null,
+    productName: line.product.name,
+    quantity: line.quantity,
+    unitPriceCents: line.unitPriceCents,
+    unitBasePriceCents: line.unitPriceCents,
+    lineSubtotalCents: line.unitPriceCents * line.quantity,
+    optionsText: line.optionsText ?? null,
+    note: line.note ?? null,
+    course: line.course ?? null,
+  }));
+}
+
+export function buildTicketBody(cart: CartContent): TicketBody {
+  return {
+    fulfillmentType: 'DINE_IN',
+    tableNumber: cart.tableNumber.trim(),
+    items: buildOrderItems(cart.items),
+    discountCents: 0,
+    note: cart.note === '' ? null : cart.note,
+  };
+}
+
+/** The paid order: the ticket's fields with the one payment between `items` and `discountCents`. */
+export function buildPaidOrderBody(ticket: TicketBody, payment: OrderPaymentPayload): PaidOrderBody {
+  return {
+    fulfillmentType: ticket.fulfillmentType,
+    tableNumber: ticket.tableNumber,
+    items: ticket.items,
+    payments: [payment],
+    discountCents: ticket.discountCents,
+    note: ticket.note,
+  };
+}

@@ -1,0 +1,90 @@
+import { api } from '../api/api';
+import { toApiError } from '../api/apiError';
+import { showAlert } from '../platform/dialogs';
+import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
+import { useCartStore } from './cartStore';
+import type { TicketRecord } from './cartStore';
+
+export type TableStatus = 'free' | 'reserved' | 'occupied';
+
+export interface TableInfo {
+  number: string;
+  status: TableStatus | string;
+  orderId?: string | number | null;
+  orderTotal?: number | null;
+  itemCount?: number | null;
+}
+
+const tableCollator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+
+/** Runs of digits compare as numbers, letters without regard to case or accents: 1, 2, 10, a, B. */
+export function compareTableNumbers(a: string, b: string): number {
+  return tableCollator.compare(a, b);
+}
+
+export function sortTables(tables: readonly TableInfo[]): TableInfo[] {
+  return [...tables].sort((a, b) => compareTableNumbers(String(a.number), String(b.number)));
+}
+
+/** The catalogue key of a table's status label; any status other than free or reserved reads as occupied. */
+export function tableStatusKey(status: string): TableStatus {
+  return status === 'free' || status === 'reserved' ? status : 'occupied';
+}
+
+export function openTicketDialogTitle(tableNumber: string): string {
+  return `Tisch ${tableNumber} hat einen offenen Bon`;
+}
+
+export function openTicketDialogMessage(table: TableInfo, t: TranslateFn): string {
+  const count = table.itemCount == null ? '?' : String(table.itemCount);
+  const total = ((table.orderTotal ?? 0) / 100).toFixed(2);
+  return `${t('items_n', { n: count })} · CHF ${total}\n\n${t('what_to_do')}`;
+}
+
+export interface TableChoiceContext {
+  /** The ordering screen's table list of its last successful load. */
+  tables: readonly TableInfo[];
+  /** Closes the table picker; a no-op when the choice came from the checkout sheet. */
+  closePicker?: () => void;
+}
+
+/** The only way the table grids change the cart's table. */
+export function handleTableChoice(tableNumber: string, context: TableChoiceContext): void {
+  context.closePicker?.();
+  const cart = useCartStore.getState();
+  if (tableNumber === '') {
+    cart.setTableNumber('');
+    return;
+  }
+  const table = context.tables.find((candidate) => String(candidate.number) === tableNumber);
+  const orderId = table?.orderId;
+  if (!table || orderId == null || orderId === '') {
+    cart.setTableNumber(tableNumber);
+    return;
+  }
+  if (cart.loadedTicketId != null && String(cart.loadedTicketId) === String(orderId)) {
+    cart.setTableNumber(tableNumber);
+    return;
+  }
+  const { t } = useLanguageStore.getState();
+  showAlert(openTicketDialogTitle(tableNumber), openTicketDialogMessage(table, t), [
+    { text: t('cancel'), style: 'cancel' },
+    { text: t('separate_ticket'), onPress: () => useCartStore.getState().setTableNumber(tableNumber) },
+    { text: t('load_existing_ticket'), onPress: () => void loadExistingTicket(orderId, tableNumber) },
+  ]);
+}
+
+/** Puts the open ticket's lines in front of the cart; on failure the cart still gets the table. */
+export async function loadExistingTicket(orderId: string | number, tableNumber: string): Promise<void> {
+  const { language } = useLanguageStore.getState();
+  try {
+    const response = await api.get(`/pos/orders/${encodeURIComponent(String(orderId))}`, {
+      params: { lang: language },
+    });
+    useCartStore.getState().mergeFromTicket(response.data as TicketRecord);
+  } catch (failure) {
+    const { t } = useLanguageStore.getState();
+    showAlert(t('error'), toApiError(failure).error ?? t('order_load_failed'));
+    useCartStore.getState().setTableNumber(tableNumber);
+  }
+}
