@@ -5,7 +5,12 @@ import { defineConfig } from 'vite';
 // The web build: react-native-web in place of react-native, `.web.*` files before shared ones,
 // and the SERVANTO_* build settings of src/app/buildConfig.ts written in at build time.
 
-const buildSettings = ['SERVANTO_API_URL', 'SERVANTO_UPDATE_URL', 'SERVANTO_VENDOR_WEB', 'SERVANTO_MAPS_ORIGIN'];
+const buildSettings = [
+  'SERVANTO_API_URL',
+  'SERVANTO_UPDATE_URL',
+  'SERVANTO_VENDOR_WEB',
+  'SERVANTO_MAPS_ORIGIN',
+];
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

@@ -30,7 +30,17 @@ export interface BuildOptions extends Partial<AppConfig> {
 }
 
 /** Paths that belong to the API and the device host; unknown ones answer JSON 404, never the web app. */
-const API_PREFIXES = ['/auth', '/pos', '/owner', '/dev', '/updates', '/health', '/device', '/printer', '/socket.io'];
+const API_PREFIXES = [
+  '/auth',
+  '/pos',
+  '/owner',
+  '/dev',
+  '/updates',
+  '/health',
+  '/device',
+  '/printer',
+  '/socket.io',
+];
 
 /** Headers and body fields that must never reach a log line. */
 export const LOG_REDACTIONS = [
@@ -46,7 +56,12 @@ export const LOG_REDACTIONS = [
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger = false, now = Date.now, ...overrides } = options;
-  const config: AppConfig = { ...DEFAULT_CONFIG, databaseUrl: 'sqlite::memory:', printerPort: null, ...overrides };
+  const config: AppConfig = {
+    ...DEFAULT_CONFIG,
+    databaseUrl: 'sqlite::memory:',
+    printerPort: null,
+    ...overrides,
+  };
 
   const app = Fastify({
     logger: logger === true ? { redact: LOG_REDACTIONS } : logger && { redact: LOG_REDACTIONS, ...logger },
@@ -54,6 +69,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Bodies are checked as sent: a quantity "3" is not a number.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Clients send "Content-Type: application/json" on every request, also a PUT without body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
+  });
 
   const opened = openDatabase(config.databaseUrl);
   await migrateToLatest(opened.db as never, opened.dialect);
@@ -64,6 +88,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     box: createSecretBox(secretKey(config, opened.dataDir)),
     events: { orderNew() {}, orderUpdated() {}, disconnectAll() {} },
     menuCache: new Map(),
+    sessionCache: new Map(),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
@@ -171,15 +196,20 @@ const VALIDATION_TEXT: Record<string, string> = {
 function fieldName(instancePath: string, missing?: unknown): string {
   const parts = instancePath.split('/').filter(Boolean);
   if (typeof missing === 'string') parts.push(missing);
-  return parts.reduce((name, part) => (/^\d+$/.test(part) ? `${name}[${part}]` : name ? `${name}.${part}` : part), '');
+  return parts.reduce(
+    (name, part) => (/^\d+$/.test(part) ? `${name}[${part}]` : name ? `${name}.${part}` : part),
+    '',
+  );
 }
 
 function describeError(error: FastifyError): { status: number; text: string } {
   if (error instanceof HttpError) return { status: error.statusCode, text: error.message };
   if (error.validation && error.validation.length > 0) {
     // anyOf reports each branch first; the last entry names the field as a whole.
-    const issue = error.validation.find((v) => v.keyword !== 'anyOf' && v.keyword !== 'type') ?? error.validation[0]!;
-    const field = fieldName(issue.instancePath, issue.params?.missingProperty) || error.validationContext || 'body';
+    const issue =
+      error.validation.find((v) => v.keyword !== 'anyOf' && v.keyword !== 'type') ?? error.validation[0]!;
+    const field =
+      fieldName(issue.instancePath, issue.params?.missingProperty) || error.validationContext || 'body';
     const where = error.validationContext === 'headers' ? 'Header' : 'Feld';
     return { status: 400, text: `${where} "${field}" ${VALIDATION_TEXT[issue.keyword] ?? 'ist ungültig.'}` };
   }

@@ -1,4 +1,10 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { type Static, type TSchema, Type } from '@fastify/type-provider-typebox';
+
+/** X or null as one JSON-schema type list, which the reply serialiser writes without trying branches. */
+function Nullable<T extends TSchema>(schema: T) {
+  const { type } = schema as unknown as { type: string };
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] });
+}
 
 export const ErrorReply = Type.Object({ error: Type.String() });
 
@@ -12,7 +18,9 @@ const Cents = Type.Integer({ minimum: 0, maximum: 100_000_000 });
 
 export const LangQuery = Type.Object({
   lang: Type.Optional(
-    Type.Union([Type.Literal('de'), Type.Literal('en'), Type.Literal('fr'), Type.Literal('it')], { default: 'de' }),
+    Type.Union([Type.Literal('de'), Type.Literal('en'), Type.Literal('fr'), Type.Literal('it')], {
+      default: 'de',
+    }),
   ),
 });
 
@@ -41,8 +49,8 @@ export const UserRecord = Type.Object({
   id: Type.String(),
   email: Type.String(),
   role: Type.String(),
-  locationId: Type.Union([Type.String(), Type.Null()]),
-  restaurantId: Type.Union([Type.String(), Type.Null()]),
+  locationId: Nullable(Type.String()),
+  restaurantId: Nullable(Type.String()),
   restaurant: Type.Union([Named, Type.Null()]),
   location: Type.Union([Named, Type.Null()]),
 });
@@ -150,7 +158,7 @@ export const PaidOrderBody = Type.Object({
   ),
 });
 
-const NullableString = Type.Union([Type.String(), Type.Null()]);
+const NullableString = Nullable(Type.String());
 
 export const OrderRecord = Type.Object({
   id: Type.String(),
@@ -188,7 +196,7 @@ export const OrderRecord = Type.Object({
       taxRatePercent: Type.Number(),
       optionsText: NullableString,
       note: NullableString,
-      course: Type.Union([Type.Integer(), Type.Null()]),
+      course: Nullable(Type.Integer()),
     }),
   ),
   payments: Type.Array(

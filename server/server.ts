@@ -22,9 +22,11 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
 console.log(`Servanto listening on http://${shownHost}:${port}`);
-if (app.printer) console.log(`Virtual receipt printer on TCP port ${app.printer.port} (receipts at /printer)`);
+if (app.printer)
+  console.log(`Virtual receipt printer on TCP port ${app.printer.port} (receipts at /printer)`);
 if (config.seed === 'demo') {
   const accounts = DEMO_RESTAURANTS.flatMap((r) => r.users.map((u) => `${u.email} (${u.role}, ${r.name})`));
   console.log(`Demo accounts (password from SEED_PASSWORD, default demo1234):\n  ${accounts.join('\n  ')}`);
 }
-if (config.devControls) console.log('Dev controls enabled: /dev/reset, /dev/register-lock, /dev/device-limit');
+if (config.devControls)
+  console.log('Dev controls enabled: /dev/reset, /dev/register-lock, /dev/device-limit');

@@ -16,14 +16,24 @@ export interface OpenedDatabase {
 /** The one place that turns DATABASE_URL into a Kysely dialect. */
 export function openDatabase(url: string): OpenedDatabase {
   if (url === 'sqlite::memory:') {
-    return { db: new Kysely<Database>({ dialect: sqliteDialect(':memory:') }), dialect: 'sqlite', dataDir: null };
+    return {
+      db: new Kysely<Database>({ dialect: sqliteDialect(':memory:') }),
+      dialect: 'sqlite',
+      dataDir: null,
+    };
   }
   if (url.startsWith('sqlite:')) {
     const file = resolve(url.slice('sqlite:'.length));
     mkdirSync(dirname(file), { recursive: true });
-    return { db: new Kysely<Database>({ dialect: sqliteDialect(file) }), dialect: 'sqlite', dataDir: dirname(file) };
+    return {
+      db: new Kysely<Database>({ dialect: sqliteDialect(file) }),
+      dialect: 'sqlite',
+      dataDir: dirname(file),
+    };
   }
-  throw new Error('DATABASE_URL must start with sqlite: (for example sqlite:./data/servanto.db or sqlite::memory:)');
+  throw new Error(
+    'DATABASE_URL must start with sqlite: (for example sqlite:./data/servanto.db or sqlite::memory:)',
+  );
 }
 
 function sqliteDialect(file: string): SqliteDialect {
@@ -34,5 +44,32 @@ function sqliteDialect(file: string): SqliteDialect {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
   }
-  return new SqliteDialect({ database: sqlite });
+  return new SqliteDialect({ database: withStatementCache(sqlite) });
+}
+
+const STATEMENT_CACHE_MAX = 500;
+
+/**
+ * Kysely prepares every query afresh; SQLite's prepare costs about as much as running a small
+ * statement, so prepared statements are kept by their SQL text (the values are bound per run).
+ */
+function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+  const statements = new Map<string, SQLite.Statement>();
+  return new Proxy(sqlite, {
+    get(target, property) {
+      if (property !== 'prepare') {
+        const value = Reflect.get(target, property) as unknown;
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      }
+      return (source: string) => {
+        let statement = statements.get(source);
+        if (!statement) {
+          if (statements.size >= STATEMENT_CACHE_MAX) statements.clear();
+          statement = target.prepare(source);
+          statements.set(source, statement);
+        }
+        return statement;
+      };
+    },
+  });
 }

@@ -1,4 +1,10 @@
-import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+} from 'kysely';
 import type { DatabaseDialect } from './database';
 
 type AnyDb = Kysely<unknown>;
@@ -183,7 +189,11 @@ function initial(dialect: DatabaseDialect): Migration {
         .addColumn('reference', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('order_payments_order').on('order_payments').columns(['order_id']).execute();
+      await db.schema
+        .createIndex('order_payments_order')
+        .on('order_payments')
+        .columns(['order_id'])
+        .execute();
 
       await db.schema
         .createTable('idempotency_keys')
@@ -195,7 +205,11 @@ function initial(dialect: DatabaseDialect): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('idempotency_keys_pk', ['location_id', 'idem_key'])
         .execute();
-      await db.schema.createIndex('idempotency_keys_age').on('idempotency_keys').columns(['created_at']).execute();
+      await db.schema
+        .createIndex('idempotency_keys_age')
+        .on('idempotency_keys')
+        .columns(['created_at'])
+        .execute();
     },
   };
 }

@@ -6,7 +6,8 @@ import { deviceHostPlugin, isLoopbackHost, type DeviceHostOptions } from './devi
 const DEVICE = { 'x-servanto-device': '1' };
 
 async function hostWith(options: DeviceHostOptions): Promise<FastifyInstance> {
-  const app = Fastify();
+  // As in the app: request values are not coerced.
+  const app = Fastify({ ajv: { customOptions: { coerceTypes: false } } });
   await app.register(deviceHostPlugin, options);
   await app.ready();
   return app;

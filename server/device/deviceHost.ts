@@ -2,6 +2,11 @@
 // /device/*. It opens TCP connections on the page's behalf, so it answers only same-origin
 // requests that carry its header; a cross-site page can neither send the header without a
 // CORS preflight (never granted) nor fake its Origin.
+//
+// Setting DEVICE_HOST_LOOPBACK_ONLY=1 (environment) limits network printing to printers on this
+// machine (127.0.0.0/8, ::1, localhost): any other host is refused without a connection
+// (testConnection answers false, a print fails with a readable error). Off by default, since a
+// restaurant prints to its LAN; test servers set it so that no test reaches a real network.
 import { connect, isIPv4, isIPv6 } from 'node:net';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { VirtualPrinter } from '../printer/virtualPrinter';
@@ -180,11 +185,12 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
   });
 
   fastify.setErrorHandler(
-    (error: { validation?: unknown; statusCode?: number; message: string }, _request, reply) => {
+    (error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
       if (error.validation) {
         return sendError(reply, 400, `Ungueltiger Druckauftrag: ${error.message}`);
       }
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error({ err: error }, 'device host request failed');
       return sendError(reply, status, status === 500 ? 'Der Geraete-Host hat einen Fehler.' : error.message);
     },
   );

@@ -7,6 +7,7 @@ export const PRINTER_PAGE_HTML = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Virtueller Bondrucker</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/printer/printer.css">
 <script src="/printer/printer.js" defer></script>
 </head>
@@ -109,6 +110,10 @@ export const PRINTER_PAGE_SCRIPT = `'use strict';
   }
 
   function show(reply) {
+    if (!reply || !Array.isArray(reply.jobs)) {
+      status.textContent = 'Unerwartete Antwort: ' + (reply && reply.error ? reply.error : '?');
+      return;
+    }
     if (!reply.enabled) {
       status.textContent = 'Der virtuelle Drucker ist ausgeschaltet (PRINTER_PORT=0).';
       return;

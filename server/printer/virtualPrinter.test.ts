@@ -65,7 +65,8 @@ test('the paper width follows the rules of the receipt; long lines wrap like on 
 });
 
 test('/printer shows the jobs from its own script and /printer/jobs lists them with QR images', async () => {
-  const app = Fastify();
+  // As in the app: query values are not coerced to numbers.
+  const app = Fastify({ ajv: { customOptions: { coerceTypes: false } } });
   await app.register(printerPagePlugin, { printer });
   const qr = [
     [29, 40, 107, 4, 0, 49, 65, 50, 0],
@@ -94,6 +95,8 @@ test('/printer shows the jobs from its own script and /printer/jobs lists them w
   expect(qrRow.image).toMatch(/^data:image\/png;base64,/);
   expect(qrRow.dots).toBe(21 * 6);
   expect((await app.inject({ url: '/printer/jobs?after=1' })).json().jobs).toEqual([]);
+  expect((await app.inject({ url: '/printer/jobs?after=0' })).json().jobs).toHaveLength(1);
+  expect((await app.inject({ url: '/printer/jobs?after=-1' })).statusCode).toBe(400);
   await app.close();
 });
 

@@ -219,10 +219,10 @@ export interface PrinterPageOptions {
   printer: VirtualPrinter | null;
 }
 
+// Query values arrive as text (the app's validator does not coerce types).
 const jobsQuery = {
   type: 'object',
-  properties: { after: { type: 'integer', minimum: 0 } },
-  additionalProperties: false,
+  properties: { after: { type: 'string', pattern: '^[0-9]{1,15}$' } },
 } as const;
 
 /** Serves /printer (receipts as paper) and /printer/jobs (JSON). */
@@ -238,11 +238,11 @@ export const printerPagePlugin: FastifyPluginAsync<PrinterPageOptions> = async (
   fastify.get('/printer/printer.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(PRINTER_PAGE_CSS),
   );
-  fastify.get<{ Querystring: { after?: number } }>(
+  fastify.get<{ Querystring: { after?: string } }>(
     '/printer/jobs',
     { schema: { querystring: jobsQuery } },
     async (request, reply) => {
-      const after = request.query.after ?? 0;
+      const after = Number(request.query.after ?? 0);
       const jobs = printer ? printer.jobs().filter((job) => job.id > after) : [];
       return reply
         .header('Cache-Control', 'no-store')

@@ -50,11 +50,26 @@ describe('POST /auth/login', () => {
   });
 
   it.each([
-    ['a wrong password', { email: 'staff@demo.test', password: 'nope' }, 401, 'E-Mail oder Passwort ist falsch.'],
-    ['an unknown account', { email: 'nobody@demo.test', password: PASSWORD }, 401, 'E-Mail oder Passwort ist falsch.'],
+    [
+      'a wrong password',
+      { email: 'staff@demo.test', password: 'nope' },
+      401,
+      'E-Mail oder Passwort ist falsch.',
+    ],
+    [
+      'an unknown account',
+      { email: 'nobody@demo.test', password: PASSWORD },
+      401,
+      'E-Mail oder Passwort ist falsch.',
+    ],
     ['a missing password', { email: 'staff@demo.test' }, 400, 'Feld "password" fehlt.'],
     ['an empty e-mail', { email: '', password: PASSWORD }, 400, 'Feld "email" darf nicht leer sein.'],
-    ['a number as password', { email: 'staff@demo.test', password: 1234 }, 400, 'Feld "password" hat den falschen Typ.'],
+    [
+      'a number as password',
+      { email: 'staff@demo.test', password: 1234 },
+      400,
+      'Feld "password" hat den falschen Typ.',
+    ],
   ])('refuses %s', async (_case, payload, status, error) => {
     const reply = await t.app.inject({ method: 'POST', url: '/auth/login', payload });
     expect(reply.statusCode).toBe(status);

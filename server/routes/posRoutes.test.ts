@@ -52,7 +52,12 @@ describe('GET /pos/menu', () => {
     ]);
     expect(pizza.addons.length).toBeGreaterThan(0);
     const [water, cola] = de[2].products;
-    expect(water).toMatchObject({ name: 'Mineralwasser', posPriceCents: 400, basePriceCents: 450, taxRatePercent: 2.6 });
+    expect(water).toMatchObject({
+      name: 'Mineralwasser',
+      posPriceCents: 400,
+      basePriceCents: 450,
+      taxRatePercent: 2.6,
+    });
     expect(cola).toMatchObject({ name: 'Cola', posPriceCents: 0, basePriceCents: 500 });
     expect(de[3].products[0].variants).toHaveLength(3);
     expect(de[4].products[0].optionGroups[0]).toMatchObject({ isRequired: false, includedChoices: 1 });
@@ -76,7 +81,10 @@ describe('GET /pos/menu', () => {
 
 describe('parked tickets', () => {
   it('saves a ticket with the record the receipt and the ticket list read', async () => {
-    const reply = await post('/pos/orders/save-ticket', ticketBody({ tableNumber: '  4 ', note: 'Allergie' }));
+    const reply = await post(
+      '/pos/orders/save-ticket',
+      ticketBody({ tableNumber: '  4 ', note: 'Allergie' }),
+    );
     expect(reply.statusCode).toBe(200);
     const ticket = reply.json();
     expect(ticket).toMatchObject({
@@ -96,7 +104,14 @@ describe('parked tickets', () => {
     expect(ticket.ticketSavedAt).toBe(ticket.createdAt);
     // 800 at 2.6 % contains 20; 2300 at 8.1 % contains 172.
     expect(ticket.items).toMatchObject([
-      { productId: '4', quantity: 2, unitBasePriceCents: 400, lineGrossCents: 800, lineTaxCents: 20, taxRatePercent: 2.6 },
+      {
+        productId: '4',
+        quantity: 2,
+        unitBasePriceCents: 400,
+        lineGrossCents: 800,
+        lineTaxCents: 20,
+        taxRatePercent: 2.6,
+      },
       {
         productId: '1',
         categoryId: '1',
@@ -119,7 +134,9 @@ describe('parked tickets', () => {
     const listed = (await get('/pos/tickets?status=SAVED&lang=en')).json();
     expect(listed[0]).toMatchObject({ id: ticket.id, ticketNumber: ticket.ticketNumber });
     expect(listed[0].items[0]).toMatchObject({ productName: 'Mineral water', lineSubtotalCents: 800 });
-    expect((await get(`/pos/orders/${ticket.id}?lang=it`)).json().items[0].productName).toBe('Acqua minerale');
+    expect((await get(`/pos/orders/${ticket.id}?lang=it`)).json().items[0].productName).toBe(
+      'Acqua minerale',
+    );
 
     const second = (await post('/pos/orders/save-ticket', ticketBody())).json();
     expect(Number(second.ticketNumber.slice(2))).toBe(Number(ticket.ticketNumber.slice(2)) + 1);
@@ -127,7 +144,12 @@ describe('parked tickets', () => {
 
   it('voids an open ticket once; a second void answers 409', async () => {
     const ticket = (await post('/pos/orders/save-ticket', ticketBody({ tableNumber: '9' }))).json();
-    const voided = await put(`/pos/orders/${ticket.id}/void`);
+    // The app's client sends its JSON content type also on a PUT without body.
+    const voided = await t.as(staff, {
+      method: 'PUT',
+      url: `/pos/orders/${ticket.id}/void`,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(voided.statusCode).toBe(200);
     expect(voided.json().status).toBe('VOIDED');
     expect((await tableNumbered('9'))?.status).toBe('free');
@@ -140,10 +162,19 @@ describe('parked tickets', () => {
 
   it('loads and takes over the register order of table 7', async () => {
     const table = await tableNumbered('7');
-    expect(table).toMatchObject({ status: 'occupied', orderId: expect.any(String), itemCount: 3, orderTotal: 3600 });
+    expect(table).toMatchObject({
+      status: 'occupied',
+      orderId: expect.any(String),
+      itemCount: 3,
+      orderTotal: 3600,
+    });
     const order = (await get(`/pos/orders/${table!.orderId}?lang=de`)).json();
     expect(order).toMatchObject({ tableNumber: '7', status: 'OPEN', totalCents: 3600 });
-    expect(order.items[0]).toMatchObject({ productName: 'Pizza Margherita', quantity: 2, unitBasePriceCents: 1600 });
+    expect(order.items[0]).toMatchObject({
+      productName: 'Pizza Margherita',
+      quantity: 2,
+      unitBasePriceCents: 1600,
+    });
     expect((await put(`/pos/orders/${table!.orderId}/void`)).statusCode).toBe(200);
     expect((await tableNumbered('7'))?.status).toBe('free');
   });
@@ -167,10 +198,22 @@ describe.each([
     ['a missing item list', { items: undefined }, 'items'],
     ['quantity 0', { items: [item({ quantity: 0, lineSubtotalCents: 0 })] }, 'items[0].quantity'],
     ['quantity 1000', { items: [item({ quantity: 1000, lineSubtotalCents: 400000 })] }, 'items[0].quantity'],
-    ['a fractional quantity', { items: [item({ quantity: 1.5, lineSubtotalCents: 600 })] }, 'items[0].quantity'],
+    [
+      'a fractional quantity',
+      { items: [item({ quantity: 1.5, lineSubtotalCents: 600 })] },
+      'items[0].quantity',
+    ],
     ['a quantity as text', { items: [item({ quantity: '2' })] }, 'items[0].quantity'],
-    ['negative cents', { items: [item({ unitPriceCents: -400, lineSubtotalCents: -800 })] }, 'items[0].unitPriceCents'],
-    ['fractional cents', { items: [item({ unitPriceCents: 400.5, lineSubtotalCents: 801 })] }, 'items[0].unitPriceCents'],
+    [
+      'negative cents',
+      { items: [item({ unitPriceCents: -400, lineSubtotalCents: -800 })] },
+      'items[0].unitPriceCents',
+    ],
+    [
+      'fractional cents',
+      { items: [item({ unitPriceCents: 400.5, lineSubtotalCents: 801 })] },
+      'items[0].unitPriceCents',
+    ],
     ['a wrong line subtotal', { items: [item({ lineSubtotalCents: 700 })] }, 'items[0].lineSubtotalCents'],
     ['no product name', { items: [item({ productName: undefined })] }, 'items[0].productName'],
     ['a note that is a number', { note: 5 }, 'note'],
@@ -179,6 +222,15 @@ describe.each([
     expect(reply.statusCode).toBe(400);
     expect(reply.json().error).toContain(`"${field}"`);
   });
+
+  it.each([['[]'], ['null'], ['"text"'], [''], ['{"__proto__": {"x": 1}}']])(
+    'refuses the body %s with 400',
+    async (payload) => {
+      const reply = await t.as(staff, { method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().error).toEqual(expect.any(String));
+    },
+  );
 
   it('refuses malformed JSON and a body over 1 MB without a 500', async () => {
     const malformed = await t.as(staff, {
@@ -211,8 +263,19 @@ describe('POST /pos/orders', () => {
   });
 
   it.each([
-    ['an amount other than the total', [{ paymentTypeId: '1', amountCents: 3000 }], 'payments[0].amountCents'],
-    ['two payments', [{ paymentTypeId: '1', amountCents: 1550 }, { paymentTypeId: '1', amountCents: 1550 }], 'payments'],
+    [
+      'an amount other than the total',
+      [{ paymentTypeId: '1', amountCents: 3000 }],
+      'payments[0].amountCents',
+    ],
+    [
+      'two payments',
+      [
+        { paymentTypeId: '1', amountCents: 1550 },
+        { paymentTypeId: '1', amountCents: 1550 },
+      ],
+      'payments',
+    ],
     ['no payment', [], 'payments'],
     ['an inactive payment type', [{ paymentTypeId: '5', amountCents: 3100 }], 'payments[0].paymentTypeId'],
     ['an unknown payment type', [{ paymentTypeId: 'x', amountCents: 3100 }], 'payments[0].paymentTypeId'],
@@ -241,7 +304,9 @@ describe('Idempotency-Key', () => {
     ['/pos/orders', paidOrderBody({ tableNumber: '10' })],
   ])('answers parallel replays to %s with one record', async (url, body) => {
     const key = `key-${url}`;
-    const replies = await Promise.all(Array.from({ length: 6 }, () => post(url, body, { 'idempotency-key': key })));
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => post(url, body, { 'idempotency-key': key })),
+    );
     expect(replies.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
     const ids = new Set(replies.map((r) => r.json().id as string));
     expect(ids.size).toBe(1);
@@ -266,9 +331,13 @@ describe('Idempotency-Key', () => {
 
   it('does not keep the key of a refused request', async () => {
     await t.app.inject({ method: 'POST', url: '/dev/register-lock', payload: { locked: true } });
-    expect((await post('/pos/orders', paidOrderBody(), { 'idempotency-key': 'retry-me' })).statusCode).toBe(423);
+    expect((await post('/pos/orders', paidOrderBody(), { 'idempotency-key': 'retry-me' })).statusCode).toBe(
+      423,
+    );
     await t.app.inject({ method: 'POST', url: '/dev/register-lock', payload: { locked: false } });
-    expect((await post('/pos/orders', paidOrderBody(), { 'idempotency-key': 'retry-me' })).statusCode).toBe(200);
+    expect((await post('/pos/orders', paidOrderBody(), { 'idempotency-key': 'retry-me' })).statusCode).toBe(
+      200,
+    );
   });
 });
 

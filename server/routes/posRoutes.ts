@@ -18,8 +18,15 @@ import {
   WordlineCredentialsReply,
 } from '../schemas';
 import { checkActivation } from '../services/deviceService';
-import { getMenu } from '../services/menuService';
-import { getOrder, listTickets, locationOf, recordPaidOrder, saveTicket, voidOrder } from '../services/orderService';
+import { getMenu, getMenuJson } from '../services/menuService';
+import {
+  getOrder,
+  listTickets,
+  locationOf,
+  recordPaidOrder,
+  saveTicket,
+  voidOrder,
+} from '../services/orderService';
 import { listPaymentTypes, sumupCredentials, wordlineCredentials } from '../services/paymentService';
 import { listTables } from '../services/tableService';
 
@@ -37,25 +44,34 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/pos/menu',
     { schema: { querystring: LangQuery, response: { 200: MenuReply, ...errorReplies } } },
-    async (request) => getMenu(ctx, locationOf(authOf(request)), request.query.lang ?? 'de'),
+    async (request, reply) => {
+      const locationId = locationOf(authOf(request));
+      const lang = request.query.lang ?? 'de';
+      const [menu, json] = [await getMenu(ctx, locationId, lang), await getMenuJson(ctx, locationId, lang)];
+      // The text is cached with the menu, so the reply skips serialising it again.
+      return reply.serializer(() => json).send(menu);
+    },
   );
 
-  app.get(
-    '/pos/tables',
-    { schema: { response: { 200: TablesReply, ...errorReplies } } },
-    async (request) => listTables(ctx, authOf(request)),
+  app.get('/pos/tables', { schema: { response: { 200: TablesReply, ...errorReplies } } }, async (request) =>
+    listTables(ctx, authOf(request)),
   );
 
   app.get(
     '/pos/tickets',
     { schema: { querystring: TicketsQuery, response: { 200: TicketsReply, ...errorReplies } } },
-    async (request) => listTickets(ctx, authOf(request), request.query.status ?? 'SAVED', request.query.lang ?? 'de'),
+    async (request) =>
+      listTickets(ctx, authOf(request), request.query.status ?? 'SAVED', request.query.lang ?? 'de'),
   );
 
   app.post(
     '/pos/orders/save-ticket',
     {
-      schema: { body: TicketBody, headers: IdempotencyHeaders, response: { 200: OrderRecord, ...errorReplies } },
+      schema: {
+        body: TicketBody,
+        headers: IdempotencyHeaders,
+        response: { 200: OrderRecord, ...errorReplies },
+      },
     },
     async (request) => saveTicket(ctx, authOf(request), request.body, request.headers['idempotency-key']),
   );
@@ -63,9 +79,14 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/pos/orders',
     {
-      schema: { body: PaidOrderBody, headers: IdempotencyHeaders, response: { 200: OrderRecord, ...errorReplies } },
+      schema: {
+        body: PaidOrderBody,
+        headers: IdempotencyHeaders,
+        response: { 200: OrderRecord, ...errorReplies },
+      },
     },
-    async (request) => recordPaidOrder(ctx, authOf(request), request.body, request.headers['idempotency-key']),
+    async (request) =>
+      recordPaidOrder(ctx, authOf(request), request.body, request.headers['idempotency-key']),
   );
 
   app.get(

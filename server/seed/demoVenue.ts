@@ -99,7 +99,10 @@ const pizzaMargherita: SeedProduct = {
       options: [
         { name: { de: 'Klassisch', en: 'Classic', fr: 'Classique', it: 'Classico' }, priceCents: 0 },
         { name: { de: 'Vollkorn', en: 'Wholemeal', fr: 'Complète', it: 'Integrale' }, priceCents: 200 },
-        { name: { de: 'Glutenfrei', en: 'Gluten-free', fr: 'Sans gluten', it: 'Senza glutine' }, priceCents: 300 },
+        {
+          name: { de: 'Glutenfrei', en: 'Gluten-free', fr: 'Sans gluten', it: 'Senza glutine' },
+          priceCents: 300,
+        },
       ],
     },
     {
@@ -118,7 +121,15 @@ const pizzaMargherita: SeedProduct = {
     },
   ],
   addons: [
-    { name: { de: 'Extra Mozzarella', en: 'Extra mozzarella', fr: 'Mozzarella en plus', it: 'Mozzarella extra' }, priceCents: 250 },
+    {
+      name: {
+        de: 'Extra Mozzarella',
+        en: 'Extra mozzarella',
+        fr: 'Mozzarella en plus',
+        it: 'Mozzarella extra',
+      },
+      priceCents: 250,
+    },
     { name: { de: 'Chiliöl', en: 'Chilli oil', fr: 'Huile pimentée', it: 'Olio piccante' }, priceCents: 0 },
   ],
 };
@@ -203,7 +214,15 @@ export const DEMO_RESTAURANTS: SeedRestaurant[] = [
             variants: [
               { name: same('1 dl'), priceCents: 750 },
               { name: same('5 dl'), priceCents: 3200 },
-              { name: { de: 'Flasche 7.5 dl', en: 'Bottle 75 cl', fr: 'Bouteille 75 cl', it: 'Bottiglia 75 cl' }, priceCents: 4800 },
+              {
+                name: {
+                  de: 'Flasche 7.5 dl',
+                  en: 'Bottle 75 cl',
+                  fr: 'Bouteille 75 cl',
+                  it: 'Bottiglia 75 cl',
+                },
+                priceCents: 4800,
+              },
             ],
           },
         ],
@@ -223,8 +242,14 @@ export const DEMO_RESTAURANTS: SeedRestaurant[] = [
                 includedChoices: 1,
                 maxChoices: 0,
                 options: [
-                  { name: { de: 'Beeren', en: 'Berries', fr: 'Fruits rouges', it: 'Frutti di bosco' }, priceCents: 150 },
-                  { name: { de: 'Karamell', en: 'Caramel', fr: 'Caramel', it: 'Caramello' }, priceCents: 150 },
+                  {
+                    name: { de: 'Beeren', en: 'Berries', fr: 'Fruits rouges', it: 'Frutti di bosco' },
+                    priceCents: 150,
+                  },
+                  {
+                    name: { de: 'Karamell', en: 'Caramel', fr: 'Caramel', it: 'Caramello' },
+                    priceCents: 150,
+                  },
                 ],
               },
             ],
@@ -250,7 +275,12 @@ export const DEMO_RESTAURANTS: SeedRestaurant[] = [
       merchantCode: 'MDEMO001',
       tapToPayEnabled: true,
     },
-    wordline: { terminalIp: '192.168.1.50', terminalPort: 9001, terminalId: '17000001', tapToPayEnabled: false },
+    wordline: {
+      terminalIp: '192.168.1.50',
+      terminalPort: 9001,
+      terminalId: '17000001',
+      tapToPayEnabled: false,
+    },
     registerOrders: [
       {
         tableNumber: '7',
@@ -271,7 +301,11 @@ export const DEMO_RESTAURANTS: SeedRestaurant[] = [
         name: { de: 'Kaffee', en: 'Coffee', fr: 'Café', it: 'Caffè' },
         products: [
           { name: same('Cappuccino'), basePriceCents: 520, taxRatePercent: STANDARD_VAT },
-          { name: { de: 'Gipfeli', en: 'Croissant', fr: 'Croissant', it: 'Cornetto' }, basePriceCents: 280, taxRatePercent: REDUCED_VAT },
+          {
+            name: { de: 'Gipfeli', en: 'Croissant', fr: 'Croissant', it: 'Cornetto' },
+            basePriceCents: 280,
+            taxRatePercent: REDUCED_VAT,
+          },
         ],
       },
     ],

@@ -20,7 +20,12 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
   }
 }
 
-async function seedRestaurant(ctx: AppContext, seed: SeedRestaurant, passwordHash: string, totpSecret: string) {
+async function seedRestaurant(
+  ctx: AppContext,
+  seed: SeedRestaurant,
+  passwordHash: string,
+  totpSecret: string,
+) {
   const { db } = ctx;
   const { id: restaurantId } = await db
     .insertInto('restaurants')
@@ -102,7 +107,12 @@ async function seedRestaurant(ctx: AppContext, seed: SeedRestaurant, passwordHas
         for (const [j, option] of group.options.entries()) {
           await db
             .insertInto('product_options')
-            .values({ group_id: groupId, position: j, names: JSON.stringify(option.name), price_cents: option.priceCents })
+            .values({
+              group_id: groupId,
+              position: j,
+              names: JSON.stringify(option.name),
+              price_cents: option.priceCents,
+            })
             .execute();
         }
       }
@@ -135,7 +145,8 @@ async function seedRestaurant(ctx: AppContext, seed: SeedRestaurant, passwordHas
     const lines = open.lines.map((line, position) => {
       const product = productIds.get(line.product);
       const unit = product?.variants.get(line.variant ?? '');
-      if (!product || unit === undefined) throw new Error(`Seed order names an unknown product: ${line.product}`);
+      if (!product || unit === undefined)
+        throw new Error(`Seed order names an unknown product: ${line.product}`);
       const gross = unit * line.quantity;
       return {
         position,
@@ -187,7 +198,11 @@ async function seedRestaurant(ctx: AppContext, seed: SeedRestaurant, passwordHas
     orderNumber++;
   }
   if (orderNumber !== FIRST_ORDER_NUMBER) {
-    await db.updateTable('locations').set({ next_order_number: orderNumber }).where('id', '=', locationId).execute();
+    await db
+      .updateTable('locations')
+      .set({ next_order_number: orderNumber })
+      .where('id', '=', locationId)
+      .execute();
   }
 }
 
@@ -200,6 +215,11 @@ async function insertChoice(
 ) {
   await db
     .insertInto(table)
-    .values({ product_id: productId, position, names: JSON.stringify(choice.name), price_cents: choice.priceCents })
+    .values({
+      product_id: productId,
+      position,
+      names: JSON.stringify(choice.name),
+      price_cents: choice.priceCents,
+    })
     .execute();
 }

@@ -54,15 +54,26 @@ async function assertNotThrottled(ctx: AppContext, account: string): Promise<voi
 }
 
 async function recordFailure(ctx: AppContext, account: string): Promise<void> {
-  await ctx.db.insertInto('login_failures').values({ account, failed_at: isoAt(ctx.now()) }).execute();
+  await ctx.db
+    .insertInto('login_failures')
+    .values({ account, failed_at: isoAt(ctx.now()) })
+    .execute();
 }
 
 export async function userRecord(ctx: AppContext, user: UserRow): Promise<UserRecord> {
   const restaurant = user.restaurant_id
-    ? await ctx.db.selectFrom('restaurants').select(['id', 'name']).where('id', '=', user.restaurant_id).executeTakeFirst()
+    ? await ctx.db
+        .selectFrom('restaurants')
+        .select(['id', 'name'])
+        .where('id', '=', user.restaurant_id)
+        .executeTakeFirst()
     : undefined;
   const location = user.location_id
-    ? await ctx.db.selectFrom('locations').select(['id', 'name']).where('id', '=', user.location_id).executeTakeFirst()
+    ? await ctx.db
+        .selectFrom('locations')
+        .select(['id', 'name'])
+        .where('id', '=', user.location_id)
+        .executeTakeFirst()
     : undefined;
   return {
     id: String(user.id),
@@ -132,12 +143,19 @@ export async function verifySecondFactor(
     .where('token_hash', '=', hashToken(input.tempToken))
     .executeTakeFirst();
   const nowIso = isoAt(ctx.now());
-  if (!pending || pending.used_at !== null || pending.expires_at <= nowIso) throw new HttpError(401, TEXT.expired);
-  const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', pending.user_id).executeTakeFirstOrThrow();
+  if (!pending || pending.used_at !== null || pending.expires_at <= nowIso)
+    throw new HttpError(401, TEXT.expired);
+  const user = await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', pending.user_id)
+    .executeTakeFirstOrThrow();
   const account = accountKey(user.email);
   await assertNotThrottled(ctx, account);
 
-  const step = user.totp_secret ? matchTotpStep(ctx.box.open(user.totp_secret), input.code.trim(), ctx.now()) : null;
+  const step = user.totp_secret
+    ? matchTotpStep(ctx.box.open(user.totp_secret), input.code.trim(), ctx.now())
+    : null;
   // The conditional update makes a used step (or an older one) count as wrong, also for two requests at once.
   const accepted =
     step !== null &&
@@ -165,17 +183,31 @@ export async function verifySecondFactor(
   return startSession(ctx, user, pending.source);
 }
 
+/** How long a checked session is trusted without asking the database again. */
+export const SESSION_CACHE_MS = 10_000;
+const SESSION_CACHE_MAX = 10_000;
+
 export async function authenticate(ctx: AppContext, token: string): Promise<AuthContext | null> {
+  const tokenHash = hashToken(token);
+  const now = ctx.now();
+  const cached = ctx.sessionCache.get(tokenHash);
+  if (cached && cached.until > now) return cached.auth;
   const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.id as session_id')
-    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row) return null;
+  if (!row) {
+    ctx.sessionCache.delete(tokenHash);
+    return null;
+  }
   const { session_id, ...user } = row;
-  return { sessionId: session_id, user };
+  const auth = { sessionId: session_id, user };
+  if (ctx.sessionCache.size >= SESSION_CACHE_MAX) ctx.sessionCache.clear();
+  ctx.sessionCache.set(tokenHash, { auth, until: now + SESSION_CACHE_MS });
+  return auth;
 }
 
 export function bearerToken(header: string | undefined): string | null {

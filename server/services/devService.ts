@@ -19,13 +19,18 @@ export async function resetDemo(ctx: AppContext): Promise<void> {
     for (const table of TABLES_IN_WIPE_ORDER) await trx.deleteFrom(table).execute();
   });
   ctx.menuCache.clear();
+  ctx.sessionCache.clear();
   ctx.events.disconnectAll();
   await seedDemo(ctx);
 }
 
 async function restaurantId(ctx: AppContext, name: string | undefined): Promise<number> {
   const wanted = name ?? DEFAULT_DEV_RESTAURANT;
-  const row = await ctx.db.selectFrom('restaurants').select('id').where('name', '=', wanted).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('restaurants')
+    .select('id')
+    .where('name', '=', wanted)
+    .executeTakeFirst();
   if (!row) throw new HttpError(404, `Restaurant "${wanted}" nicht gefunden.`);
   return row.id;
 }
@@ -40,8 +45,15 @@ export async function setRegisterLock(ctx: AppContext, input: { locked: boolean;
   return { ok: true as const, locked: input.locked };
 }
 
-export async function setDeviceLimit(ctx: AppContext, input: { allowedDevices: number; restaurant?: string }) {
+export async function setDeviceLimit(
+  ctx: AppContext,
+  input: { allowedDevices: number; restaurant?: string },
+) {
   const id = await restaurantId(ctx, input.restaurant);
-  await ctx.db.updateTable('restaurants').set({ allowed_devices: input.allowedDevices }).where('id', '=', id).execute();
+  await ctx.db
+    .updateTable('restaurants')
+    .set({ allowed_devices: input.allowedDevices })
+    .where('id', '=', id)
+    .execute();
   return { ok: true as const, allowedDevices: input.allowedDevices };
 }

@@ -40,7 +40,9 @@ export async function runIdempotent<T>(
 ): Promise<Outcome<T>> {
   return ctx.db.transaction().execute(async (trx) => {
     if (scope.key === undefined) return { ...(await work(trx)), replayed: false };
-    const hash = createHash('sha256').update(`${scope.route}\n${canonical(scope.body)}`).digest('base64url');
+    const hash = createHash('sha256')
+      .update(`${scope.route}\n${canonical(scope.body)}`)
+      .digest('base64url');
     const now = ctx.now();
     await purgeOld(trx, now);
     const claim = await trx
@@ -79,5 +81,8 @@ export async function runIdempotent<T>(
 }
 
 async function purgeOld(db: Kysely<Database>, now: number): Promise<void> {
-  await db.deleteFrom('idempotency_keys').where('created_at', '<', isoAt(now - KEEP_MS)).execute();
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', isoAt(now - KEEP_MS))
+    .execute();
 }

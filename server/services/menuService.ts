@@ -80,25 +80,46 @@ async function loadMenu(ctx: AppContext, locationId: number, lang: Lang): Promis
   const none = productIds.length === 0;
   const variants = none
     ? []
-    : await db.selectFrom('product_variants').selectAll().where('product_id', 'in', productIds).orderBy('position').execute();
+    : await db
+        .selectFrom('product_variants')
+        .selectAll()
+        .where('product_id', 'in', productIds)
+        .orderBy('position')
+        .execute();
   const addons = none
     ? []
-    : await db.selectFrom('product_addons').selectAll().where('product_id', 'in', productIds).orderBy('position').execute();
+    : await db
+        .selectFrom('product_addons')
+        .selectAll()
+        .where('product_id', 'in', productIds)
+        .orderBy('position')
+        .execute();
   const groups = none
     ? []
-    : await db.selectFrom('option_groups').selectAll().where('product_id', 'in', productIds).orderBy('position').execute();
+    : await db
+        .selectFrom('option_groups')
+        .selectAll()
+        .where('product_id', 'in', productIds)
+        .orderBy('position')
+        .execute();
   const groupIds = groups.map((g) => g.id);
   const options =
     groupIds.length === 0
       ? []
-      : await db.selectFrom('product_options').selectAll().where('group_id', 'in', groupIds).orderBy('position').execute();
+      : await db
+          .selectFrom('product_options')
+          .selectAll()
+          .where('group_id', 'in', groupIds)
+          .orderBy('position')
+          .execute();
 
   const option = (row: { id: number; names: string; price_cents: number }): MenuOption => ({
     id: String(row.id),
     name: pickText(row.names, lang),
     priceCents: row.price_cents,
   });
-  const byProduct = <T extends { product_id: number }>(rows: T[], id: number) => rows.filter((r) => r.product_id === id);
+  const byProduct = <T extends { product_id: number }>(rows: T[], id: number) =>
+    rows.filter((r) => r.product_id === id);
 
   return categories.map((category) => ({
     id: String(category.id),
@@ -131,6 +152,16 @@ async function loadMenu(ctx: AppContext, locationId: number, lang: Lang): Promis
   }));
 }
 
+/** The menu as JSON text, cached like the menu itself. */
+export async function getMenuJson(ctx: AppContext, locationId: number, lang: Lang): Promise<string> {
+  const key = `menu-json:${locationId}:${lang}`;
+  const cached = ctx.menuCache.get(key) as string | undefined;
+  if (cached) return cached;
+  const json = JSON.stringify(await getMenu(ctx, locationId, lang));
+  ctx.menuCache.set(key, json);
+  return json;
+}
+
 /** Names and VAT rate of the location's products, by product id as the menu gives it. */
 export async function productFacts(ctx: AppContext, locationId: number): Promise<Map<string, ProductFacts>> {
   const key = `facts:${locationId}`;
@@ -142,7 +173,10 @@ export async function productFacts(ctx: AppContext, locationId: number): Promise
     .where('location_id', '=', locationId)
     .execute();
   const facts = new Map(
-    rows.map((r) => [String(r.id), { names: JSON.parse(r.names) as Partial<Texts>, taxRateBp: r.tax_rate_bp }]),
+    rows.map((r) => [
+      String(r.id),
+      { names: JSON.parse(r.names) as Partial<Texts>, taxRateBp: r.tax_rate_bp },
+    ]),
   );
   ctx.menuCache.set(key, facts);
   return facts;

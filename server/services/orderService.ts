@@ -1,11 +1,11 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { type AppContext, isoAt } from '../context';
-import type { Database, OrderItemRow, OrderRow } from '../db/schema';
+import type { Database, OrderItemRow, OrderPaymentsTable, OrderRow } from '../db/schema';
 import { badField, HttpError, notFound } from '../lib/httpError';
 import { STANDARD_VAT, type Lang } from '../seed/demoVenue';
 import type { AuthContext } from './authService';
 import { runIdempotent } from './idempotency';
-import { percentFromBp, productFacts } from './menuService';
+import { percentFromBp, type ProductFacts, productFacts } from './menuService';
 
 type Id = string | number;
 
@@ -100,7 +100,8 @@ export const formatOrderNumber = (n: number) => String(n);
 export const formatTicketNumber = (n: number) => `P-${n}`;
 
 /** VAT contained in a gross amount (Swiss prices include it), rate in hundredths of a percent. */
-export const containedTax = (grossCents: number, rateBp: number) => Math.round((grossCents * rateBp) / (10000 + rateBp));
+export const containedTax = (grossCents: number, rateBp: number) =>
+  Math.round((grossCents * rateBp) / (10000 + rateBp));
 
 export function parseId(raw: string): number | null {
   return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
@@ -157,22 +158,24 @@ async function priceLines(ctx: AppContext, locationId: number, input: TicketInpu
     };
   });
   const discountCents = input.discountCents ?? 0;
-  if (discountCents > subtotalCents) throw badField('discountCents', 'darf nicht grösser als die Zwischensumme sein.');
+  if (discountCents > subtotalCents)
+    throw badField('discountCents', 'darf nicht grösser als die Zwischensumme sein.');
   return { lines, subtotalCents, discountCents, totalCents: subtotalCents - discountCents, taxCents };
 }
 
-async function nextNumber(
-  db: Kysely<Database>,
-  locationId: number,
-  column: 'next_order_number' | 'next_ticket_number',
-): Promise<number> {
+/** Hands out the location's next order number, and with `ticket` its next ticket number too, in one statement. */
+async function nextNumbers(db: Kysely<Database>, locationId: number, ticket: boolean) {
   const row = await db
     .updateTable('locations')
-    .set((eb) => ({ [column]: eb(column, '+', 1) }))
+    .set((eb) =>
+      ticket
+        ? { next_order_number: eb('next_order_number', '+', 1), next_ticket_number: eb('next_ticket_number', '+', 1) }
+        : { next_order_number: eb('next_order_number', '+', 1) },
+    )
     .where('id', '=', locationId)
-    .returning(column)
+    .returning(['next_order_number', 'next_ticket_number'])
     .executeTakeFirstOrThrow();
-  return (row as Record<typeof column, number>)[column] - 1;
+  return { orderNumber: row.next_order_number - 1, ticketNumber: row.next_ticket_number - 1 };
 }
 
 function money(cents: number): string {
@@ -194,8 +197,7 @@ export async function saveTicket(
     { locationId, key: idempotencyKey, route: 'save-ticket', body: input },
     async (trx) => {
       const nowIso = isoAt(ctx.now());
-      const orderNumber = await nextNumber(trx, locationId, 'next_order_number');
-      const ticketNumber = await nextNumber(trx, locationId, 'next_ticket_number');
+      const { orderNumber, ticketNumber } = await nextNumbers(trx, locationId, true);
       const order = await trx
         .insertInto('orders')
         .values({
@@ -220,12 +222,12 @@ export async function saveTicket(
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      await trx
+      const items = await trx
         .insertInto('order_items')
         .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
+        .returningAll()
         .execute();
-      const [record] = await orderRecords(ctx, trx, [order], null);
-      return { status: 200, body: record! };
+      return { status: 200, body: buildRecord(order, items, [], null, null) };
     },
   );
   if (!outcome.replayed) ctx.events.orderNew(locationId, outcome.body);
@@ -267,9 +269,10 @@ export async function recordPaidOrder(
               .where('location_id', '=', locationId)
               .where('is_active', '=', 1)
               .executeTakeFirst();
-      if (!type) throw badField('payments[0].paymentTypeId', 'ist keine aktive Zahlungsart dieses Standorts.');
+      if (!type)
+        throw badField('payments[0].paymentTypeId', 'ist keine aktive Zahlungsart dieses Standorts.');
       const nowIso = isoAt(ctx.now());
-      const orderNumber = await nextNumber(trx, locationId, 'next_order_number');
+      const { orderNumber } = await nextNumbers(trx, locationId, false);
       const tipCents = payment.tipCents ?? 0;
       const order = await trx
         .insertInto('orders')
@@ -295,11 +298,12 @@ export async function recordPaidOrder(
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      await trx
+      const items = await trx
         .insertInto('order_items')
         .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
+        .returningAll()
         .execute();
-      await trx
+      const paymentRow = await trx
         .insertInto('order_payments')
         .values({
           order_id: order.id,
@@ -310,9 +314,10 @@ export async function recordPaidOrder(
           reference: payment.reference ?? null,
           created_at: nowIso,
         })
-        .execute();
-      const [record] = await orderRecords(ctx, trx, [order], null);
-      return { status: 200, body: record! };
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const payments = [{ ...paymentRow, type_name: type.name }];
+      return { status: 200, body: buildRecord(order, items, payments, null, null) };
     },
   );
   if (!outcome.replayed) ctx.events.orderNew(locationId, outcome.body);
@@ -347,7 +352,12 @@ export async function voidOrder(ctx: AppContext, auth: AuthContext, rawId: strin
   return record;
 }
 
-export async function getOrder(ctx: AppContext, auth: AuthContext, rawId: string, lang: Lang): Promise<OrderRecord> {
+export async function getOrder(
+  ctx: AppContext,
+  auth: AuthContext,
+  rawId: string,
+  lang: Lang,
+): Promise<OrderRecord> {
   const locationId = locationOf(auth);
   const id = parseId(rawId);
   if (id === null) throw notFound('Bestellung nicht gefunden.');
@@ -406,57 +416,72 @@ export async function orderRecords(
     .orderBy('order_payments.id')
     .execute();
   const facts = lang ? await productFacts(ctx, orders[0]!.location_id) : null;
+  return orders.map((order) =>
+    buildRecord(
+      order,
+      items.filter((i) => i.order_id === order.id),
+      payments.filter((p) => p.order_id === order.id),
+      lang,
+      facts,
+    ),
+  );
+}
 
-  return orders.map((order) => {
-    const lines = items.filter((i) => i.order_id === order.id);
-    const paid = payments.filter((p) => p.order_id === order.id);
-    return {
-      id: String(order.id),
-      kind: order.kind,
-      source: order.source,
-      orderNumber: formatOrderNumber(order.order_number),
-      ticketNumber: order.ticket_number === null ? null : formatTicketNumber(order.ticket_number),
-      status: order.status,
-      createdAt: order.created_at,
-      ticketSavedAt: order.ticket_saved_at,
-      closedAt: order.closed_at,
-      tableNumber: order.table_number,
-      fulfillmentType: order.fulfillment_type,
-      note: order.note,
-      subtotalCents: order.subtotal_cents,
-      discountCents: order.discount_cents,
-      totalGrossCents: lines.reduce((sum, l) => sum + l.line_gross_cents, 0),
-      totalTaxCents: order.tax_cents,
-      tipCents: order.tip_cents,
-      totalCents: order.total_cents,
-      paymentMethod: paid[0]?.method ?? null,
-      itemCount: lines.reduce((sum, l) => sum + l.quantity, 0),
-      items: lines.map((line) => ({
-        id: String(line.id),
-        productId: line.product_id,
-        categoryId: line.category_id,
-        productName: (lang && facts?.get(line.product_id)?.names[lang]) || line.product_name,
-        quantity: line.quantity,
-        unitPriceCents: line.unit_price_cents,
-        unitBasePriceCents: line.unit_base_price_cents,
-        lineSubtotalCents: line.line_subtotal_cents,
-        lineGrossCents: line.line_gross_cents,
-        lineTaxCents: line.line_tax_cents,
-        taxRatePercent: percentFromBp(line.tax_rate_bp),
-        optionsText: line.options_text,
-        note: line.note,
-        course: line.course,
-      })),
-      payments: paid.map((p) => ({
-        id: String(p.id),
-        paymentTypeId: String(p.payment_type_id),
-        paymentTypeName: p.type_name,
-        method: p.method,
-        amountCents: p.amount_cents,
-        tipCents: p.tip_cents,
-        reference: p.reference,
-        createdAt: p.created_at,
-      })),
-    };
-  });
+type PaymentRow = Selectable<OrderPaymentsTable> & { type_name: string };
+
+function buildRecord(
+  order: OrderRow,
+  lines: OrderItemRow[],
+  paid: PaymentRow[],
+  lang: Lang | null,
+  facts: Map<string, ProductFacts> | null,
+): OrderRecord {
+  return {
+    id: String(order.id),
+    kind: order.kind,
+    source: order.source,
+    orderNumber: formatOrderNumber(order.order_number),
+    ticketNumber: order.ticket_number === null ? null : formatTicketNumber(order.ticket_number),
+    status: order.status,
+    createdAt: order.created_at,
+    ticketSavedAt: order.ticket_saved_at,
+    closedAt: order.closed_at,
+    tableNumber: order.table_number,
+    fulfillmentType: order.fulfillment_type,
+    note: order.note,
+    subtotalCents: order.subtotal_cents,
+    discountCents: order.discount_cents,
+    totalGrossCents: lines.reduce((sum, l) => sum + l.line_gross_cents, 0),
+    totalTaxCents: order.tax_cents,
+    tipCents: order.tip_cents,
+    totalCents: order.total_cents,
+    paymentMethod: paid[0]?.method ?? null,
+    itemCount: lines.reduce((sum, l) => sum + l.quantity, 0),
+    items: lines.map((line) => ({
+      id: String(line.id),
+      productId: line.product_id,
+      categoryId: line.category_id,
+      productName: (lang && facts?.get(line.product_id)?.names[lang]) || line.product_name,
+      quantity: line.quantity,
+      unitPriceCents: line.unit_price_cents,
+      unitBasePriceCents: line.unit_base_price_cents,
+      lineSubtotalCents: line.line_subtotal_cents,
+      lineGrossCents: line.line_gross_cents,
+      lineTaxCents: line.line_tax_cents,
+      taxRatePercent: percentFromBp(line.tax_rate_bp),
+      optionsText: line.options_text,
+      note: line.note,
+      course: line.course,
+    })),
+    payments: paid.map((p) => ({
+      id: String(p.id),
+      paymentTypeId: String(p.payment_type_id),
+      paymentTypeName: p.type_name,
+      method: p.method,
+      amountCents: p.amount_cents,
+      tipCents: p.tip_cents,
+      reference: p.reference,
+      createdAt: p.created_at,
+    })),
+  };
 }

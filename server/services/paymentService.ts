@@ -64,7 +64,9 @@ export async function writeCredentials(
   await ctx.db
     .insertInto('provider_credentials')
     .values({ location_id: locationId, provider, sealed, updated_at: updatedAt })
-    .onConflict((oc) => oc.columns(['location_id', 'provider']).doUpdateSet({ sealed, updated_at: updatedAt }))
+    .onConflict((oc) =>
+      oc.columns(['location_id', 'provider']).doUpdateSet({ sealed, updated_at: updatedAt }),
+    )
     .execute();
 }
 
@@ -100,7 +102,12 @@ export async function saveSumup(
 export async function saveWordline(
   ctx: AppContext,
   auth: AuthContext,
-  input: { terminalIp: string; terminalPort?: number | null; terminalId?: string | null; tapToPayEnabled?: boolean },
+  input: {
+    terminalIp: string;
+    terminalPort?: number | null;
+    terminalId?: string | null;
+    tapToPayEnabled?: boolean;
+  },
 ): Promise<{ ok: true; configured: boolean }> {
   const value: WordlineCredentials = {
     terminalIp: input.terminalIp.trim(),

@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
 
 export const PASSWORD = 'demo1234';
@@ -28,7 +28,7 @@ export interface TestApp {
   clock: TestClock;
   /** Signs in with the demo password and returns the bearer token. */
   login(email: string): Promise<string>;
-  as(token: string, options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  as(token: string, options: InjectOptions): Promise<LightMyRequestResponse>;
 }
 
 /** A fresh app on an in-memory database with the demo venue. */
@@ -39,7 +39,11 @@ export async function startTestApp(options: BuildOptions = {}): Promise<TestApp>
     app,
     clock,
     async login(email) {
-      const reply = await app.inject({ method: 'POST', url: '/auth/login', payload: { email, password: PASSWORD } });
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email, password: PASSWORD },
+      });
       if (reply.statusCode !== 200) throw new Error(`login of ${email} failed: ${reply.body}`);
       return (reply.json() as { token: string }).token;
     },

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
-import type { Socket as ServerSocket } from 'socket.io';
 import type { MockInstance } from 'vitest';
+import { ticketBody } from '../../server/test/testApp';
 import { devLog } from '../platform/log';
 import type { RealtimeClient } from '../platform/realtime';
 import {
@@ -13,18 +13,17 @@ import {
   type OrderRecord,
 } from './realtimeChannel';
 
+// The reference backend with the demo venue, on loopback.
 const backend = await vi.hoisted(async () => {
-  const { createServer } = await import('node:http');
-  const { Server } = await import('socket.io');
-  const httpServer = createServer();
+  const { buildApp } = await import('../../server/app');
+  const app = await buildApp({ seed: 'demo' });
   const pollingRequests: string[] = [];
-  httpServer.on('request', (req: { url?: string }) => {
+  app.server.on('request', (req: { url?: string }) => {
     if (req.url?.startsWith('/socket.io/')) pollingRequests.push(req.url);
   });
-  const io = new Server(httpServer);
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  const { port } = httpServer.address() as AddressInfo;
-  return { httpServer, io, pollingRequests, url: `http://127.0.0.1:${port}` };
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, pollingRequests, url: `http://127.0.0.1:${port}` };
 });
 
 vi.mock('../app/buildConfig', async (importOriginal) => ({
@@ -32,7 +31,19 @@ vi.mock('../app/buildConfig', async (importOriginal) => ({
   API_URL: backend.url,
 }));
 
-const { io } = backend;
+const { app } = backend;
+
+async function signIn(email: string): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: { email, password: 'demo1234' },
+  });
+  return (reply.json() as { token: string }).token;
+}
+
+let owner = '';
+let staff = '';
 
 function connected(client: RealtimeClient): Promise<void> {
   return new Promise((resolve) => {
@@ -41,20 +52,23 @@ function connected(client: RealtimeClient): Promise<void> {
   });
 }
 
-function nextServerSocket(): Promise<ServerSocket> {
-  return new Promise((resolve) => io.once('connection', resolve));
-}
-
 async function until(check: () => boolean) {
   await vi.waitFor(() => {
     if (!check()) throw new Error('not yet');
   });
 }
 
-const serverSockets = () => [...io.of('/').sockets.values()];
+const serverSockets = () => [...app.io.of('/').sockets.values()];
+const serverTokens = () => serverSockets().map((s) => (s.handshake.auth as { token?: string }).token);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let info: MockInstance<typeof devLog.info>;
 let warn: MockInstance<typeof devLog.warn>;
+
+beforeAll(async () => {
+  owner = await signIn('owner@demo.test');
+  staff = await signIn('staff@demo.test');
+});
 
 beforeEach(() => {
   info = vi.spyOn(devLog, 'info').mockImplementation(() => {});
@@ -64,95 +78,116 @@ beforeEach(() => {
 afterEach(async () => {
   disconnectSocket();
   await until(() => serverSockets().length === 0);
-  io.removeAllListeners('connection');
   vi.restoreAllMocks();
 });
 
-afterAll(async () => {
-  await io.close();
-});
+afterAll(() => app.close());
 
-test('connects over WebSocket only, with the token in the handshake, and logs its state', async () => {
-  const arrived = nextServerSocket();
-  const client = connectSocket('token-a');
-  const server = await arrived;
+test('connects over WebSocket only, with the token as the handshake auth, and logs its state', async () => {
+  const client = connectSocket(owner);
   await connected(client);
+  const [server] = serverSockets();
 
-  expect(server.handshake.auth).toEqual({ token: 'token-a' });
-  expect(server.conn.transport.name).toBe('websocket');
+  expect(server?.handshake.auth).toEqual({ token: owner });
+  expect(server?.conn.transport.name).toBe('websocket');
   expect(backend.pollingRequests).toEqual([]);
   expect(getSocket()).toBe(client);
   expect(info).toHaveBeenCalledWith('[Servanto Socket] Connected:', client.id);
 
-  server.disconnect();
+  server?.disconnect();
   await until(() => info.mock.calls.some((c) => c[0] === '[Servanto Socket] Disconnected:'));
   expect(info).toHaveBeenCalledWith('[Servanto Socket] Disconnected:', 'io server disconnect');
 });
 
+test('a token the backend refuses is logged as a connection error', async () => {
+  const client = connectSocket('not-a-session');
+  await until(() => warn.mock.calls.length > 0);
+  expect(warn).toHaveBeenCalledWith('[Servanto Socket] Connection error:', 'unauthorized');
+  expect(client.connected).toBe(false);
+});
+
 test('a connected channel is returned unchanged and opens no second connection', async () => {
-  const client = connectSocket('token-a');
+  const client = connectSocket(owner);
   await connected(client);
-  expect(connectSocket('token-b')).toBe(client);
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(serverSockets().map((s) => s.handshake.auth)).toEqual([{ token: 'token-a' }]);
+  expect(connectSocket(staff)).toBe(client);
+  await pause(50);
+  expect(serverTokens()).toEqual([owner]);
+});
+
+test('a lost connection comes back after about a second, with the token it was made with', async () => {
+  const client = connectSocket(owner);
+  await connected(client);
+  const firstId = client.id;
+  const lostAt = Date.now();
+  serverSockets()[0]?.conn.close();
+  await until(() => !client.connected);
+  expect(client.active).toBe(true);
+  await connected(client);
+  expect(Date.now() - lostAt).toBeGreaterThanOrEqual(950);
+  expect(client.id).not.toBe(firstId);
+  expect(serverTokens()).toEqual([owner]);
 });
 
 test('sign-out and sign-in leave exactly one connection, with the new token; listeners stay', async () => {
   disconnectSocket();
   expect(getSocket()).toBeNull();
 
-  const heard: unknown[] = [];
+  const heard: (OrderRecord | undefined)[] = [];
   const unregister = onNewOrder((order) => heard.push(order));
 
-  const first = connectSocket('token-a');
+  const first = connectSocket(owner);
   await connected(first);
-  io.emit('order:new', { order: { id: 1 } });
-  await until(() => heard.length === 1);
-
   disconnectSocket();
   expect(first.active).toBe(false);
-  const second = connectSocket('token-b');
+  const second = connectSocket(staff);
   await connected(second);
   await until(() => serverSockets().length === 1);
-  expect(serverSockets()[0]?.handshake.auth).toEqual({ token: 'token-b' });
+  expect(serverTokens()).toEqual([staff]);
 
-  io.emit('order:new', { order: { id: 2 } });
-  await until(() => heard.length === 2);
-  expect(heard).toEqual([{ id: 1 }, { id: 2 }]);
+  const saved = await app.inject({
+    method: 'POST',
+    url: '/pos/orders/save-ticket',
+    headers: { authorization: `Bearer ${owner}` },
+    payload: ticketBody(),
+  });
+  expect(saved.statusCode).toBe(200);
+  await until(() => heard.length === 1);
+  expect(heard[0]).toMatchObject({ id: (saved.json() as { id: unknown }).id, status: 'SAVED' });
   unregister();
 });
 
-test('a held connection that is not connected is replaced, not left running', async () => {
-  io.use((socket, next) => {
-    const { token } = socket.handshake.auth as { token?: string };
-    if (token === 'refused') next(new Error('session unknown'));
-    // "slow" never completes its handshake, so that client stays connecting.
-    else if (token !== 'slow') next();
-  });
-  const refused = connectSocket('refused');
-  await until(() => warn.mock.calls.length > 0);
-  expect(warn).toHaveBeenCalledWith('[Servanto Socket] Connection error:', 'session unknown');
-  expect(refused.connected).toBe(false);
+test.each([
+  ['still connecting', async (_client: RealtimeClient) => {}],
+  [
+    'retrying after a loss',
+    async (client: RealtimeClient) => {
+      await connected(client);
+      serverSockets()[0]?.conn.close();
+      await until(() => !client.connected);
+    },
+  ],
+])('a held connection that is %s is replaced, not left running', async (_state, reach) => {
+  const old = connectSocket(owner);
+  await reach(old);
+  expect(old.active).toBe(true);
 
-  const slow = connectSocket('slow');
-  expect(refused.active).toBe(false);
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(slow.active).toBe(true);
-  expect(slow.connected).toBe(false);
-
-  const fresh = connectSocket('fresh');
-  expect(fresh).not.toBe(slow);
-  expect(slow.active).toBe(false);
+  const fresh = connectSocket(staff);
+  expect(fresh).not.toBe(old);
+  expect(old.active).toBe(false);
   await connected(fresh);
   expect(getSocket()).toBe(fresh);
-  expect(serverSockets().map((s) => s.handshake.auth)).toEqual([{ token: 'fresh' }]);
+  // Past the first reconnection delay: a connection left running would be back by now.
+  await pause(1300);
+  expect(serverTokens()).toEqual([staff]);
 });
 
 test('events reach listeners in registration order; changes during a delivery apply to the next', async () => {
   const calls: string[] = [];
   const unregisters: (() => void)[] = [];
-  const late = (order: OrderRecord | undefined) => calls.push(`late:${String(order?.id)}`);
-  const second = (order: OrderRecord | undefined) => calls.push(`second:${String(order?.id)}`);
+  const label = (name: string) => (order: OrderRecord | undefined) =>
+    calls.push(`${name}:${String(order?.id)}`);
+  const late = label('late');
+  const second = label('second');
   const first = (order: OrderRecord | undefined) => {
     calls.push(`first:${String(order?.id)}`);
     if (order?.id === 1) {
@@ -162,22 +197,22 @@ test('events reach listeners in registration order; changes during a delivery ap
   };
   unregisters.push(onOrderUpdated(first));
   const removeSecond = onOrderUpdated(second);
-  // The same function twice: one unregister removes both entries.
-  const dupe = (order: OrderRecord | undefined) => calls.push(`dupe:${String(order?.id)}`);
+  // The same function twice: one unregister removes both entries, a second call changes nothing.
+  const dupe = label('dupe');
   onOrderUpdated(dupe);
   const removeDupe = onOrderUpdated(dupe);
   const newOrders: unknown[] = [];
   unregisters.push(onNewOrder((order) => newOrders.push(order)));
 
-  const client = connectSocket('token-a');
+  const client = connectSocket(owner);
   await connected(client);
-  io.emit('order:updated', { order: { id: 1 } });
+  app.io.emit('order:updated', { order: { id: 1 } });
   await until(() => calls.length >= 4);
   removeDupe();
   removeDupe();
-  io.emit('order:updated', { order: { id: 2 } });
-  io.emit('order:updated', {});
-  io.emit('order:new', { order: { id: 9 } });
+  app.io.emit('order:updated', { order: { id: 2 } });
+  app.io.emit('order:updated', {});
+  app.io.emit('order:new', { order: { id: 9 } });
   await until(() => newOrders.length === 1);
 
   expect(calls).toEqual([

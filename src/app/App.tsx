@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { useLanguageStore } from '../i18n/languageStore';
 import { ServantoScreen } from '../ordering/ServantoScreen';
@@ -9,10 +9,16 @@ import { DeviceBlockedScreen } from '../session/DeviceBlockedScreen';
 import { LoginScreen } from '../session/LoginScreen';
 import { useDeviceHeartbeat } from '../session/useDeviceHeartbeat';
 import { useUpdateChecker } from '../session/useUpdateChecker';
-import { SettingsScreen } from '../settings/SettingsScreen';
 import { useSettingsStore } from '../settings/settingsStore';
-import { TicketsScreen } from '../tickets/TicketsScreen';
 import { colors } from './theme';
+
+// Loaded when first opened, so the first screen does not wait for their code.
+const TicketsScreen = lazy(() =>
+  import('../tickets/TicketsScreen').then((m) => ({ default: m.TicketsScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
 
 export type MainScreen = 'servanto' | 'tickets' | 'settings';
 
@@ -38,13 +44,15 @@ export function App() {
     if (!isLoggedIn) setMainScreen('servanto');
   }, [isLoggedIn]);
 
+  const loadingView = (
+    <View style={styles.loading} testID="app.loading">
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
+
   let view;
   if (isLoading) {
-    view = (
-      <View style={styles.loading} testID="app.loading">
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
+    view = loadingView;
   } else if (!isLoggedIn) {
     view = <LoginScreen />;
   } else if (heartbeat.blocked) {
@@ -64,14 +72,17 @@ export function App() {
     view = <SettingsScreen onBack={() => setMainScreen('servanto')} />;
   } else {
     view = (
-      <ServantoScreen onTickets={() => setMainScreen('tickets')} onSettings={() => setMainScreen('settings')} />
+      <ServantoScreen
+        onTickets={() => setMainScreen('tickets')}
+        onSettings={() => setMainScreen('settings')}
+      />
     );
   }
 
   return (
     <View style={styles.root}>
       <StatusBar barStyle="dark-content" backgroundColor={colors.background} />
-      {view}
+      <Suspense fallback={loadingView}>{view}</Suspense>
       <DialogHost />
     </View>
   );

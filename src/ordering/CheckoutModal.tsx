@@ -81,7 +81,10 @@ export function CheckoutModal({
     [onCheckedOut, paymentContext],
   );
   const handleSend = useCallback(() => void handleSendToRegister(screen), [screen]);
-  const handlePay = useCallback((method: PaymentMethod) => void handlePaymentMethod(method, screen), [screen]);
+  const handlePay = useCallback(
+    (method: PaymentMethod) => void handlePaymentMethod(method, screen),
+    [screen],
+  );
   const handlePrint = useCallback(() => void printPreBill(), []);
 
   return (
@@ -191,7 +194,13 @@ function ActionButton({ testID, title, hint, onPress, tone }: ActionButtonProps)
   );
 }
 
-function PaymentButton({ method, onPress }: { method: PaymentMethod; onPress: (method: PaymentMethod) => void }) {
+function PaymentButton({
+  method,
+  onPress,
+}: {
+  method: PaymentMethod;
+  onPress: (method: PaymentMethod) => void;
+}) {
   const cash = method.provider === 'CASH';
   const line = method.enabled ? method.subtitle : method.disabledReason || method.subtitle;
   return (

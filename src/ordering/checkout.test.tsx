@@ -6,8 +6,7 @@ import type { PaymentMethod } from '../payments/paymentContext';
 import type { CheckoutScreen } from './checkout';
 import type { PendingPayment } from './pendingPayment';
 
-// The checkout against the real backend on loopback. The page is moved to the backend's origin
-// before the app's modules load, as the web build serves both from one origin.
+// The checkout against the real backend on loopback; the app's modules load once its address is known.
 type Modules = {
   checkout: typeof import('./checkout');
   cart: typeof import('./cartStore');
@@ -29,7 +28,10 @@ const realFetch = globalThis.fetch;
 async function backend<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   const response = await realFetch(`${origin}${path}`, {
     method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await response.json()) as T;
@@ -37,14 +39,22 @@ async function backend<T = unknown>(method: string, path: string, body?: unknown
 
 beforeAll(async () => {
   app = await buildApp({ seed: 'demo', devControls: true, printerPort: 0, host: '127.0.0.1' });
+  // jsdom's page keeps its own origin, so the backend must allow it as the browser build never needs.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header(
+      'Access-Control-Allow-Headers',
+      'Authorization, Content-Type, Idempotency-Key, X-Servanto-Device',
+    );
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT');
+    if (request.method === 'OPTIONS') await reply.status(204).send();
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  (globalThis as unknown as { jsdom: { reconfigure: (o: { url: string }) => void } }).jsdom.reconfigure({
-    url: `${origin}/`,
-  });
-  // The device host is called with page-relative paths, as in the browser.
+  process.env.SERVANTO_API_URL = origin;
+  // The device host is called with page-relative paths, as in the browser served by the backend.
   globalThis.fetch = (input, init) =>
-    realFetch(typeof input === 'string' ? new URL(input, window.location.href) : input, init);
+    realFetch(typeof input === 'string' ? new URL(input, origin) : input, init);
 
   m = {
     checkout: await import('./checkout'),
@@ -56,14 +66,6 @@ beforeAll(async () => {
     storage: await import('../platform/storage'),
     dialogs: await import('../platform/dialogs'),
   };
-  console.log('DBG', window.location.href, (await import('../api/api')).API_URL);
-  await new Promise<void>((resolve) => {
-    const x = new XMLHttpRequest();
-    x.open('GET', origin + '/health');
-    x.onload = () => { console.log('DBG ok', x.status, x.responseText); resolve(); };
-    x.onerror = (e) => { console.log('DBG err', e, x.status); resolve(); };
-    x.send();
-  });
   const signIn = await realFetch(`${origin}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -81,14 +83,14 @@ afterAll(async () => {
 });
 
 let methods: PaymentMethod[];
-let closeSheets: ReturnType<typeof vi.fn>;
+let closeSheets: ReturnType<typeof vi.fn<() => void>>;
 let checkoutScreen: CheckoutScreen;
 
 beforeEach(async () => {
   const { loadPaymentContext } = await import('../payments/paymentContext');
   const context = await loadPaymentContext();
   methods = context.methods;
-  closeSheets = vi.fn();
+  closeSheets = vi.fn<() => void>();
   checkoutScreen = { closeSheets, paymentContext: context };
   m.cart.useCartStore.getState().clearCart();
   m.settings.useSettingsStore.setState({ autoPrint: false, printerWidth: 32 });
@@ -138,6 +140,7 @@ async function expectAlert(title: string, message: string) {
 interface Ticket {
   id: number;
   ticketNumber: string;
+  orderNumber: string;
   tableNumber: string;
   note: string | null;
   items: { productName: string; quantity: number; unitBasePriceCents: number }[];
@@ -154,11 +157,7 @@ async function paidOrdersOn(table: string) {
   const payments = await app.ctx.db
     .selectFrom('order_payments')
     .select(['order_id', 'amount_cents', 'reference'])
-    .where(
-      'order_id',
-      'in',
-      orders.map((order) => order.id).concat(-1),
-    )
+    .where('order_id', 'in', orders.map((order) => order.id).concat(-1))
     .execute();
   return { orders, payments };
 }
@@ -166,7 +165,7 @@ async function paidOrdersOn(table: string) {
 const savedTickets = () => backend<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de');
 
 interface PrinterJobs {
-  jobs?: { text?: string }[];
+  jobs?: { text?: string; width?: number }[];
 }
 
 describe('sending the cart to the register', () => {
@@ -230,11 +229,16 @@ describe('sending the cart to the register', () => {
     await act(() => m.checkout.handleSendToRegister(checkoutScreen));
     const ticket = (await savedTickets()).find((candidate) => candidate.tableNumber === '6')!;
     await expectAlert('Gespeichert', ticket.ticketNumber);
-    const printed = await realFetch(`${origin}/printer/jobs`).then((r) => r.json() as Promise<PrinterJobs>);
-    const texts = (printed.jobs ?? []).map((job) => job.text ?? '');
-    expect(texts.some((text) => text.includes(`#${ticket.ticketNumber}`) && text.includes('NICHT BEZAHLT'))).toBe(
-      true,
-    );
+    // The virtual printer files a job once the connection closes, a moment after the print call.
+    await vi.waitFor(async () => {
+      const printed = await realFetch(`${origin}/printer/jobs`).then((r) => r.json() as Promise<PrinterJobs>);
+      const job = (printed.jobs ?? []).find((candidate) =>
+        candidate.text?.includes(`#${ticket.orderNumber}`),
+      );
+      expect(job?.text).toContain('NICHT BEZAHLT');
+      expect(job?.text).toContain('Trattoria Sole');
+      expect(job?.width).toBe(42);
+    });
   });
 });
 
@@ -285,7 +289,9 @@ describe('paying the cart at once', () => {
     const paying = m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen);
     const question = await dialog();
     expect(question.title).toBe('SumUp App');
-    expect(question.text).toContain('Keine SumUp-App auf diesem Geraet gefunden. Bitte 41.50 CHF am Terminal');
+    expect(question.text).toContain(
+      'Keine SumUp-App auf diesem Geraet gefunden. Bitte 41.50 CHF am Terminal',
+    );
     expect(m.busy.useBusyOverlayStore.getState()).toMatchObject({ visible: false, text: '' });
     act(() => question.answer('Abbrechen'));
     await act(() => paying);
@@ -298,14 +304,25 @@ describe('paying the cart at once', () => {
   it('keeps a payment the locked register refused and books it later without charging again', async () => {
     fillCart('12');
     await backend('POST', '/dev/register-lock', { locked: true });
+    const overlay: string[] = [];
+    const stopWatching = m.busy.useBusyOverlayStore.subscribe(({ visible, text }) =>
+      overlay.push(visible ? text : '(hidden)'),
+    );
     const paying = m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen);
     const question = await dialog();
     act(() => question.answer('Zahlung bestaetigen'));
-    await waitFor(() =>
-      expect(m.busy.useBusyOverlayStore.getState()).toMatchObject({ visible: true, text: 'SumUp App wird verbucht...' }),
-    );
     await act(() => paying);
-    await expectAlert('SumUp App', 'Die Kasse ist aktuell gesperrt. Du kannst den Warenkorb trotzdem als Parkbon');
+    stopWatching();
+    expect(overlay).toEqual([
+      'SumUp App wird verarbeitet...',
+      '(hidden)',
+      'SumUp App wird verbucht...',
+      '(hidden)',
+    ]);
+    await expectAlert(
+      'SumUp App',
+      'Die Kasse ist aktuell gesperrt. Du kannst den Warenkorb trotzdem als Parkbon',
+    );
 
     const [kept] = m.pending.usePendingPaymentStore.getState().payments as [PendingPayment];
     expect(kept).toMatchObject({ amountCents: 4150, methodTitle: 'SumUp App' });
@@ -334,7 +351,9 @@ describe('paying the cart at once', () => {
     const { api } = await import('../api/api');
     const post = api.post;
     let dropped = false;
+    const keys: unknown[] = [];
     const spy = vi.spyOn(api, 'post').mockImplementation(async (path, body, config) => {
+      keys.push(config?.headers?.['Idempotency-Key']);
       const reply = await post(path, body, config);
       if (path === '/pos/orders' && !dropped) {
         dropped = true;
@@ -350,7 +369,6 @@ describe('paying the cart at once', () => {
     } finally {
       spy.mockRestore();
     }
-    const keys = spy.mock.calls.map((call) => call[2]?.headers?.['Idempotency-Key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBe(keys[1]);
     const { orders, payments } = await paidOrdersOn('B');

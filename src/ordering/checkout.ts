@@ -3,16 +3,8 @@
 import { api } from '../api/api';
 import { toApiError } from '../api/apiError';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
-import {
-  executePayment,
-  type PaymentCallbacks,
-  type PaymentRequest,
-} from '../payments/executePayment';
-import {
-  sumUpCredentialsOf,
-  type PaymentContext,
-  type PaymentMethod,
-} from '../payments/paymentContext';
+import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../payments/executePayment';
+import { sumUpCredentialsOf, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
 import { showAlert } from '../platform/dialogs';
 import { devLog } from '../platform/log';
 import { buildOrderReceipt, type ReceiptOrder } from '../printing/buildOrderReceipt';
@@ -22,12 +14,7 @@ import { useBusyOverlayStore } from './busyOverlayStore';
 import { useCartStore, type TicketRecord } from './cartStore';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey, ticketKeys } from './idempotency';
 import { buildPaidOrderBody, buildTicketBody } from './orderPayload';
-import {
-  cartKeyOf,
-  findPendingPayment,
-  usePendingPaymentStore,
-  type PendingPayment,
-} from './pendingPayment';
+import { cartKeyOf, findPendingPayment, usePendingPaymentStore, type PendingPayment } from './pendingPayment';
 import { currentVenueName } from './venueName';
 
 export const TABLE_MISSING_MESSAGE = 'Bitte zuerst einen Tisch eingeben.';

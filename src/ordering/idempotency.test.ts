@@ -6,7 +6,9 @@ describe('idempotency keys', () => {
     const cart = { tableNumber: '7', items: [{ productId: 1, quantity: 2 }], note: null };
     const first = keeper.keyFor(cart);
     // The same content rebuilt, members in another order: still a retry.
-    expect(keeper.keyFor({ note: null, items: [{ quantity: 2, productId: 1 }], tableNumber: '7' })).toBe(first);
+    expect(keeper.keyFor({ note: null, items: [{ quantity: 2, productId: 1 }], tableNumber: '7' })).toBe(
+      first,
+    );
 
     const changed = keeper.keyFor({ ...cart, items: [{ productId: 1, quantity: 3 }] });
     expect(changed).not.toBe(first);

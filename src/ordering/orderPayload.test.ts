@@ -60,8 +60,20 @@ describe('order bodies', () => {
 
   it('put the one payment between the lines and the discount', () => {
     const ticket = buildTicketBody({ items: [pizza], tableNumber: '7', note: '' });
-    const paid = buildPaidOrderBody(ticket, { paymentTypeId: 1, amountCents: 3700, tipCents: 0, reference: null });
-    expect(Object.keys(paid)).toEqual(['fulfillmentType', 'tableNumber', 'items', 'payments', 'discountCents', 'note']);
+    const paid = buildPaidOrderBody(ticket, {
+      paymentTypeId: 1,
+      amountCents: 3700,
+      tipCents: 0,
+      reference: null,
+    });
+    expect(Object.keys(paid)).toEqual([
+      'fulfillmentType',
+      'tableNumber',
+      'items',
+      'payments',
+      'discountCents',
+      'note',
+    ]);
     expect(Object.keys(ticket)).toEqual(['fulfillmentType', 'tableNumber', 'items', 'discountCents', 'note']);
     expect(paid.payments).toEqual([{ paymentTypeId: 1, amountCents: 3700, tipCents: 0, reference: null }]);
   });

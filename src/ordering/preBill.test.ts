@@ -13,7 +13,7 @@ function decode(base64: string): string[] {
     '27,33': 'mode',
     '29,86': 'cut',
   };
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i]!;
     if (b === 10) {
       out.push(text);

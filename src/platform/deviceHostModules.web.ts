@@ -28,6 +28,7 @@ async function callDeviceHost<T>(path: string, body?: unknown): Promise<T> {
     const error = typeof reply?.error === 'string' ? reply.error : undefined;
     throw new Error(error ?? `Der Geraete-Host hat den Auftrag abgelehnt (HTTP ${response.status}).`);
   }
+  if (reply === null) throw new Error('Der Geraete-Host hat unerwartet geantwortet.');
   return reply as T;
 }
 

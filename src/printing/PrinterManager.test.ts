@@ -38,7 +38,7 @@ const portOf = (server: Server) => (server.address() as AddressInfo).port;
 
 beforeAll(async () => {
   printer = await startVirtualPrinter(0, '127.0.0.1');
-  host = Fastify();
+  host = Fastify({ ajv: { customOptions: { coerceTypes: false } } });
   await host.register(deviceHostPlugin, { printer, connectTimeoutMs: 1000, testTimeoutMs: 500 });
   const base = await host.listen({ port: 0, host: '127.0.0.1' });
   const realFetch = globalThis.fetch;

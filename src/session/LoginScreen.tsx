@@ -1,5 +1,14 @@
-import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import logo from '../assets/zentorra-logo.png';
 import { APP_VERSION } from '../app/buildConfig';
 import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
@@ -24,6 +33,13 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   // State updates land after the next render; the ref also stops a second tap within the same frame.
   const busyRef = useRef(false);
+  const codeRef = useRef<TextInput>(null);
+
+  // autoFocus alone does not reach a field that appears after the page has loaded (web).
+  const showsCodeForm = pending2FA !== null;
+  useEffect(() => {
+    if (showsCodeForm) codeRef.current?.focus();
+  }, [showsCodeForm]);
 
   const run = async (work: () => Promise<void>) => {
     if (busyRef.current) return;
@@ -86,6 +102,7 @@ export function LoginScreen() {
         <View style={styles.form}>
           <Text style={styles.label}>{t('enter_2fa_code')}</Text>
           <TextInput
+            ref={codeRef}
             testID="login.code"
             style={[styles.input, styles.codeInput]}
             value={code}

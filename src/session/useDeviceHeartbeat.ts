@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../api/api';
-import { onAppStateChange } from '../platform/appState';
+import { currentAppState, onAppStateChange } from '../platform/appState';
 import { clearIntervalTimer, setIntervalTimer } from '../platform/timers';
 import { useAuthStore } from './authStore';
 
@@ -77,7 +77,7 @@ export function useDeviceHeartbeat(): HeartbeatState & { checkNow: () => void } 
     pingRef.current = ping;
     ping();
     const interval = setIntervalTimer(ping, HEARTBEAT_INTERVAL_MS);
-    let wasActive = true;
+    let wasActive = currentAppState() === 'active';
     const unsubscribe = onAppStateChange((appState) => {
       const active = appState === 'active';
       if (active && !wasActive) ping();

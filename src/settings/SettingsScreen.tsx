@@ -181,7 +181,7 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
   const venueName = getVenueName(user);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="settings.screen">
       <View style={styles.header}>
         <Pressable role="button" testID="settings.back" onPress={onBack} style={styles.backButton}>
           <Text style={styles.backLabel}>{t('back')}</Text>

@@ -207,7 +207,11 @@ function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCard
           role="button"
           testID={`tickets.load.${id}`}
           onPress={() => onLoad(ticket)}
-          style={({ pressed }: { pressed: boolean }) => [styles.action, styles.loadAction, pressed && styles.pressed]}
+          style={({ pressed }: { pressed: boolean }) => [
+            styles.action,
+            styles.loadAction,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.loadText}>{loadLabel}</Text>
         </Pressable>
@@ -215,7 +219,11 @@ function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCard
           role="button"
           testID={`tickets.void.${id}`}
           onPress={() => onVoid(ticket)}
-          style={({ pressed }: { pressed: boolean }) => [styles.action, styles.voidAction, pressed && styles.pressed]}
+          style={({ pressed }: { pressed: boolean }) => [
+            styles.action,
+            styles.voidAction,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.voidText}>{voidLabel}</Text>
         </Pressable>

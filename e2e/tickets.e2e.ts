@@ -1,0 +1,153 @@
+// The parked tickets screen in Chromium against the demo venue: search, load into the cart, void.
+import type { Page } from 'playwright-core';
+import { DEMO, newPage, signIn, useServer } from './harness';
+
+const server = useServer();
+let token: string;
+
+beforeAll(async () => {
+  await server().dev('/dev/device-limit', { allowedDevices: 100 });
+  const reply = await server().request('POST', '/auth/login', {
+    body: { email: DEMO.staff, password: DEMO.password, source: 'servanto' },
+  });
+  token = ((await reply.json()) as { token: string }).token;
+});
+
+interface Ticket {
+  id: string | number;
+  ticketNumber: string;
+  tableNumber: string;
+}
+
+const api = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+  const reply = await server().request(method, path, { token, body });
+  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${await reply.text()}`);
+  return reply.json() as Promise<T>;
+};
+
+const line = (productName: string, quantity: number, unitPriceCents: number) => ({
+  productId: `e2e-${productName}`,
+  categoryId: null,
+  productName,
+  quantity,
+  unitPriceCents,
+  unitBasePriceCents: unitPriceCents,
+  lineSubtotalCents: unitPriceCents * quantity,
+  optionsText: null,
+  note: null,
+  course: null,
+});
+
+const park = (tableNumber: string, items: ReturnType<typeof line>[], note: string | null = null) =>
+  api<Ticket>('POST', '/pos/orders/save-ticket', {
+    fulfillmentType: 'DINE_IN',
+    tableNumber,
+    items,
+    discountCents: 0,
+    note,
+  });
+
+async function openTickets(): Promise<Page> {
+  const page = await newPage(server());
+  await signIn(page, DEMO.staff);
+  await page.getByTestId('ordering.screen').waitFor();
+  return page;
+}
+
+async function showTickets(page: Page) {
+  await page.getByTestId('header.tickets').click();
+  await page.getByTestId('tickets.screen').waitFor();
+  await page.getByTestId('tickets.loading').waitFor({ state: 'detached' });
+}
+
+const cards = (page: Page) => page.locator('[data-testid^="tickets.card."]');
+
+test('a parked ticket is found by its table and replaces the cart it is loaded into', async () => {
+  const wanted = await park('B', [line('Pizza Diavola', 2, 1900), line('Tiramisu', 1, 850)], 'Fenster');
+  const other = await park('9', [line('Espresso', 3, 420)]);
+  const page = await openTickets();
+
+  // Lines already in the cart are dropped without a question when a ticket is loaded.
+  await page.locator('[data-testid^="category.tile."]', { hasText: 'Getränke' }).click();
+  await page.locator('[data-testid^="product.tile."]', { hasText: 'Cola' }).first().click();
+  await expect.poll(() => page.getByTestId('cartBar.count').textContent()).toBe('1 Artikel');
+
+  await showTickets(page);
+  expect(await page.getByTestId(`tickets.card.${wanted.id}`).textContent()).toContain('Tisch B');
+  expect(await page.getByTestId(`tickets.card.${other.id}`).textContent()).toContain('3x Espresso');
+
+  await page.getByTestId('tickets.search').fill('  b ');
+  await expect.poll(() => cards(page).count()).toBe(1);
+  const card = page.getByTestId(`tickets.card.${wanted.id}`);
+  const text = (await card.textContent()) ?? '';
+  expect(text).toContain(wanted.ticketNumber);
+  expect(text).toContain('CHF 46.50');
+  expect(text).toContain('2x Pizza Diavola, 1x Tiramisu');
+  expect(text).toMatch(/\d{1,2}\.\d{1,2}\.\d{4}, \d{2}:\d{2}:\d{2}/);
+
+  await page.getByTestId('tickets.search').fill('keiner passt');
+  await expect
+    .poll(() => page.getByTestId('tickets.empty').textContent())
+    .toContain('Keine offenen Parkbons');
+
+  await page.getByTestId('tickets.search').fill('B');
+  await page.getByTestId(`tickets.load.${wanted.id}`).click();
+  await page.getByTestId('ordering.screen').waitFor();
+  expect(await page.getByTestId('banner.ticket.number').textContent()).toBe(`#${wanted.ticketNumber}`);
+  expect(await page.getByTestId('banner.table.value').textContent()).toBe('Tisch B');
+  expect(await page.getByTestId('cartBar.count').textContent()).toBe('3 Artikel');
+  await page.getByTestId('cartBar').click();
+  expect(await page.locator('[data-testid^="cart.line."][data-testid$=".name"]').allTextContents()).toEqual([
+    'Pizza Diavola',
+    'Tiramisu',
+  ]);
+});
+
+test('voiding asks first, refreshes the list, and shows the backend text when it is refused', async () => {
+  const kept = await park('10', [line('Bier', 2, 600)]);
+  const voided = await park('12', [line('Wasser', 1, 350)]);
+  const stale = await park('1', [line('Salat', 1, 1200)]);
+  const page = await openTickets();
+  const voids: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && request.url().endsWith('/void')) voids.push(request.url());
+  });
+  await showTickets(page);
+
+  await page.getByTestId(`tickets.void.${voided.id}`).click();
+  const question = page.getByRole('heading');
+  expect(await question.textContent()).toBe('Parkbon loeschen');
+  expect(await question.locator('..').textContent()).toContain(
+    `Soll ${voided.ticketNumber} wirklich storniert werden?`,
+  );
+  await page.getByRole('button', { name: 'Abbrechen', exact: true }).click();
+  await question.waitFor({ state: 'detached' });
+  await page.getByTestId(`tickets.void.${voided.id}`).click();
+  await question.waitFor();
+  await page.keyboard.press('Escape');
+  await question.waitFor({ state: 'detached' });
+  expect(voids).toEqual([]);
+
+  await page.getByTestId(`tickets.void.${voided.id}`).click();
+  await page.getByRole('button', { name: 'Stornieren', exact: true }).click();
+  await page.getByTestId(`tickets.card.${voided.id}`).waitFor({ state: 'detached' });
+  expect(voids).toHaveLength(1);
+  expect(await page.getByTestId(`tickets.card.${kept.id}`).count()).toBe(1);
+
+  // Someone else voids a ticket while this list still shows it.
+  await api('PUT', `/pos/orders/${stale.id}/void`);
+  await page.getByTestId(`tickets.void.${stale.id}`).click();
+  await page.getByRole('button', { name: 'Stornieren', exact: true }).click();
+  await expect.poll(() => page.getByRole('heading').textContent()).toBe('Fehler');
+  expect(await page.getByRole('heading').locator('..').textContent()).toContain(
+    'Dieser Bon ist nicht mehr offen und kann nicht storniert werden.',
+  );
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  // A refused void does not reload the list.
+  expect(await page.getByTestId(`tickets.card.${stale.id}`).count()).toBe(1);
+
+  await page.getByTestId('tickets.reload').click();
+  await page.getByTestId(`tickets.card.${stale.id}`).waitFor({ state: 'detached' });
+  await page.getByTestId('tickets.back').click();
+  await page.getByTestId('ordering.screen').waitFor();
+});

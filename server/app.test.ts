@@ -1,0 +1,130 @@
+import { Writable } from 'node:stream';
+import { buildApp } from './app';
+import { PASSWORD, startTestApp, type TestApp } from './test/testApp';
+
+describe('the app shell', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(async () => {
+    await t.app.close();
+  });
+
+  it('answers /health and sends security headers with a CSP the web app can live with', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/health', headers: { host: '127.0.0.1:8080' } });
+    expect(reply.statusCode).toBe(200);
+    const csp = String(reply.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("connect-src 'self' ws://127.0.0.1:8080 wss://127.0.0.1:8080");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('offers the installed version in the update manifest, uncached', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/updates/manifest.json' });
+    expect(reply.json()).toEqual({
+      servanto: {
+        version: '1.0.0',
+        size: expect.any(String),
+        url: expect.stringMatching(/^http:\/\/.+\.apk$/),
+      },
+    });
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['GET', '/pos/unknown'],
+    ['POST', '/auth/unknown'],
+    ['GET', '/owner/payment/sumup'],
+  ])('answers unknown API path %s %s with JSON 404', async (method, url) => {
+    const reply = await t.app.inject({ method: method as 'GET', url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ error: 'Nicht gefunden.' });
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: 'email=a',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(reply.statusCode).toBe(415);
+    expect(reply.json().error).toEqual(expect.any(String));
+  });
+});
+
+describe('settings', () => {
+  it('has no /dev routes without DEV_CONTROLS', async () => {
+    const app = await buildApp({ seed: 'demo', devControls: false });
+    for (const url of ['/dev/reset', '/dev/register-lock', '/dev/device-limit']) {
+      const reply = await app.inject({ method: 'POST', url, payload: { locked: true, allowedDevices: 1 } });
+      expect(reply.statusCode).toBe(404);
+    }
+    await app.close();
+  });
+
+  it('offers UPDATE_OFFER_VERSION when set', async () => {
+    const app = await buildApp({ updateOfferVersion: '1.2.0' });
+    expect((await app.inject({ method: 'GET', url: '/updates/manifest.json' })).json().servanto.version).toBe(
+      '1.2.0',
+    );
+    await app.close();
+  });
+});
+
+describe('logs', () => {
+  it('carry no password, token, second-factor code or credential', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const app = await buildApp({ seed: 'demo', logger: { level: 'trace', stream } });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { email: 'owner@demo.test', password: PASSWORD },
+    });
+    const token = login.json().token as string;
+    const headers = { authorization: `Bearer ${token}` };
+    await app.inject({ method: 'GET', url: '/pos/sumup/credentials', headers });
+    await app.inject({
+      method: 'PUT',
+      url: '/owner/payment/sumup',
+      headers,
+      payload: { apiKey: 'sup_sk_logged_never', merchantCode: 'MLOG' },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { email: 'owner@demo.test', password: 'wrong-pw' },
+    });
+    await app.inject({
+      method: 'GET',
+      url: '/pos/menu',
+      headers: { authorization: 'Bearer wrong-token-value' },
+    });
+    await app.close();
+
+    const log = lines.join('\n');
+    expect(lines.length).toBeGreaterThan(4);
+    for (const secret of [
+      PASSWORD,
+      'wrong-pw',
+      token,
+      'wrong-token-value',
+      'sup_sk',
+      'sup_afk',
+      'MDEMO001',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});

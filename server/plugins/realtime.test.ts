@@ -1,0 +1,88 @@
+import type { AddressInfo } from 'node:net';
+import { io as connect, type Socket } from 'socket.io-client';
+import { startTestApp, type TestApp, ticketBody } from '../test/testApp';
+
+let t: TestApp;
+let url: string;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  t = await startTestApp();
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
+afterAll(async () => {
+  await t.app.close();
+});
+
+function open(token: unknown): Socket {
+  const socket = connect(url, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  return socket;
+}
+
+const connected = (socket: Socket) =>
+  new Promise<void>((resolve, reject) => {
+    if (socket.connected) return resolve();
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+const refusal = (socket: Socket) =>
+  new Promise<string>((resolve) => socket.once('connect_error', (error) => resolve(error.message)));
+const nextEvent = (socket: Socket, event: string) =>
+  new Promise<{ order: { id: string; status: string } }>((resolve) => socket.once(event, resolve));
+
+describe('realtime order channel', () => {
+  it.each([
+    ['no token', undefined],
+    ['a made-up token', 'abc'],
+    ['a number', 42],
+  ])('refuses %s with "unauthorized"', async (_case, token) => {
+    expect(await refusal(open(token))).toBe('unauthorized');
+  });
+
+  it('announces new and voided tickets over websocket to the location only', async () => {
+    const staffToken = await t.login('staff@demo.test');
+    const sole = open(staffToken);
+    const nord = open(await t.login('owner@nord.test'));
+    await Promise.all([connected(sole), connected(nord)]);
+    const heardByNord: string[] = [];
+    nord.onAny((event: string) => heardByNord.push(event));
+
+    const created = nextEvent(sole, 'order:new');
+    const saved = await t.as(staffToken, {
+      method: 'POST',
+      url: '/pos/orders/save-ticket',
+      payload: ticketBody(),
+    });
+    const { order } = await created;
+    expect(order).toMatchObject({ id: saved.json().id, status: 'SAVED' });
+
+    const updated = nextEvent(sole, 'order:updated');
+    await t.as(staffToken, { method: 'PUT', url: `/pos/orders/${order.id}/void` });
+    expect((await updated).order).toMatchObject({ id: order.id, status: 'VOIDED' });
+
+    // A round trip on nord's own connection shows it had its chance to hear the events.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heardByNord).toEqual([]);
+  });
+
+  it('ends connections at a reset and refuses the old token at the next connect', async () => {
+    const token = await t.login('staff@demo.test');
+    const socket = open(token);
+    await connected(socket);
+    const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    await t.app.inject({ method: 'POST', url: '/dev/reset' });
+    expect(await dropped).toBe('io server disconnect');
+    expect(await refusal(open(token))).toBe('unauthorized');
+    expect((await t.as(token, { method: 'GET', url: '/pos/menu' })).statusCode).toBe(401);
+  });
+});
