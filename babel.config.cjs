@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Babel and Metro load their configuration as CommonJS. */
 // Babel for the Android bundle (Metro). The SERVANTO_* build settings read by
 // src/app/buildConfig.ts are written into the bundle from the environment of `npm run bundle:android`.
 const { buildSettings } = require('./buildSettings.cjs');

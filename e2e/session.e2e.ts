@@ -62,6 +62,31 @@ test('after the limit is raised, the retry button brings the main screen back at
   expect(await blocked(page).count()).toBe(0);
 });
 
+test('signed in, the app holds one WebSocket to the backend and closes it at sign-out', async () => {
+  await server().dev('/dev/reset');
+  const page = await newPage(server());
+  const polling: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/socket.io/')) polling.push(r.url());
+  });
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  const opened = page.waitForEvent('websocket', (ws) => ws.url().includes('/socket.io/'));
+  await signIn(page, DEMO.owner);
+  const socket = await opened;
+  expect(new URL(socket.url()).searchParams.get('transport')).toBe('websocket');
+  await ordering(page).waitFor();
+
+  await page.getByTestId('header.settings').click();
+  await page.getByTestId('settings.logout').click();
+  const closed = socket.waitForEvent('close');
+  await page.getByRole('dialog').getByRole('button', { name: 'Abmelden' }).click();
+  await closed;
+  await page.getByTestId('login.screen').waitFor();
+  expect(polling).toEqual([]);
+  expect(sockets).toHaveLength(1);
+});
+
 test('a newer version offered by the manifest shows the update dialog over the login screen', async () => {
   const offering = await startServer({ UPDATE_OFFER_VERSION: '9.9.9' });
   try {

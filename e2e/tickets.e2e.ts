@@ -60,6 +60,10 @@ async function showTickets(page: Page) {
   await page.getByTestId('tickets.loading').waitFor({ state: 'detached' });
 }
 
+/** A button of the dialog on top; the ticket cards carry buttons of the same names. */
+const dialogButton = (page: Page, name: string) =>
+  page.getByRole('heading').locator('..').getByRole('button', { name, exact: true });
+
 const cards = (page: Page) => page.locator('[data-testid^="tickets.card."]');
 
 test('a parked ticket is found by its table and replaces the cart it is loaded into', async () => {
@@ -120,7 +124,7 @@ test('voiding asks first, refreshes the list, and shows the backend text when it
   expect(await question.locator('..').textContent()).toContain(
     `Soll ${voided.ticketNumber} wirklich storniert werden?`,
   );
-  await page.getByRole('button', { name: 'Abbrechen', exact: true }).click();
+  await dialogButton(page, 'Abbrechen').click();
   await question.waitFor({ state: 'detached' });
   await page.getByTestId(`tickets.void.${voided.id}`).click();
   await question.waitFor();
@@ -129,7 +133,7 @@ test('voiding asks first, refreshes the list, and shows the backend text when it
   expect(voids).toEqual([]);
 
   await page.getByTestId(`tickets.void.${voided.id}`).click();
-  await page.getByRole('button', { name: 'Stornieren', exact: true }).click();
+  await dialogButton(page, 'Stornieren').click();
   await page.getByTestId(`tickets.card.${voided.id}`).waitFor({ state: 'detached' });
   expect(voids).toHaveLength(1);
   expect(await page.getByTestId(`tickets.card.${kept.id}`).count()).toBe(1);
@@ -137,12 +141,12 @@ test('voiding asks first, refreshes the list, and shows the backend text when it
   // Someone else voids a ticket while this list still shows it.
   await api('PUT', `/pos/orders/${stale.id}/void`);
   await page.getByTestId(`tickets.void.${stale.id}`).click();
-  await page.getByRole('button', { name: 'Stornieren', exact: true }).click();
+  await dialogButton(page, 'Stornieren').click();
   await expect.poll(() => page.getByRole('heading').textContent()).toBe('Fehler');
   expect(await page.getByRole('heading').locator('..').textContent()).toContain(
     'Dieser Bon ist nicht mehr offen und kann nicht storniert werden.',
   );
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await dialogButton(page, 'OK').click();
   // A refused void does not reload the list.
   expect(await page.getByTestId(`tickets.card.${stale.id}`).count()).toBe(1);
 

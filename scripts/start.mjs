@@ -32,7 +32,9 @@ function buildWebAppIfStale() {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
-    console.error('The web build failed; fix it or start the backend alone with: node --import tsx server/server.ts');
+    console.error(
+      'The web build failed; fix it or start the backend alone with: node --import tsx server/server.ts',
+    );
     process.exit(result.status ?? 1);
   }
 }

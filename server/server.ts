@@ -25,7 +25,9 @@ console.log(`Servanto listening on http://${shownHost}:${port}`);
 if (app.printer)
   console.log(`Virtual receipt printer on TCP port ${app.printer.port} (receipts at /printer)`);
 if (config.seed === 'demo') {
-  const accounts = DEMO_RESTAURANTS.flatMap((r) => r.users.map((u) => `${u.email} (${u.role}, ${r.name})`));
+  const accounts = DEMO_RESTAURANTS.flatMap((r) =>
+    r.users.map((u) => `${u.email} (${u.role}${u.role === 'CUSTOMER' ? '' : `, ${r.name}`})`),
+  );
   console.log(`Demo accounts (password from SEED_PASSWORD, default demo1234):\n  ${accounts.join('\n  ')}`);
 }
 if (config.devControls)

@@ -8,6 +8,8 @@ declare module 'fastify' {
     ctx: AppContext;
     /** onRequest hook: the request must carry a valid session token. */
     requireSession: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** onRequest hook, after requireSession: the user must be owner or staff of a restaurant. */
+    requireStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** onRequest hook, after requireSession: the user must be a restaurant owner. */
     requireOwner: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   }
@@ -26,6 +28,12 @@ export function setupAuth(app: FastifyInstance): void {
     const auth = token ? await authenticate(app.ctx, token) : null;
     if (!auth) throw new HttpError(401, UNAUTHENTICATED);
     request.auth = auth;
+  });
+  app.decorate('requireStaff', async (request: FastifyRequest) => {
+    const role = request.auth?.user.role;
+    if (role !== 'RESTAURANT_OWNER' && role !== 'RESTAURANT_STAFF') {
+      throw new HttpError(403, 'Kein Zugriff. Nur Owner/Staff.');
+    }
   });
   app.decorate('requireOwner', async (request: FastifyRequest) => {
     if (request.auth?.user.role !== 'RESTAURANT_OWNER') {

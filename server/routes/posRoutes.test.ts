@@ -69,6 +69,12 @@ describe('GET /pos/menu', () => {
     expect(reply.json().error).toMatch(/lang/);
   });
 
+  it('refuses a customer account with 403', async () => {
+    const reply = await get('/pos/menu', await t.login('guest@demo.test'));
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ error: 'Kein Zugriff. Nur Owner/Staff.' });
+  });
+
   it('needs a signed-in user of a location', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/pos/menu' })).statusCode).toBe(401);
     expect((await get('/pos/menu', 'not-a-token')).statusCode).toBe(401);
@@ -226,7 +232,12 @@ describe.each([
   it.each([['[]'], ['null'], ['"text"'], [''], ['{"__proto__": {"x": 1}}']])(
     'refuses the body %s with 400',
     async (payload) => {
-      const reply = await t.as(staff, { method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+      const reply = await t.as(staff, {
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': 'application/json' },
+      });
       expect(reply.statusCode).toBe(400);
       expect(reply.json().error).toEqual(expect.any(String));
     },

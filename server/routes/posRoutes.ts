@@ -33,6 +33,7 @@ import { listTables } from '../services/tableService';
 /** Every route here acts for the location of the signed-in user, never one named by the request. */
 export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireSession);
+  app.addHook('onRequest', app.requireStaff);
   const { ctx } = app;
 
   app.get(

@@ -118,6 +118,7 @@ export async function login(
   const source = input.source ?? null;
   if (user.totp_secret) {
     const tempToken = newToken();
+    await ctx.db.deleteFrom('pending_logins').where('expires_at', '<=', isoAt(ctx.now())).execute();
     await ctx.db
       .insertInto('pending_logins')
       .values({

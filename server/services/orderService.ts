@@ -169,7 +169,10 @@ async function nextNumbers(db: Kysely<Database>, locationId: number, ticket: boo
     .updateTable('locations')
     .set((eb) =>
       ticket
-        ? { next_order_number: eb('next_order_number', '+', 1), next_ticket_number: eb('next_ticket_number', '+', 1) }
+        ? {
+            next_order_number: eb('next_order_number', '+', 1),
+            next_ticket_number: eb('next_ticket_number', '+', 1),
+          }
         : { next_order_number: eb('next_order_number', '+', 1) },
     )
     .where('id', '=', locationId)

@@ -376,3 +376,85 @@ describe('paying the cart at once', () => {
     expect(payments).toHaveLength(1);
   });
 });
+
+describe('side steps that must not stop the checkout', () => {
+  it('only warns when the replaced ticket cannot be voided or the receipt cannot be printed', async () => {
+    const { usePrinterStore } = await import('../printing/printerStore');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const printer = usePrinterStore.getState().printer;
+    try {
+      fillCart('1');
+      await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+      await expectAlert('Gespeichert', 'Parkbon');
+      const parked = (await savedTickets()).find((candidate) => candidate.tableNumber === '1')!;
+      // Another register closed the ticket meanwhile, and the chosen printer cannot print.
+      await backend('PUT', `/pos/orders/${parked.id}/void`);
+      usePrinterStore.setState({ printer: { type: 'bogus', name: 'Kaputt', address: '' } });
+      m.settings.useSettingsStore.setState({ autoPrint: true });
+      m.cart.useCartStore.getState().loadFromTicket(parked);
+
+      await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+      await expectAlert('Gespeichert', 'Parkbon');
+      expect(m.cart.useCartStore.getState().items).toEqual([]);
+      expect(warn.mock.calls.map((call) => call[0])).toEqual([
+        'Could not void loaded ticket before replacement',
+        'Servanto print failed',
+      ]);
+    } finally {
+      usePrinterStore.setState({ printer });
+      warn.mockRestore();
+    }
+  });
+
+  it('prints nothing and logs nothing with automatic printing off', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const jobs = async () =>
+      ((await realFetch(`${origin}/printer/jobs`).then((r) => r.json())) as PrinterJobs).jobs?.length ?? 0;
+    const before = await jobs();
+    fillCart('2');
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await expectAlert('Gespeichert', 'Parkbon');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await jobs()).toBe(before);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('the pre-bill', () => {
+  const jobs = async () =>
+    ((await realFetch(`${origin}/printer/jobs`).then((r) => r.json())) as PrinterJobs).jobs ?? [];
+
+  it('prints once for two quick taps, and nothing for an empty cart', async () => {
+    const { printPreBill } = await import('./preBill');
+    const before = (await jobs()).length;
+    await act(() => printPreBill());
+    expect((await jobs()).length).toBe(before);
+
+    fillCart(' 9 ', 'Geburtstag');
+    await act(() => Promise.all([printPreBill(), printPreBill()]));
+    await vi.waitFor(async () => expect((await jobs()).length).toBe(before + 1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const [preview] = await jobs();
+    expect((await jobs()).length).toBe(before + 1);
+    expect(preview?.text).toContain('VORAB-BON');
+    expect(preview?.text).toContain('Tisch / Table: 9');
+    expect(preview?.text).toContain('Geburtstag');
+    expect(m.cart.useCartStore.getState().itemCount).toBe(3);
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it("shows the printer's own failure", async () => {
+    const { printPreBill } = await import('./preBill');
+    const { usePrinterStore } = await import('../printing/printerStore');
+    const printer = usePrinterStore.getState().printer;
+    usePrinterStore.setState({ printer: { type: 'bogus', name: 'Kaputt', address: '' } });
+    try {
+      fillCart('9');
+      await act(() => printPreBill());
+      await expectAlert('Fehler', 'Unbekannter Drucker-Typ: bogus');
+    } finally {
+      usePrinterStore.setState({ printer });
+    }
+  });
+});

@@ -67,7 +67,7 @@ export function DialogHost() {
       aria-label={current.title}
     >
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={handleDismiss} aria-hidden />
+        <Pressable style={StyleSheet.absoluteFill} onPress={handleDismiss} aria-hidden focusable={false} />
         <View style={styles.card}>
           <Text style={styles.title} role="heading">
             {current.title}

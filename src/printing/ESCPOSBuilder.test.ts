@@ -1,4 +1,3 @@
-import { Buffer } from 'node:buffer';
 import { ESCPOSBuilder, type Alignment } from './ESCPOSBuilder';
 
 const hex = (b: ESCPOSBuilder) =>
@@ -88,7 +87,7 @@ test('Base64 is standard, padded, without line breaks, and reading does not cons
     const values = Array.from({ length }, (_, i) => (i * 37 + 11) % 256);
     const b = new ESCPOSBuilder().raw(values);
     const text = b.toBase64();
-    expect(text).toBe(Buffer.from(values).toString('base64'));
+    expect(text).toBe(btoa(String.fromCharCode(...values)));
     expect(text).not.toMatch(/\s/);
     expect(b.toBase64()).toBe(text);
   }

@@ -1,4 +1,3 @@
-import { Buffer } from 'node:buffer';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { deviceHostPlugin } from '../../server/device/deviceHost';
@@ -25,7 +24,7 @@ test.each([
 let host: FastifyInstance;
 let printer: VirtualPrinter;
 let listener: Server;
-let received: Promise<Buffer>;
+let received: Promise<number[]>;
 let deadPort: number;
 
 function listen(): Promise<Server> {
@@ -53,10 +52,10 @@ beforeEach(async () => {
   listener = await listen();
   received = new Promise((resolve) => {
     listener.once('connection', (socket) => {
-      const chunks: Buffer[] = [];
-      socket.on('data', (c: Buffer) => chunks.push(c));
+      const bytes: number[] = [];
+      socket.on('data', (chunk: Uint8Array) => bytes.push(...chunk));
       socket.on('end', () => {
-        resolve(Buffer.concat(chunks));
+        resolve(bytes);
         socket.end();
       });
     });
@@ -82,7 +81,7 @@ test('a network printer receives the bytes unchanged at its host and port', asyn
   const stream = new ESCPOSBuilder().init().line('Grüße').raw([0, 255, 27]).cut();
   choose({ address: `127.0.0.1:${portOf(listener)}` });
   await PrinterManager.printRaw(stream.toBase64());
-  expect(Array.from(await received)).toEqual(Array.from(stream.toBuffer()));
+  expect(await received).toEqual(Array.from(stream.toBuffer()));
   expect(await PrinterManager.getStatus()).toBe('READY');
 });
 
@@ -147,7 +146,7 @@ test('two jobs may run at once; each reads the printer of its own start', async 
   const got = new Promise<number>((resolve) =>
     second.once('connection', (s) => {
       let n = 0;
-      s.on('data', (c: Buffer) => (n += c.length));
+      s.on('data', (chunk: Uint8Array) => (n += chunk.length));
       s.on('end', () => {
         resolve(n);
         s.end();

@@ -1,6 +1,7 @@
-import { Buffer } from 'node:buffer';
 import { decodeEscPos, type DecodedLine, type DecodedTextLine } from '../../server/printer/escposDecoder';
 import { buildOrderReceipt, mapsSearchLink, type ReceiptOrder } from './buildOrderReceipt';
+
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 const PRINTED_AT = new Date(2025, 0, 5, 10, 0, 0);
 
@@ -14,7 +15,7 @@ afterEach(() => {
 
 function print(order: ReceiptOrder, width = 32, venue = 'Trattoria Sole', readyIn = 0) {
   const base64 = buildOrderReceipt(order, venue, readyIn, width);
-  return decodeEscPos(Buffer.from(base64, 'base64'));
+  return decodeEscPos(fromBase64(base64));
 }
 const textLines = (lines: DecodedLine[]) => lines.filter((l): l is DecodedTextLine => l.kind === 'text');
 const find = (lines: DecodedLine[], text: string) => {
@@ -360,7 +361,7 @@ test('fields of the wrong type make it fail', () => {
 });
 
 test('the width defaults to 32', () => {
-  const text = decodeEscPos(Buffer.from(buildOrderReceipt(base, 'Sole', 0), 'base64')).text;
+  const text = decodeEscPos(fromBase64(buildOrderReceipt(base, 'Sole', 0))).text;
   expect(text).toContain('\n' + '='.repeat(32) + '\n');
   expect(text).not.toContain('='.repeat(33));
 });

@@ -9,7 +9,7 @@ export const UPDATE_TITLE = 'Update verfügbar';
 export const UPDATE_LATER = 'Später';
 export const UPDATE_NOW = 'Jetzt aktualisieren';
 
-export function updateMessage(offered: string, size: string, installed: string): string {
+function updateMessage(offered: string, size: string, installed: string): string {
   return `Version ${offered} ist verfügbar (${size}).\nInstalliert: ${installed}`;
 }
 

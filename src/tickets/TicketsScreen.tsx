@@ -122,7 +122,7 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
           <Text style={styles.title} numberOfLines={1}>
             {t('parked_tickets')}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={styles.subtitle} numberOfLines={2}>
             {t('tickets_subtitle')}
           </Text>
         </View>
