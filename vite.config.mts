@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
@@ -12,10 +11,6 @@ const buildSettings = [
   'SERVANTO_MAPS_ORIGIN',
 ];
 
-const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
-  version: string;
-};
-
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./web', import.meta.url)),
   publicDir: 'public',
@@ -26,7 +21,6 @@ export default defineConfig(({ mode }) => ({
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
-    'process.env.SERVANTO_APP_VERSION': JSON.stringify(packageJson.version),
     ...Object.fromEntries(
       buildSettings.map((name) => [`process.env.${name}`, JSON.stringify(process.env[name] ?? '')]),
     ),

@@ -51,12 +51,14 @@ async function openOrdering(): Promise<Page> {
   return page;
 }
 
-async function addColas(page: Page, count: number) {
-  await page.locator('[data-testid^="category.tile."]', { hasText: 'Getränke' }).click();
+async function addColas(page: Page, count: number, expectedItems = count) {
+  if ((await page.getByTestId('products.search').count()) === 0) {
+    await page.locator('[data-testid^="category.tile."]', { hasText: 'Getränke' }).click();
+  }
   for (let i = 0; i < count; i++) {
     await page.locator('[data-testid^="product.tile."]', { hasText: 'Cola' }).first().click();
   }
-  await expect.poll(() => page.getByTestId('cartBar.count').textContent()).toBe(`${count} Artikel`);
+  await expect.poll(() => page.getByTestId('cartBar.count').textContent()).toBe(`${expectedItems} Artikel`);
 }
 
 async function openCheckout(page: Page, table?: string) {
@@ -97,7 +99,7 @@ const orderPosts = (page: Page) => {
   return posts;
 };
 
-test('a parked ticket is named, reserves its table and prints unpaid', async () => {
+test('a parked ticket is named, reserves its table, prints unpaid, and is voided once continued and paid', async () => {
   const page = await openOrdering();
   await addColas(page, 2);
   await openCheckout(page, '2');
@@ -123,6 +125,20 @@ test('a parked ticket is named, reserves its table and prints unpaid', async () 
   await expect
     .poll(async () => (await printedTexts()).find((text) => text.includes(`#${ticket!.orderNumber}`)) ?? '')
     .toContain('NICHT BEZAHLT');
+
+  // The waiter continues that ticket from its table and adds a line; paying replaces it.
+  await page.getByTestId('banner.table').click();
+  await page.getByTestId('table.tile.2').click();
+  expect(await page.getByRole('heading').textContent()).toBe('Tisch 2 hat einen offenen Bon');
+  await page.getByRole('button', { name: 'Bestehenden Bon laden' }).click();
+  await expect.poll(() => page.getByTestId('cartBar.count').textContent()).toBe('2 Artikel');
+  await addColas(page, 1, 3);
+  await openCheckout(page);
+  await payButton(page, 'Bar').click();
+  const paid = await dialog(page);
+  expect(paid.title).toBe('Bezahlt');
+  await paid.answer('OK');
+  expect((await savedTickets()).map((candidate) => candidate.id)).not.toContain(ticket!.id);
 });
 
 test('continuing the open ticket of table 7 and paying cash voids it and prints paid', async () => {

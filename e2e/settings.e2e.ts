@@ -62,7 +62,9 @@ async function dialog(page: Page) {
 }
 
 const storedPrinter = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('servanto_printer') ?? 'null') as Record<string, string> | null);
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('servanto_printer') ?? 'null') as Record<string, string> | null,
+  );
 
 const statusText = (page: Page) => page.getByTestId('settings.printerStatus').textContent();
 
@@ -155,14 +157,26 @@ test('every label follows the language at once, while the stored printer name ke
   await expect.poll(() => screen.getByText(en.settings, { exact: true }).count()).toBe(1);
   const text = (await screen.textContent()) ?? '';
   for (const key of shownKeys) expect(text, key).toContain(en[key]);
-  for (const key of ['settings', 'account', 'printer_network', 'card_payment', 'notifications', 'logout'] as const) {
+  for (const key of [
+    'settings',
+    'account',
+    'printer_network',
+    'card_payment',
+    'notifications',
+    'logout',
+  ] as const) {
     expect(text, key).not.toContain(de[key]);
   }
   const placeholders = await screen
     .locator('input[placeholder]')
     .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('placeholder')));
   expect(placeholders).toEqual(
-    expect.arrayContaining([en.sumup_access_token, en.worldline_terminal_ip, en.worldline_port, en.worldline_terminal_id]),
+    expect.arrayContaining([
+      en.sumup_access_token,
+      en.worldline_terminal_ip,
+      en.worldline_port,
+      en.worldline_terminal_id,
+    ]),
   );
   expect(await page.getByTestId('settings.language.en').textContent()).toBe('🇬🇧English✓');
   expect(await page.getByTestId('settings.language.de').textContent()).toBe('🇨🇭Deutsch');
@@ -213,7 +227,7 @@ test('the network printer: stored at once with the default address, then printin
       '1234567890'.repeat(4) + '12',
     ]),
   );
-  expect(privateHostCalls.every((call) => call.startsWith('/device/network/test'))).toBe(true);
+  expect(new Set(privateHostCalls)).toEqual(new Set(['/device/network/test 192.168.1.93']));
 });
 
 test('a loopback address where nothing listens shows NOT_FOUND in red, and the test print fails', async () => {
@@ -319,8 +333,12 @@ test('local-only values stay on the device and the checkout follows them at its 
   await saved.answer();
   expect(requests.filter((request) => request.method() !== 'GET')).toEqual([]);
   expect(await backendSumUp()).toMatchObject({ tapToPayEnabled: true });
-  expect(await page.evaluate(() => localStorage.getItem('servanto_payment_credentials_local_enabled'))).toBe('1');
-  expect(await page.evaluate(() => localStorage.getItem('servanto_payment_credentials'))).not.toContain('MDEMO001');
+  expect(await page.evaluate(() => localStorage.getItem('servanto_payment_credentials_local_enabled'))).toBe(
+    '1',
+  );
+  expect(await page.evaluate(() => localStorage.getItem('servanto_payment_credentials'))).not.toContain(
+    'MDEMO001',
+  );
 
   const sumupTapToPayLine = async () => {
     await page.getByTestId('settings.back').click();
@@ -352,7 +370,10 @@ test('the SumUp reader row in the browser says SumUp is not available and sends 
   const requests = backendRequests(page);
   await page.getByTestId('cardPayment.manageSumUpReader').click();
   const unavailable = await dialog(page);
-  expect([unavailable.title, unavailable.message]).toEqual(['SumUp', 'SumUp ist auf diesem Geraet nicht verfuegbar.']);
+  expect([unavailable.title, unavailable.message]).toEqual([
+    'SumUp',
+    'SumUp ist auf diesem Geraet nicht verfuegbar.',
+  ]);
   await unavailable.answer();
   expect(requests).toEqual([]);
 });

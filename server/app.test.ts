@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from './app';
 import { PASSWORD, startTestApp, type TestApp } from './test/testApp';
@@ -66,6 +69,30 @@ describe('settings', () => {
       expect(reply.statusCode).toBe(404);
     }
     await app.close();
+  });
+
+  it('keeps a generated secret key beside a database file, so stored credentials open after a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'servanto-app-'));
+    const databaseUrl = `sqlite:${join(dir, 'servanto.db')}`;
+    try {
+      await (await buildApp({ seed: 'demo', databaseUrl })).close();
+      const app = await buildApp({ seed: 'demo', databaseUrl });
+      const login = await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email: 'staff@demo.test', password: PASSWORD },
+      });
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/pos/sumup/credentials',
+        headers: { authorization: `Bearer ${login.json().token as string}` },
+      });
+      expect(reply.json()).toMatchObject({ configured: true, merchantCode: 'MDEMO001' });
+      expect(readdirSync(dir)).toContain('secret.key');
+      await app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('offers UPDATE_OFFER_VERSION when set', async () => {

@@ -214,11 +214,7 @@ export const OrderRecord = Type.Object({
 });
 
 export const TicketsQuery = Type.Object({
-  status: Type.Optional(
-    Type.Union([Type.Literal('SAVED'), Type.Literal('VOIDED'), Type.Literal('OPEN'), Type.Literal('PAID')], {
-      default: 'SAVED',
-    }),
-  ),
+  status: Type.Optional(Type.Union([Type.Literal('SAVED'), Type.Literal('VOIDED')], { default: 'SAVED' })),
   lang: LangQuery.properties.lang,
 });
 

@@ -41,7 +41,13 @@ let printer: VirtualPrinter;
 
 beforeAll(async () => {
   printer = await startVirtualPrinter(0, '127.0.0.1');
-  app = await hostWith({ printer, loopbackOnly: false, connectTimeoutMs: 1000, testTimeoutMs: 500 });
+  app = await hostWith({
+    printer,
+    loopbackOnly: false,
+    allowedHostNames: ['pos.local'],
+    connectTimeoutMs: 1000,
+    testTimeoutMs: 500,
+  });
 });
 afterAll(async () => {
   await app.close();
@@ -58,6 +64,10 @@ describe('who may call', () => {
     ['the same origin', { ...DEVICE, origin: 'http://localhost:80' }, 200],
     ['the same origin without its default port', { ...DEVICE, origin: 'http://localhost' }, 200],
     ['no origin (same-origin GET)', DEVICE, 200],
+    ['an IP literal host', { ...DEVICE, host: '10.0.0.5:8080', origin: 'http://10.0.0.5:8080' }, 200],
+    ['an IPv6 literal host', { ...DEVICE, host: '[::1]:8080', origin: 'http://[::1]:8080' }, 200],
+    ['a listed DNS name', { ...DEVICE, host: 'pos.local:8080', origin: 'http://pos.local:8080' }, 200],
+    ['a rebound DNS name', { ...DEVICE, host: 'evil.example:8080', origin: 'http://evil.example:8080' }, 403],
   ])('%s', async (_name, headers, status) => {
     const reply = await app.inject({
       method: 'GET',

@@ -7,6 +7,9 @@
 // machine (127.0.0.0/8, ::1, localhost): any other host is refused without a connection
 // (testConnection answers false, a print fails with a readable error). Off by default, since a
 // restaurant prints to its LAN; test servers set it so that no test reaches a real network.
+//
+// DEVICE_HOST_ALLOWED_HOSTS=name,… lists the DNS names the app is served under; IP literals and
+// localhost always work, any other Host header is refused.
 import { connect, isIPv4, isIPv6 } from 'node:net';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { VirtualPrinter } from '../printer/virtualPrinter';
@@ -21,6 +24,11 @@ export interface DeviceHostOptions {
    * Default: the env setting DEVICE_HOST_LOOPBACK_ONLY=1.
    */
   loopbackOnly?: boolean;
+  /**
+   * DNS names (besides localhost and IP literals) under which the app reaches this host.
+   * Default: the env setting DEVICE_HOST_ALLOWED_HOSTS, comma-separated.
+   */
+  allowedHostNames?: string[];
   /** Limit for opening the connection to print; default 5000 ms. */
   connectTimeoutMs?: number;
   /** Limit for the reachability test; default 2000 ms. */
@@ -159,6 +167,19 @@ function sameOrigin(request: FastifyRequest): boolean {
   }
 }
 
+// A DNS name that an outside site points at this machine makes that site same-origin with us
+// (DNS rebinding), so only IP literals, localhost and names the operator lists are served.
+function trustedHost(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+  let name: string;
+  try {
+    name = new URL(`http://${request.headers.host ?? ''}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  const bare = name.replace(/^\[|\]$/g, '');
+  return bare === 'localhost' || isIPv4(bare) || isIPv6(bare) || allowed.has(bare);
+}
+
 function sendError(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
@@ -172,13 +193,22 @@ function localHost(host: string): string {
 export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fastify, options) => {
   const printer = options.printer;
   const loopbackOnly = options.loopbackOnly ?? process.env.DEVICE_HOST_LOOPBACK_ONLY === '1';
+  const allowedHostNames = new Set(
+    (options.allowedHostNames ?? (process.env.DEVICE_HOST_ALLOWED_HOSTS ?? '').split(','))
+      .map((name) => name.trim().toLowerCase())
+      .filter(Boolean),
+  );
   const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
   const testTimeoutMs = options.testTimeoutMs ?? 2000;
   const sendTimeoutMs = options.sendTimeoutMs ?? 15000;
 
   // Both hooks and the error handler apply to the routes of this plugin only.
   fastify.addHook('onRequest', async (request, reply) => {
-    if (request.headers[DEVICE_HOST_HEADER] !== '1' || !sameOrigin(request)) {
+    if (
+      request.headers[DEVICE_HOST_HEADER] !== '1' ||
+      !sameOrigin(request) ||
+      !trustedHost(request, allowedHostNames)
+    ) {
       return sendError(reply, 403, 'Der Geraete-Host nimmt nur Auftraege der eigenen App an.');
     }
     return undefined;

@@ -1,9 +1,14 @@
 import { version } from '../../package.json';
 import { pageOrigin } from '../platform/origin';
 
-// Build settings. The web build (vite.config.mts) and the Android bundle (babel.config.js) write
-// the SERVANTO_* environment variables of the build machine into these reads; unset ones take
-// the defaults below.
+// Build settings, fixed when a bundle is made from the environment of the build machine:
+//   SERVANTO_API_URL      backend base URL (web default: the page's own origin; Android: must be set)
+//   SERVANTO_UPDATE_URL   update manifest (default <API_URL>/updates/manifest.json)
+//   SERVANTO_VENDOR_WEB   vendor address printed under the venue name (default www.zentorra.ch)
+//   SERVANTO_MAPS_ORIGIN  origin of the receipt's map-search link (default https://www.google.com)
+// `vite build` writes them in through `define` (vite.config.mts), `npm run bundle:android` through
+// a Babel step (babel.config.cjs), e.g. SERVANTO_API_URL=https://pos.example.ch npm run bundle:android.
+// The installed version is package.json's `version`.
 
 const setting = (value: string | undefined): string | undefined =>
   value && value.trim() ? value.trim() : undefined;

@@ -75,7 +75,8 @@ beforeAll(async () => {
   token = session.token;
   await m.storage.protectedStore.setItem('auth_token', token);
   m.auth.useAuthStore.setState({ user: session.user as never });
-});
+  // Building the backend (migrations, demo seed) takes a while on a busy machine.
+}, 60_000);
 
 afterAll(async () => {
   globalThis.fetch = realFetch;

@@ -10,8 +10,17 @@ const FLAG = 'servanto_payment_credentials_local_enabled';
 const RECORD = 'servanto_payment_credentials';
 const PASSWORD = 'demo1234';
 
-const SOLE_SUMUP = { accessToken: 'sup_sk_demo_trattoria_sole', merchantCode: 'MDEMO001', tapToPayEnabled: true };
-const SOLE_WORLDLINE = { terminalIp: '192.168.1.50', terminalPort: '9001', terminalId: '17000001', tapToPayEnabled: false };
+const SOLE_SUMUP = {
+  accessToken: 'sup_sk_demo_trattoria_sole',
+  merchantCode: 'MDEMO001',
+  tapToPayEnabled: true,
+};
+const SOLE_WORLDLINE = {
+  terminalIp: '192.168.1.50',
+  terminalPort: '9001',
+  terminalId: '17000001',
+  tapToPayEnabled: false,
+};
 const START_SUMUP = { accessToken: '', merchantCode: '', tapToPayEnabled: true };
 const START_WORLDLINE = { terminalIp: '', terminalPort: '9001', terminalId: '', tapToPayEnabled: true };
 
@@ -85,7 +94,14 @@ describe('load', () => {
 
   test.each([
     ['nothing on the device: the backend values', null, null, SOLE_SUMUP, SOLE_WORLDLINE, false],
-    ['override on with a full record', '1', JSON.stringify(localRecord), localRecord.sumup, localRecord.worldline, true],
+    [
+      'override on with a full record',
+      '1',
+      JSON.stringify(localRecord),
+      localRecord.sumup,
+      localRecord.worldline,
+      true,
+    ],
     [
       'a record without worldline section keeps the start values there',
       '1',
@@ -102,16 +118,36 @@ describe('load', () => {
       START_WORLDLINE,
       true,
     ],
-    ['override on without a record: the backend values, override shown off', '1', null, SOLE_SUMUP, SOLE_WORLDLINE, false],
+    [
+      'override on without a record: the backend values, override shown off',
+      '1',
+      null,
+      SOLE_SUMUP,
+      SOLE_WORLDLINE,
+      false,
+    ],
     ['an unreadable record: the backend values', '1', '{not json', SOLE_SUMUP, SOLE_WORLDLINE, false],
-    ['a record with the override off is ignored', '0', JSON.stringify(localRecord), SOLE_SUMUP, SOLE_WORLDLINE, false],
+    [
+      'a record with the override off is ignored',
+      '0',
+      JSON.stringify(localRecord),
+      SOLE_SUMUP,
+      SOLE_WORLDLINE,
+      false,
+    ],
   ])('%s', async (_name, flag, record, sumup, worldline, override) => {
     if (flag !== null) localStorage.setItem(FLAG, flag);
     if (record !== null) await storage.protectedStore.setItem(RECORD, record);
 
     await store.getState().load();
 
-    expect(fields()).toEqual({ sumup, worldline, localOverrideEnabled: override, loading: false, saving: false });
+    expect(fields()).toEqual({
+      sumup,
+      worldline,
+      localOverrideEnabled: override,
+      loading: false,
+      saving: false,
+    });
     expect(localStorage.getItem(FLAG)).toBe(flag);
   });
 
@@ -160,7 +196,11 @@ describe('saveToBackend', () => {
     expect(await store.getState().saveToBackend()).toEqual({ ok: true });
     store.setState(initialState, true);
     await store.getState().load();
-    expect(store.getState().sumup).toEqual({ accessToken: 'new-token', merchantCode: 'NEW1', tapToPayEnabled: false });
+    expect(store.getState().sumup).toEqual({
+      accessToken: 'new-token',
+      merchantCode: 'NEW1',
+      tapToPayEnabled: false,
+    });
   });
 
   test('only the SumUp save failing: its error comes back, the Worldline values are saved all the same', async () => {
@@ -221,7 +261,11 @@ describe('the device-local override', () => {
     await store.getState().setLocalOverrideEnabled(false);
 
     expect([localStorage.getItem(FLAG), localStorage.getItem(RECORD)]).toEqual(['0', null]);
-    expect(fields()).toMatchObject({ sumup: SOLE_SUMUP, worldline: SOLE_WORLDLINE, localOverrideEnabled: false });
+    expect(fields()).toMatchObject({
+      sumup: SOLE_SUMUP,
+      worldline: SOLE_WORLDLINE,
+      localOverrideEnabled: false,
+    });
   });
 
   test('clearLocal removes the record, stores "0" and keeps the fields', async () => {

@@ -2,27 +2,22 @@ import { create } from 'zustand';
 import { api } from '../api/api';
 import { toApiError } from '../api/apiError';
 import { keyValueStore, protectedStore } from '../platform/storage';
-
-export const LOCAL_CREDENTIALS_KEY = 'servanto_payment_credentials';
-export const LOCAL_ENABLED_KEY = 'servanto_payment_credentials_local_enabled';
+import {
+  LOCAL_CREDENTIALS_ENABLED_KEY,
+  LOCAL_CREDENTIALS_KEY,
+  readLocalPaymentCredentials,
+  type LocalSumUpCredentials,
+  type LocalWorldlineCredentials,
+} from './localCredentials';
 
 const DEFAULT_PORT_TEXT = '9001';
 const DEFAULT_PORT = 9001;
 const SAVE_FAILED_FALLBACK = 'Speichern fehlgeschlagen';
 
-export interface SumUpCredentials {
-  accessToken: string;
-  merchantCode: string;
-  tapToPayEnabled: boolean;
-}
+export type SumUpCredentials = LocalSumUpCredentials;
 
-export interface WorldlineCredentials {
-  terminalIp: string;
-  /** As typed; converted to a number only when sent to the backend. */
-  terminalPort: string;
-  terminalId: string;
-  tapToPayEnabled: boolean;
-}
+/** The port is held as typed and converted to a number only when sent to the backend. */
+export type WorldlineCredentials = LocalWorldlineCredentials;
 
 export interface SaveAnswer {
   ok: boolean;
@@ -71,17 +66,6 @@ function overlay<T extends object>(start: T, stored: unknown): T {
   return result as T;
 }
 
-function parseLocalRecord(raw: string): { sumup: SumUpCredentials; worldline: WorldlineCredentials } | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed)) return null;
-  return { sumup: overlay(START_SUMUP, parsed.sumup), worldline: overlay(START_WORLDLINE, parsed.worldline) };
-}
-
 async function fetchCredentials(path: string): Promise<Answer> {
   try {
     const { data } = await api.get(path);
@@ -121,13 +105,15 @@ export const usePaymentCredentialsStore = create<PaymentCredentialsState>()((set
   load: async () => {
     set({ loading: true });
     try {
-      if ((await keyValueStore.getItem(LOCAL_ENABLED_KEY)) === '1') {
-        const raw = await protectedStore.getItem(LOCAL_CREDENTIALS_KEY);
-        const local = raw ? parseLocalRecord(raw) : null;
-        if (local) {
-          set({ ...local, localOverrideEnabled: true, loading: false });
-          return;
-        }
+      const local = await readLocalPaymentCredentials();
+      if (local) {
+        set({
+          sumup: overlay(START_SUMUP, local.sumup),
+          worldline: overlay(START_WORLDLINE, local.worldline),
+          localOverrideEnabled: true,
+          loading: false,
+        });
+        return;
       }
       const [sumup, worldline] = await Promise.all([
         fetchCredentials('/pos/sumup/credentials'),
@@ -159,7 +145,7 @@ export const usePaymentCredentialsStore = create<PaymentCredentialsState>()((set
 
   setLocalOverrideEnabled: async (enabled) => {
     set({ localOverrideEnabled: enabled });
-    await keyValueStore.setItem(LOCAL_ENABLED_KEY, enabled ? '1' : '0');
+    await keyValueStore.setItem(LOCAL_CREDENTIALS_ENABLED_KEY, enabled ? '1' : '0');
     if (!enabled) {
       await protectedStore.removeItem(LOCAL_CREDENTIALS_KEY);
       await get().load();
@@ -204,13 +190,13 @@ export const usePaymentCredentialsStore = create<PaymentCredentialsState>()((set
       },
     };
     await protectedStore.setItem(LOCAL_CREDENTIALS_KEY, JSON.stringify(record));
-    await keyValueStore.setItem(LOCAL_ENABLED_KEY, '1');
+    await keyValueStore.setItem(LOCAL_CREDENTIALS_ENABLED_KEY, '1');
     set({ localOverrideEnabled: true });
   },
 
   clearLocal: async () => {
     await protectedStore.removeItem(LOCAL_CREDENTIALS_KEY);
-    await keyValueStore.setItem(LOCAL_ENABLED_KEY, '0');
+    await keyValueStore.setItem(LOCAL_CREDENTIALS_ENABLED_KEY, '0');
     set({ localOverrideEnabled: false });
   },
 }));

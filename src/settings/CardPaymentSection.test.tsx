@@ -109,7 +109,10 @@ let locationId: number;
 beforeEach(async () => {
   localStorage.clear();
   sumupModule.current = undefined;
-  m.credentials.usePaymentCredentialsStore.setState(m.credentials.usePaymentCredentialsStore.getInitialState(), true);
+  m.credentials.usePaymentCredentialsStore.setState(
+    m.credentials.usePaymentCredentialsStore.getInitialState(),
+    true,
+  );
   await app.inject({ method: 'POST', url: '/dev/reset' });
   ({ locationId } = await signIn('owner@demo.test'));
 });
@@ -124,7 +127,9 @@ async function showSection() {
       <DialogHost />
     </>,
   );
-  await waitFor(() => expect(screen.getByTestId('cardPayment.sumupMerchantCode')).toHaveProperty('value', 'MDEMO001'));
+  await waitFor(() =>
+    expect(screen.getByTestId('cardPayment.sumupMerchantCode')).toHaveProperty('value', 'MDEMO001'),
+  );
   requests = [];
 }
 
@@ -177,9 +182,19 @@ describe('managing the SumUp reader', () => {
   test.each<[string, FakeSumUp['login'], Error | undefined, string]>([
     ['a failed sign-in shows its message', new Error('Token abgelaufen'), undefined, 'Token abgelaufen'],
     ['a failed sign-in without message', new Error(''), undefined, 'SumUp-Anmeldung fehlgeschlagen.'],
-    ['a sign-in that leaves SumUp signed out', 'completes', undefined, 'SumUp-Anmeldung war nicht erfolgreich.'],
+    [
+      'a sign-in that leaves SumUp signed out',
+      'completes',
+      undefined,
+      'SumUp-Anmeldung war nicht erfolgreich.',
+    ],
     ['the reader page failing with its message', 'signs-in', new Error('Kein Reader'), 'Kein Reader'],
-    ['the reader page failing without message', 'signs-in', new Error(''), 'Reader-Verwaltung konnte nicht geoeffnet werden.'],
+    [
+      'the reader page failing without message',
+      'signs-in',
+      new Error(''),
+      'Reader-Verwaltung konnte nicht geoeffnet werden.',
+    ],
   ])('%s', async (_name, login, openPage, message) => {
     installSumUp({ signedIn: false, calls: [], login, openPage });
     await showSection();
@@ -203,7 +218,9 @@ describe('managing the SumUp reader', () => {
         <m.dialogs.DialogHost />
       </>,
     );
-    await waitFor(() => expect(screen.getByTestId('cardPayment.sumupMerchantCode')).toHaveProperty('value', 'M1'));
+    await waitFor(() =>
+      expect(screen.getByTestId('cardPayment.sumupMerchantCode')).toHaveProperty('value', 'M1'),
+    );
     await userEvent.click(readerRow());
     expect(await answerDialog()).toEqual([
       'SumUp',
@@ -242,7 +259,9 @@ describe('saving', () => {
       'Lokale Zugaenge gespeichert. Gelten nur auf diesem Geraet.',
     ]);
     expect(requests).toEqual([]);
-    const stored = JSON.parse((await m.storage.protectedStore.getItem('servanto_payment_credentials')) ?? '{}');
+    const stored = JSON.parse(
+      (await m.storage.protectedStore.getItem('servanto_payment_credentials')) ?? '{}',
+    );
     expect(stored.worldline.terminalId).toBe('17000001X');
   });
 

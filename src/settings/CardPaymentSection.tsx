@@ -10,14 +10,16 @@ import { ActionRow, Section, Subtitle, SwitchRow, rowStyles } from './SettingsRo
 
 const SUMUP_TITLE = 'SumUp';
 export const SUMUP_UNAVAILABLE = 'SumUp ist auf diesem Geraet nicht verfuegbar.';
-export const SUMUP_CONNECT_FIRST = 'Bitte zuerst SumUp im Owner-Panel verbinden (Access-Token + Merchant-Code).';
+export const SUMUP_CONNECT_FIRST =
+  'Bitte zuerst SumUp im Owner-Panel verbinden (Access-Token + Merchant-Code).';
 export const SUMUP_LOGIN_FAILED = 'SumUp-Anmeldung fehlgeschlagen.';
 export const SUMUP_LOGIN_UNSUCCESSFUL = 'SumUp-Anmeldung war nicht erfolgreich.';
 export const SUMUP_READER_FAILED = 'Reader-Verwaltung konnte nicht geoeffnet werden.';
 export const READER_ROW_LABEL = 'SumUp Reader / Tap-to-Pay verwalten';
 export const READER_ROW_BUSY = 'SumUp wird geoeffnet...';
 export const SAVED_LOCALLY = 'Lokale Zugaenge gespeichert. Gelten nur auf diesem Geraet.';
-export const SAVED_TO_BACKEND = 'Zugaenge im Backend gespeichert. Gelten fuer alle Geraete dieses Geschaefts.';
+export const SAVED_TO_BACKEND =
+  'Zugaenge im Backend gespeichert. Gelten fuer alle Geraete dieses Geschaefts.';
 
 function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -130,6 +130,11 @@ const styles = StyleSheet.create({
   },
   actionDanger: { backgroundColor: colors.danger },
   actionPressed: { opacity: 0.85 },
-  actionLabel: { fontSize: fontSizes.body, fontWeight: '600', color: colors.textInverse, textAlign: 'center' },
+  actionLabel: {
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    color: colors.textInverse,
+    textAlign: 'center',
+  },
   dimmed: { opacity: 0.5 },
 });

@@ -239,7 +239,9 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
                   {marked ? <View style={styles.radioDot} /> : null}
                 </View>
                 <View style={styles.choiceText}>
-                  <Text style={[styles.choiceLabel, marked && styles.choiceLabelSelected]}>{t(entry.labelKey)}</Text>
+                  <Text style={[styles.choiceLabel, marked && styles.choiceLabelSelected]}>
+                    {t(entry.labelKey)}
+                  </Text>
                   <Text style={styles.muted}>{t(entry.descKey)}</Text>
                 </View>
               </Pressable>
@@ -339,14 +341,23 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
                 })}
               </View>
             </View>
-            <ActionRow testID="settings.testPrint" label={t('test_print')} onPress={() => void handleTestPrint()} />
+            <ActionRow
+              testID="settings.testPrint"
+              label={t('test_print')}
+              onPress={() => void handleTestPrint()}
+            />
           </View>
         </Section>
 
         <CardPaymentSection />
 
         <Section title={t('notifications')}>
-          <SwitchRow testID="settings.sound" label={t('sound')} value={soundEnabled} onValueChange={setSoundEnabled} />
+          <SwitchRow
+            testID="settings.sound"
+            label={t('sound')}
+            value={soundEnabled}
+            onValueChange={setSoundEnabled}
+          />
           <SwitchRow
             testID="settings.vibration"
             label={t('vibration')}

@@ -9,26 +9,29 @@ const printedAt = new Date(2025, 0, 5, 9, 7, 3);
 test.each([
   [32, '12345678901234567890123456789012'],
   [42, '123456789012345678901234567890123456789012'],
-])('at width %i the page shows the separators and ruler at full width, every line centred', (width, ruler) => {
-  const printer = { type: 'builtin', name: 'Integrierter Drucker', address: '' };
-  const bytes = bytesOf(buildTestPrint(printer, width, printedAt));
-  const textLines = decodeEscPos(bytes).lines.filter((l): l is DecodedTextLine => l.kind === 'text');
-  const printed = textLines.filter((l) => l.text !== '');
+])(
+  'at width %i the page shows the separators and ruler at full width, every line centred',
+  (width, ruler) => {
+    const printer = { type: 'builtin', name: 'Integrierter Drucker', address: '' };
+    const bytes = bytesOf(buildTestPrint(printer, width, printedAt));
+    const textLines = decodeEscPos(bytes).lines.filter((l): l is DecodedTextLine => l.kind === 'text');
+    const printed = textLines.filter((l) => l.text !== '');
 
-  expect(printed.map((l) => l.text)).toEqual([
-    'Zentorra Mirandel',
-    'Testdruck',
-    '='.repeat(width),
-    'Drucker: builtin (Integrierter Drucker)',
-    `Breite: ${width} Zeichen`,
-    '5.1.2025, 09:07:03',
-    '='.repeat(width),
-    ruler,
-  ]);
-  expect(printed.every((l) => l.align === 'center')).toBe(true);
-  expect(printed.map((l) => l.bold)).toEqual([true, false, false, false, false, false, false, false]);
-  expect(digitRuler(width)).toBe(ruler);
-});
+    expect(printed.map((l) => l.text)).toEqual([
+      'Zentorra Mirandel',
+      'Testdruck',
+      '='.repeat(width),
+      'Drucker: builtin (Integrierter Drucker)',
+      `Breite: ${width} Zeichen`,
+      '5.1.2025, 09:07:03',
+      '='.repeat(width),
+      ruler,
+    ]);
+    expect(printed.every((l) => l.align === 'center')).toBe(true);
+    expect(printed.map((l) => l.bold)).toEqual([true, false, false, false, false, false, false, false]);
+    expect(digitRuler(width)).toBe(ruler);
+  },
+);
 
 test('the stream starts with init, centring and bold, and ends with five feeds and a full cut', () => {
   const printer = { type: 'network', name: 'Netzwerk-Drucker', address: '127.0.0.1:9100' };

@@ -1,0 +1,56 @@
+import { APP_VERSION, configFromEnv } from './config';
+
+describe('configFromEnv', () => {
+  it('has the defaults of the local demo', () => {
+    expect(configFromEnv({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: 'sqlite:./data/servanto.db',
+      seed: 'none',
+      seedPassword: 'demo1234',
+      seedTotpSecret: 'JBSWY3DPEHPK3PXP',
+      secretKey: null,
+      printerPort: 9100,
+      devControls: false,
+      deviceActiveWindowS: 180,
+      updateOfferVersion: APP_VERSION,
+    });
+  });
+
+  it('reads every setting', () => {
+    expect(
+      configFromEnv({
+        HOST: '0.0.0.0',
+        PORT: '0',
+        DATABASE_URL: 'sqlite::memory:',
+        SEED: 'demo',
+        SEED_PASSWORD: 'pw',
+        SEED_TOTP_SECRET: 'ABC',
+        SECRET_KEY: 'k',
+        PRINTER_PORT: '0',
+        DEV_CONTROLS: '1',
+        DEVICE_ACTIVE_WINDOW_S: '5',
+        UPDATE_OFFER_VERSION: '2.0.0',
+      }),
+    ).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      databaseUrl: 'sqlite::memory:',
+      seed: 'demo',
+      seedPassword: 'pw',
+      seedTotpSecret: 'ABC',
+      secretKey: 'k',
+      printerPort: null,
+      devControls: true,
+      deviceActiveWindowS: 5,
+      updateOfferVersion: '2.0.0',
+    });
+  });
+
+  it.each([{ PORT: 'eighty' }, { PORT: '-1' }, { SEED: 'full' }, { DEVICE_ACTIVE_WINDOW_S: '1.5' }])(
+    'refuses %o',
+    (env) => {
+      expect(() => configFromEnv(env)).toThrow();
+    },
+  );
+});

@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { FastifyInstance } from 'fastify';
+import { createServer, type Server } from 'node:net';
+import { buildApp } from '../../server/app';
+
+// The status card against the real device host of a backend without a built-in (virtual)
+// printer, and a real TCP listener on loopback standing in for a network printer.
+type Modules = {
+  screen: typeof import('./SettingsScreen');
+  printer: typeof import('../printing/printerStore');
+};
+
+let app: FastifyInstance;
+let listener: Server;
+let printerAddress: string;
+let m: Modules;
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  app = await buildApp({ seed: 'demo', printerPort: null });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  process.env.SERVANTO_API_URL = origin;
+  // The device host is called with page-relative paths, as in the browser the backend serves.
+  globalThis.fetch = (input, init) => realFetch(typeof input === 'string' ? new URL(input, origin) : input, init);
+  listener = createServer((socket) => socket.end());
+  await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+  const address = listener.address();
+  printerAddress = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  m = { screen: await import('./SettingsScreen'), printer: await import('../printing/printerStore') };
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  delete process.env.SERVANTO_API_URL;
+  await new Promise((resolve) => listener.close(resolve));
+  await app.close();
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  m.printer.usePrinterStore.setState(m.printer.usePrinterStore.getInitialState(), true);
+});
+
+const status = () => screen.getByTestId('settings.printerStatus');
+
+test('a failing device-type query shows ERROR in red even for a reachable network printer', async () => {
+  m.printer.usePrinterStore.setState({ printer: { type: 'network', name: 'Netzwerk-Drucker', address: printerAddress } });
+  render(<m.screen.SettingsScreen onBack={() => {}} />);
+  expect(status().textContent).toBe('...');
+  await waitFor(() => expect(status().textContent).toBe('ERROR'));
+  expect(getComputedStyle(status()).color).toBe('rgb(179, 38, 30)');
+  expect(screen.queryByTestId('settings.detectedType')).toBeNull();
+  expect((screen.getByTestId('settings.networkAddress') as HTMLInputElement).value).toBe(printerAddress);
+});
+
+test('a tap on a printer type stores it at once and checks the status again 1000 ms later', async () => {
+  render(<m.screen.SettingsScreen onBack={() => {}} />);
+  await waitFor(() => expect(status().textContent).toBe('ERROR'));
+  expect(screen.getByTestId('settings.detectedType').textContent).toBe('unknown');
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    act(() => fireEvent.click(screen.getByTestId('settings.printerType.usb')));
+    expect(m.printer.usePrinterStore.getState().printer).toEqual({ type: 'usb', name: 'USB-Drucker', address: '' });
+    await act(async () => vi.advanceTimersByTime(999));
+    expect(status().textContent).toBe('ERROR');
+    await act(async () => vi.advanceTimersByTime(1));
+  } finally {
+    vi.useRealTimers();
+  }
+  // USB counts as ready without asking, but the device type is still asked first, and fails.
+  await waitFor(() => expect(screen.queryByTestId('settings.detectedType')).toBeNull());
+  expect(status().textContent).toBe('ERROR');
+});
