@@ -81,12 +81,16 @@ async function dialog(page: Page) {
   const heading = page.getByRole('heading');
   await heading.waitFor();
   const card = heading.locator('..');
+  const text = (await card.textContent()) ?? '';
   return {
     title: (await heading.textContent()) ?? '',
-    text: (await card.textContent()) ?? '',
+    text,
     answer: async (button: string) => {
       await card.getByRole('button', { name: button, exact: true }).click();
-      await heading.waitFor({ state: 'detached' });
+      // The next dialog may follow at once, even under the same title.
+      await expect
+        .poll(async () => (await heading.count()) === 0 || (await card.textContent()) !== text)
+        .toBe(true);
     },
   };
 }

@@ -70,6 +70,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     devControls: env.DEV_CONTROLS === '1',
     deviceActiveWindowS: intSetting(env, 'DEVICE_ACTIVE_WINDOW_S', DEFAULT_CONFIG.deviceActiveWindowS),
     updateOfferVersion: env.UPDATE_OFFER_VERSION || APP_VERSION,
-    distDir: env.DIST_DIR || DEFAULT_CONFIG.distDir,
+    distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : DEFAULT_CONFIG.distDir,
   };
 }

@@ -413,3 +413,16 @@ describe('payment types and credentials', () => {
     expect((await get('/pos/wordline/credentials')).json()).toEqual({ configured: false });
   });
 });
+
+describe('discounts', () => {
+  it('lower the VAT of the lines in proportion', async () => {
+    // 800 at 2.6 % and 2300 at 8.1 %, 310 off: the lines carry 80 and 230 of it.
+    const ticket = (await post('/pos/orders/save-ticket', ticketBody({ discountCents: 310 }))).json();
+    expect(ticket).toMatchObject({ subtotalCents: 3100, discountCents: 310, totalCents: 2790 });
+    expect(ticket.items.map((i: { lineTaxCents: number }) => i.lineTaxCents)).toEqual([18, 155]);
+    expect(ticket.totalTaxCents).toBe(173);
+    const tooMuch = await post('/pos/orders/save-ticket', ticketBody({ discountCents: 3101 }));
+    expect(tooMuch.statusCode).toBe(400);
+    expect(tooMuch.json().error).toContain('"discountCents"');
+  });
+});

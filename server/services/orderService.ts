@@ -128,18 +128,11 @@ interface PricedLines {
 async function priceLines(ctx: AppContext, locationId: number, input: TicketInput): Promise<PricedLines> {
   const facts = await productFacts(ctx, locationId);
   const defaultBp = Math.round(STANDARD_VAT * 100);
-  let subtotalCents = 0;
-  let taxCents = 0;
   const lines = input.items.map((item, index) => {
     if (item.lineSubtotalCents !== item.unitPriceCents * item.quantity) {
       throw badField(`items[${index}].lineSubtotalCents`, 'muss Stückpreis × Menge sein.');
     }
     const productId = String(item.productId);
-    const rateBp = facts.get(productId)?.taxRateBp ?? defaultBp;
-    const gross = item.lineSubtotalCents;
-    const tax = containedTax(gross, rateBp);
-    subtotalCents += gross;
-    taxCents += tax;
     return {
       position: index,
       product_id: productId,
@@ -149,18 +142,46 @@ async function priceLines(ctx: AppContext, locationId: number, input: TicketInpu
       unit_price_cents: item.unitPriceCents,
       unit_base_price_cents: item.unitBasePriceCents ?? item.unitPriceCents,
       line_subtotal_cents: item.lineSubtotalCents,
-      line_gross_cents: gross,
-      line_tax_cents: tax,
-      tax_rate_bp: rateBp,
+      line_gross_cents: item.lineSubtotalCents,
+      line_tax_cents: 0,
+      tax_rate_bp: facts.get(productId)?.taxRateBp ?? defaultBp,
       options_text: item.optionsText ?? null,
       note: item.note ?? null,
       course: item.course ?? null,
     };
   });
+  const subtotalCents = lines.reduce((sum, line) => sum + line.line_gross_cents, 0);
   const discountCents = input.discountCents ?? 0;
   if (discountCents > subtotalCents)
     throw badField('discountCents', 'darf nicht grösser als die Zwischensumme sein.');
+  // A discount lowers the VAT too: each line's tax is taken from its share of the discounted total.
+  const shares = discountShares(
+    lines.map((line) => line.line_gross_cents),
+    discountCents,
+  );
+  lines.forEach((line, i) => {
+    line.line_tax_cents = containedTax(line.line_gross_cents - shares[i]!, line.tax_rate_bp);
+  });
+  const taxCents = lines.reduce((sum, line) => sum + line.line_tax_cents, 0);
   return { lines, subtotalCents, discountCents, totalCents: subtotalCents - discountCents, taxCents };
+}
+
+/** Splits a discount over amounts in proportion, in whole cents that add up exactly (largest remainder). */
+export function discountShares(amounts: number[], discount: number): number[] {
+  const total = amounts.reduce((sum, a) => sum + a, 0);
+  if (discount === 0 || total === 0) return amounts.map(() => 0);
+  const exact = amounts.map((a) => (a * discount) / total);
+  const shares = exact.map(Math.floor);
+  let left = discount - shares.reduce((sum, s) => sum + s, 0);
+  const byRemainder = exact
+    .map((e, i) => ({ i, r: e - Math.floor(e) }))
+    .sort((a, b) => b.r - a.r || a.i - b.i);
+  for (const { i } of byRemainder) {
+    if (left <= 0) break;
+    shares[i]! += 1;
+    left--;
+  }
+  return shares;
 }
 
 /** Hands out the location's next order number, and with `ticket` its next ticket number too, in one statement. */

@@ -94,7 +94,7 @@ export function LoginScreen() {
       testID="login.screen"
     >
       <View style={styles.header}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image source={logo} style={styles.logo} resizeMode="contain" aria-hidden />
         <Text style={styles.product}>{PRODUCT_NAME}</Text>
       </View>
 
@@ -104,6 +104,7 @@ export function LoginScreen() {
           <TextInput
             ref={codeRef}
             testID="login.code"
+            aria-label={t('enter_2fa_code')}
             style={[styles.input, styles.codeInput]}
             value={code}
             onChangeText={setCode}
@@ -126,6 +127,7 @@ export function LoginScreen() {
         <View style={styles.form}>
           <TextInput
             testID="login.email"
+            aria-label={t('email')}
             style={styles.input}
             value={email}
             onChangeText={setEmail}
@@ -139,6 +141,7 @@ export function LoginScreen() {
           />
           <TextInput
             testID="login.password"
+            aria-label={t('password')}
             style={styles.input}
             value={password}
             onChangeText={setPassword}

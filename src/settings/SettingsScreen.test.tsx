@@ -14,14 +14,20 @@ let app: FastifyInstance;
 let listener: Server;
 let printerAddress: string;
 let m: Modules;
+let deviceCalls: string[] = [];
+const typeQueries = () => deviceCalls.filter((url) => url === '/device/builtin/type').length;
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   app = await buildApp({ seed: 'demo', printerPort: null });
+  app.addHook('onResponse', async (request) => {
+    if (request.url.startsWith('/device/')) deviceCalls.push(request.url);
+  });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   process.env.SERVANTO_API_URL = origin;
   // The device host is called with page-relative paths, as in the browser the backend serves.
-  globalThis.fetch = (input, init) => realFetch(typeof input === 'string' ? new URL(input, origin) : input, init);
+  globalThis.fetch = (input, init) =>
+    realFetch(typeof input === 'string' ? new URL(input, origin) : input, init);
   listener = createServer((socket) => socket.end());
   await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
   const address = listener.address();
@@ -37,6 +43,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  deviceCalls = [];
   localStorage.clear();
   m.printer.usePrinterStore.setState(m.printer.usePrinterStore.getInitialState(), true);
 });
@@ -44,30 +51,42 @@ beforeEach(() => {
 const status = () => screen.getByTestId('settings.printerStatus');
 
 test('a failing device-type query shows ERROR in red even for a reachable network printer', async () => {
-  m.printer.usePrinterStore.setState({ printer: { type: 'network', name: 'Netzwerk-Drucker', address: printerAddress } });
+  m.printer.usePrinterStore.setState({
+    printer: { type: 'network', name: 'Netzwerk-Drucker', address: printerAddress },
+  });
   render(<m.screen.SettingsScreen onBack={() => {}} />);
   expect(status().textContent).toBe('...');
   await waitFor(() => expect(status().textContent).toBe('ERROR'));
   expect(getComputedStyle(status()).color).toBe('rgb(179, 38, 30)');
   expect(screen.queryByTestId('settings.detectedType')).toBeNull();
   expect((screen.getByTestId('settings.networkAddress') as HTMLInputElement).value).toBe(printerAddress);
+  expect(deviceCalls).toEqual(['/device/builtin/type']);
 });
 
 test('a tap on a printer type stores it at once and checks the status again 1000 ms later', async () => {
   render(<m.screen.SettingsScreen onBack={() => {}} />);
-  await waitFor(() => expect(status().textContent).toBe('ERROR'));
+  await waitFor(() => expect(typeQueries()).toBe(1));
   expect(screen.getByTestId('settings.detectedType').textContent).toBe('unknown');
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
-    act(() => fireEvent.click(screen.getByTestId('settings.printerType.usb')));
-    expect(m.printer.usePrinterStore.getState().printer).toEqual({ type: 'usb', name: 'USB-Drucker', address: '' });
-    await act(async () => vi.advanceTimersByTime(999));
-    expect(status().textContent).toBe('ERROR');
-    await act(async () => vi.advanceTimersByTime(1));
+    fireEvent.click(screen.getByTestId('settings.printerType.usb'));
+    expect(m.printer.usePrinterStore.getState().printer).toEqual({
+      type: 'usb',
+      name: 'USB-Drucker',
+      address: '',
+    });
+    expect(screen.queryByTestId('settings.detectedType')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
+    expect(typeQueries()).toBe(1);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
   } finally {
     vi.useRealTimers();
   }
-  // USB counts as ready without asking, but the device type is still asked first, and fails.
-  await waitFor(() => expect(screen.queryByTestId('settings.detectedType')).toBeNull());
+  await waitFor(() => expect(typeQueries()).toBe(2));
+  // USB counts as ready without asking, but the device type is asked first and fails.
   expect(status().textContent).toBe('ERROR');
 });
