@@ -40,7 +40,11 @@ export default tseslint.config(
             { name: 'socket.io-client', message: boundaryMessage },
             { name: '@react-native-async-storage/async-storage', message: boundaryMessage },
             { name: 'react-native-keychain', message: boundaryMessage },
-            { name: 'react-native', importNames: ['NativeModules', 'Alert', 'Linking', 'AppState'], message: boundaryMessage },
+            {
+              name: 'react-native',
+              importNames: ['NativeModules', 'Alert', 'Linking', 'AppState'],
+              message: boundaryMessage,
+            },
           ],
         },
       ],

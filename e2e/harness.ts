@@ -88,6 +88,18 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
 }
 
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(extraEnv);
+    } catch (error) {
+      // The free printer port found a moment ago can be taken by a parallel run before the server binds it.
+      const portTaken = error instanceof Error && error.message.includes('EADDRINUSE');
+      if (!portTaken || extraEnv.PRINTER_PORT !== undefined || attempt >= 3) throw error;
+    }
+  }
+}
+
+async function startServerOnce(extraEnv: Record<string, string>): Promise<TestServer> {
   const printerPort = Number(extraEnv.PRINTER_PORT ?? (await freePort()));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     cwd: repoRoot,

@@ -30,7 +30,12 @@ function buildWebAppIfStale() {
   if (existsSync(built) && statSync(built).mtimeMs >= sourcesChanged) return;
   console.log('Building the web app (vite build)…');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
+  // A NODE_ENV left over in the shell (test, development) would give a development build.
+  const result = spawnSync(process.execPath, [vite, 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (result.status !== 0) {
     console.error(
       'The web build failed; fix it or start the backend alone with: node --import tsx server/server.ts',

@@ -11,13 +11,22 @@ const FIRST_TICKET_NUMBER = 1;
 
 const bp = (percent: number) => Math.round(percent * 100);
 
-/** Loads the demo venue; the caller makes sure the database is empty. */
-export async function seedDemo(ctx: AppContext): Promise<void> {
+/**
+ * Loads the demo venue in one transaction, so a start that fails half-way leaves an empty database
+ * (which the next start seeds again). `beforeSeed` runs first in the same transaction (the reset's wipe).
+ */
+export async function seedDemo(
+  ctx: AppContext,
+  beforeSeed?: (db: Kysely<Database>) => Promise<void>,
+): Promise<void> {
   const passwordHash = await hashPassword(ctx.config.seedPassword);
   const totpSecret = ctx.box.seal(ctx.config.seedTotpSecret);
-  for (const restaurant of DEMO_RESTAURANTS) {
-    await seedRestaurant(ctx, restaurant, passwordHash, totpSecret);
-  }
+  await ctx.db.transaction().execute(async (trx) => {
+    await beforeSeed?.(trx);
+    for (const restaurant of DEMO_RESTAURANTS) {
+      await seedRestaurant({ ...ctx, db: trx }, restaurant, passwordHash, totpSecret);
+    }
+  });
 }
 
 async function seedRestaurant(

@@ -15,13 +15,13 @@ export async function isEmpty(ctx: AppContext): Promise<boolean> {
 
 /** Wipes every table and loads the demo venue again; every session ends with it. */
 export async function resetDemo(ctx: AppContext): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    for (const table of TABLES_IN_WIPE_ORDER) await trx.deleteFrom(table).execute();
+  ctx.sessionCache.clear();
+  await seedDemo(ctx, async (db) => {
+    for (const table of TABLES_IN_WIPE_ORDER) await db.deleteFrom(table).execute();
   });
   ctx.menuCache.clear();
   ctx.sessionCache.clear();
   ctx.events.disconnectAll();
-  await seedDemo(ctx);
 }
 
 async function restaurantId(ctx: AppContext, name: string | undefined): Promise<number> {
