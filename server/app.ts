@@ -100,7 +100,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   const opened = openDatabase(config.databaseUrl);
-  await migrateToLatest(opened.db as never, opened.dialect);
+  await migrateToLatest(opened.db, opened.dialect);
   const ctx: AppContext = {
     db: opened.db,
     config,
@@ -129,10 +129,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.status(status).send({ error: text });
   });
+  const webApp = hasWebApp(config);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const isApi = API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && hasWebApp(config)) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && webApp) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send({ error: 'Nicht gefunden.' });
@@ -149,7 +150,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(deviceHostPlugin, { printer });
   await app.register(printerPagePlugin, { printer });
 
-  if (hasWebApp(config)) {
+  if (webApp) {
     await app.register(fastifyStatic, { root: config.distDir, index: ['index.html'] });
   }
   return app;

@@ -11,7 +11,8 @@ export const ErrorReply = Type.Object({ error: Type.String() });
 /** Failure replies every route can give; the error handler writes them. */
 export const errorReplies = { '4xx': ErrorReply, '5xx': ErrorReply };
 
-export const Id = Type.Union([Type.String({ minLength: 1, maxLength: 200 }), Type.Integer()]);
+// Room for the "ticket-item-" ids the app makes from a product name.
+export const Id = Type.Union([Type.String({ minLength: 1, maxLength: 300 }), Type.Integer()]);
 const Text = (maxLength: number) => Type.String({ maxLength });
 const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
 const Cents = Type.Integer({ minimum: 0, maximum: 100_000_000 });
@@ -24,7 +25,7 @@ export const LangQuery = Type.Object({
   ),
 });
 
-export const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+export const IdParams = Type.Object({ id: Type.String() });
 
 export const IdempotencyHeaders = Type.Object({
   'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),

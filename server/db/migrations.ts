@@ -6,8 +6,9 @@ import {
   Migrator,
 } from 'kysely';
 import type { DatabaseDialect } from './database';
+import type { Database } from './schema';
 
-type AnyDb = Kysely<unknown>;
+type AnyDb = Kysely<Database>;
 
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DatabaseDialect) {
   // SQLite's integer primary key is the row id; PostgreSQL needs an identity column for the same effect.

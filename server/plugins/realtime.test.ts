@@ -70,7 +70,7 @@ describe('realtime order channel', () => {
     await t.as(staffToken, { method: 'PUT', url: `/pos/orders/${order.id}/void` });
     expect((await updated).order).toMatchObject({ id: order.id, status: 'VOIDED' });
 
-    // A round trip on nord's own connection shows it had its chance to hear the events.
+    // Sole's socket heard both events by now; anything sent to nord would have arrived as well.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(heardByNord).toEqual([]);
   });
