@@ -8,6 +8,7 @@ import { useCartStore } from './cartStore';
 import { BottomSheet } from './components/BottomSheet';
 import { Chip } from './components/Chip';
 import { QuantityStepper } from './components/QuantityStepper';
+import { TotalsSummary } from './components/TotalsSummary';
 
 export const LINE_COUNT_SUFFIX = ' Positionen';
 
@@ -30,18 +31,13 @@ export function CartModal({ visible, onClose, onCheckout }: CartModalProps) {
 
   const footer = (
     <View>
-      <View style={styles.summaryRow}>
-        <Text style={styles.summaryLabel}>{t('subtotal')}</Text>
-        <Text style={styles.summaryValue} testID="cart.subtotal">
-          {formatMoney(subtotalCents)}
-        </Text>
-      </View>
-      <View style={styles.summaryRow}>
-        <Text style={[styles.summaryLabel, styles.totalText]}>{t('total')}</Text>
-        <Text style={[styles.summaryValue, styles.totalText]} testID="cart.total">
-          {formatMoney(totalCents)}
-        </Text>
-      </View>
+      <TotalsSummary
+        subtotalLabel={t('subtotal')}
+        totalLabel={t('total')}
+        subtotalCents={subtotalCents}
+        totalCents={totalCents}
+        testID="cart"
+      />
       <View style={styles.buttons}>
         <Pressable
           role="button"
@@ -181,10 +177,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dangerBackground,
   },
   removeText: { fontSize: fontSizes.body, color: colors.danger, fontWeight: '700' },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.xs },
-  summaryLabel: { fontSize: fontSizes.body, color: colors.textMuted },
-  summaryValue: { fontSize: fontSizes.body, color: colors.text },
-  totalText: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
   buttons: { flexDirection: 'row', marginTop: spacing.sm },
   button: {
     flex: 1,

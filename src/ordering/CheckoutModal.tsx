@@ -13,6 +13,7 @@ import {
 } from './checkout';
 import { BottomSheet } from './components/BottomSheet';
 import { TableGrid } from './components/TableGrid';
+import { TotalsSummary } from './components/TotalsSummary';
 import { buildTicketBody } from './orderPayload';
 import { cartKeyOf, findPendingPayment, usePendingPaymentStore } from './pendingPayment';
 import { printPreBill } from './preBill';
@@ -120,20 +121,13 @@ export function CheckoutModal({
           multiline
         />
 
-        <View style={styles.summary}>
-          <View style={styles.summaryRow}>
-            <Text style={styles.summaryLabel}>{t('checkout_subtotal')}</Text>
-            <Text style={styles.summaryValue} testID="checkout.subtotal">
-              {formatMoney(subtotalCents)}
-            </Text>
-          </View>
-          <View style={styles.summaryRow}>
-            <Text style={styles.totalLabel}>{t('checkout_total')}</Text>
-            <Text style={styles.totalValue} testID="checkout.total">
-              {formatMoney(totalCents)}
-            </Text>
-          </View>
-        </View>
+        <TotalsSummary
+          subtotalLabel={t('checkout_subtotal')}
+          totalLabel={t('checkout_total')}
+          subtotalCents={subtotalCents}
+          totalCents={totalCents}
+          testID="checkout"
+        />
 
         <ActionButton
           testID="checkout.printBon"
@@ -215,8 +209,10 @@ function PaymentButton({
         method.enabled && pressed && styles.pressed,
       ]}
     >
-      <Text style={styles.paymentTitle}>{method.title}</Text>
-      {line ? <Text style={styles.paymentSubtitle}>{line}</Text> : null}
+      <Text style={[styles.paymentTitle, !method.enabled && styles.paymentTextDisabled]}>{method.title}</Text>
+      {line ? (
+        <Text style={[styles.paymentSubtitle, !method.enabled && styles.paymentTextDisabled]}>{line}</Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -235,12 +231,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlignVertical: 'top',
   },
-  summary: { gap: spacing.xs },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  summaryLabel: { fontSize: fontSizes.body, color: colors.textMuted },
-  summaryValue: { fontSize: fontSizes.body, color: colors.text },
-  totalLabel: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
-  totalValue: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
   action: { minHeight: minTouch, borderRadius: radii.md, padding: spacing.md, gap: spacing.xs },
   actionPlain: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   actionPrimary: { backgroundColor: colors.primary },
@@ -262,7 +252,8 @@ const styles = StyleSheet.create({
   payment: { minHeight: minTouch, borderRadius: radii.md, padding: spacing.md, gap: spacing.xs },
   paymentCash: { backgroundColor: colors.cashButton },
   paymentCard: { backgroundColor: colors.cardButton },
-  paymentDisabled: { backgroundColor: colors.disabled },
+  paymentDisabled: { backgroundColor: colors.surfaceMuted, borderWidth: 1, borderColor: colors.disabled },
   paymentTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.textInverse },
   paymentSubtitle: { fontSize: fontSizes.body, color: colors.textInverse },
+  paymentTextDisabled: { color: colors.textMuted },
 });

@@ -22,6 +22,7 @@ import { BusyOverlay } from './components/BusyOverlay';
 import { CartBar } from './components/CartBar';
 import { CategoryTile, ProductTile } from './components/MenuTiles';
 import { LoadedTicketBanner, TableBanner } from './components/OrderBanners';
+import { SectionHeader } from './components/SectionHeader';
 import type { MenuCategory, MenuId, MenuProduct } from './menu.types';
 import { priceAndAddLine } from './priceAndAddLine';
 import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
@@ -263,24 +264,16 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
 
       {selectedCategory ? (
         <View style={styles.content}>
-          <View style={styles.sectionHeader}>
-            <View style={styles.sectionText}>
-              <Text style={styles.sectionTitle} numberOfLines={2} testID="products.category">
-                {selectedCategory.name}
-              </Text>
-              <Text style={styles.sectionSubtitle} testID="products.count">
-                {t('products_n', { n: String(shownProducts.length) })}
-              </Text>
-            </View>
-            <Pressable
-              role="button"
-              testID="products.back"
-              onPress={handleBackToCategories}
-              style={styles.textButton}
-            >
-              <Text style={styles.textButtonText}>{t('categories')}</Text>
-            </Pressable>
-          </View>
+          <SectionHeader
+            style={styles.sectionHeader}
+            title={selectedCategory.name}
+            titleTestID="products.category"
+            subtitle={t('products_n', { n: String(shownProducts.length) })}
+            subtitleTestID="products.count"
+            actionLabel={t('categories')}
+            actionTestID="products.back"
+            onAction={handleBackToCategories}
+          />
           <TextInput
             value={searchText}
             onChangeText={setSearchText}
@@ -309,20 +302,14 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
         </View>
       ) : (
         <View style={styles.content}>
-          <View style={styles.sectionHeader}>
-            <View style={styles.sectionText}>
-              <Text style={styles.sectionTitle}>{t('categories')}</Text>
-              <Text style={styles.sectionSubtitle}>{t('category_first_hint')}</Text>
-            </View>
-            <Pressable
-              role="button"
-              testID="categories.refresh"
-              onPress={handleRefresh}
-              style={styles.textButton}
-            >
-              <Text style={styles.textButtonText}>{t('refresh')}</Text>
-            </Pressable>
-          </View>
+          <SectionHeader
+            style={styles.sectionHeader}
+            title={t('categories')}
+            subtitle={t('category_first_hint')}
+            actionLabel={t('refresh')}
+            actionTestID="categories.refresh"
+            onAction={handleRefresh}
+          />
           <FlatList
             key="categories"
             data={menu}
@@ -374,7 +361,7 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
 function HeaderButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
     <Pressable role="button" testID={testID} onPress={onPress} style={styles.headerButton}>
-      <Text style={styles.headerButtonText} numberOfLines={1}>
+      <Text style={styles.headerButtonText} numberOfLines={2}>
         {label}
       </Text>
     </Pressable>
@@ -422,14 +409,9 @@ const styles = StyleSheet.create({
     marginRight: spacing.sm,
     paddingHorizontal: spacing.sm,
   },
-  headerButtonText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  headerButtonText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text, textAlign: 'center' },
   content: { flex: 1, marginTop: spacing.sm },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg },
-  sectionText: { flex: 1 },
-  sectionTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
-  sectionSubtitle: { fontSize: fontSizes.body, color: colors.textMuted },
-  textButton: { minHeight: minTouch, justifyContent: 'center', paddingHorizontal: spacing.sm },
-  textButtonText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: '600' },
+  sectionHeader: { paddingHorizontal: spacing.lg },
   search: {
     minHeight: minTouch,
     marginHorizontal: spacing.lg,

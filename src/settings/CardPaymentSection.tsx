@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { TextInput } from 'react-native';
 import { api } from '../api/api';
-import { colors } from '../app/theme';
 import { useLanguageStore } from '../i18n/languageStore';
 import { usePaymentCredentialsStore } from '../payments/paymentCredentialsStore';
 import { SumUpNative } from '../payments/SumUpNative';
 import { showAlert } from '../platform/dialogs';
-import { ActionRow, Section, Subtitle, SwitchRow, rowStyles } from './SettingsRows';
+import { ActionRow, Section, SettingsInput, Subtitle, SwitchRow } from './SettingsRows';
 
 const SUMUP_TITLE = 'SumUp';
 export const SUMUP_UNAVAILABLE = 'SumUp ist auf diesem Geraet nicht verfuegbar.';
@@ -133,24 +131,18 @@ export function CardPaymentSection() {
       />
 
       <Subtitle text={t('sumup_section')} />
-      <TextInput
+      <SettingsInput
+        label={t('sumup_access_token')}
         testID="cardPayment.sumupAccessToken"
-        style={rowStyles.input}
-        placeholder={t('sumup_access_token')}
-        placeholderTextColor={colors.textMuted}
-        aria-label={t('sumup_access_token')}
         value={sumup.accessToken}
         onChangeText={(accessToken: string) => setSumup({ accessToken })}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <TextInput
+      <SettingsInput
+        label={t('sumup_merchant_code')}
         testID="cardPayment.sumupMerchantCode"
-        style={rowStyles.input}
-        placeholder={t('sumup_merchant_code')}
-        placeholderTextColor={colors.textMuted}
-        aria-label={t('sumup_merchant_code')}
         value={sumup.merchantCode}
         onChangeText={(merchantCode: string) => setSumup({ merchantCode })}
         autoCapitalize="characters"
@@ -171,34 +163,25 @@ export function CardPaymentSection() {
       />
 
       <Subtitle text={t('worldline_section')} />
-      <TextInput
+      <SettingsInput
+        label={t('worldline_terminal_ip')}
         testID="cardPayment.worldlineTerminalIp"
-        style={rowStyles.input}
-        placeholder={t('worldline_terminal_ip')}
-        placeholderTextColor={colors.textMuted}
-        aria-label={t('worldline_terminal_ip')}
         value={worldline.terminalIp}
         onChangeText={(terminalIp: string) => setWorldline({ terminalIp })}
         keyboardType="numeric"
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <TextInput
+      <SettingsInput
+        label={t('worldline_port')}
         testID="cardPayment.worldlinePort"
-        style={rowStyles.input}
-        placeholder={t('worldline_port')}
-        placeholderTextColor={colors.textMuted}
-        aria-label={t('worldline_port')}
         value={worldline.terminalPort}
         onChangeText={(terminalPort: string) => setWorldline({ terminalPort })}
         keyboardType="numeric"
       />
-      <TextInput
+      <SettingsInput
+        label={t('worldline_terminal_id')}
         testID="cardPayment.worldlineTerminalId"
-        style={rowStyles.input}
-        placeholder={t('worldline_terminal_id')}
-        placeholderTextColor={colors.textMuted}
-        aria-label={t('worldline_terminal_id')}
         value={worldline.terminalId}
         onChangeText={(terminalId: string) => setWorldline({ terminalId })}
         autoCapitalize="characters"

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
 
 export function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -26,20 +26,41 @@ export interface SwitchRowProps {
 }
 
 export function SwitchRow({ label, hint, value, onValueChange, testID }: SwitchRowProps) {
+  // The whole row toggles, so the tap target is the row and not only the small switch. The switch
+  // sits in a press area of its own that keeps its taps from reaching the row a second time.
   return (
-    <View style={styles.row}>
+    <Pressable accessible={false} focusable={false} onPress={() => onValueChange(!value)} style={styles.row}>
       <View style={styles.rowText}>
         <Text style={styles.label}>{label}</Text>
         {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       </View>
-      <Switch
-        testID={testID}
-        aria-label={label}
-        value={value}
-        onValueChange={onValueChange}
-        trackColor={{ false: colors.border, true: colors.primary }}
-      />
-    </View>
+      <Pressable accessible={false} focusable={false} style={styles.switchArea}>
+        <Switch
+          testID={testID}
+          aria-label={label}
+          value={value}
+          onValueChange={onValueChange}
+          trackColor={{ false: colors.border, true: colors.primary }}
+        />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+export type SettingsInputProps = ComponentProps<typeof TextInput> & {
+  /** Names the field for screen readers, and is its placeholder unless one is given. */
+  label: string;
+};
+
+export function SettingsInput({ label, placeholder, style, ...props }: SettingsInputProps) {
+  return (
+    <TextInput
+      aria-label={label}
+      placeholder={placeholder ?? label}
+      placeholderTextColor={colors.textMuted}
+      style={[rowStyles.input, style]}
+      {...props}
+    />
   );
 }
 
@@ -73,7 +94,7 @@ export function ActionRow({ label, onPress, disabled, dimmed, tone = 'primary', 
   );
 }
 
-export const rowStyles = StyleSheet.create({
+const rowStyles = StyleSheet.create({
   input: {
     minHeight: minTouch,
     borderWidth: 1,
@@ -117,6 +138,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   rowText: { flex: 1, paddingRight: spacing.md },
+  switchArea: { minWidth: minTouch, minHeight: minTouch, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: fontSizes.body, color: colors.text },
   hint: { fontSize: fontSizes.body - 1, color: colors.textMuted, marginTop: spacing.xs },
   action: {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_VERSION } from '../app/buildConfig';
+import { ScreenHeader } from '../app/ScreenHeader';
 import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
 import { LANGUAGES, useLanguageStore, type TranslationKey } from '../i18n/languageStore';
 import { showAlert } from '../platform/dialogs';
@@ -10,7 +11,7 @@ import type { BluetoothDeviceInfo, UsbDeviceInfo } from '../printing/printerModu
 import { usePrinterStore, type PrinterType } from '../printing/printerStore';
 import { getVenueName, useAuthStore } from '../session/authStore';
 import { CardPaymentSection } from './CardPaymentSection';
-import { ActionRow, Section, SwitchRow, rowStyles } from './SettingsRows';
+import { ActionRow, Section, SettingsInput, SwitchRow } from './SettingsRows';
 import { useSettingsStore } from './settingsStore';
 import { buildTestPrint } from './testPrint';
 
@@ -182,14 +183,7 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
 
   return (
     <View style={styles.screen} testID="settings.screen">
-      <View style={styles.header}>
-        <Pressable role="button" testID="settings.back" onPress={onBack} style={styles.backButton}>
-          <Text style={styles.backLabel}>{t('back')}</Text>
-        </Pressable>
-        <Text role="heading" style={styles.title} numberOfLines={1}>
-          {t('settings')}
-        </Text>
-      </View>
+      <ScreenHeader title={t('settings')} backLabel={t('back')} onBack={onBack} testID="settings" />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Section title={t('account')}>
@@ -250,15 +244,14 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
 
           {printer.type === 'network' ? (
             <View style={styles.addressRow}>
-              <TextInput
+              <SettingsInput
                 testID="settings.networkAddress"
-                style={[rowStyles.input, styles.addressInput]}
+                label={t('printer_network')}
+                style={styles.addressInput}
                 value={networkAddress}
                 onChangeText={setNetworkAddress}
                 onBlur={handleSaveNetworkAddress}
                 placeholder={DEFAULT_NETWORK_ADDRESS}
-                placeholderTextColor={colors.textMuted}
-                aria-label={t('printer_network')}
                 keyboardType="url"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -384,24 +377,6 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-    gap: spacing.md,
-  },
-  backButton: {
-    minHeight: minTouch,
-    minWidth: minTouch,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.sm,
-  },
-  backLabel: { fontSize: fontSizes.body, color: colors.primary, fontWeight: '600' },
-  title: { flex: 1, fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   accountEmail: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   muted: { fontSize: fontSizes.body - 1, color: colors.textMuted },

@@ -12,6 +12,7 @@ import {
 import { api } from '../api/api';
 import { apiErrorMessage } from '../api/apiError';
 import { formatMoney } from '../app/format';
+import { ScreenHeader } from '../app/ScreenHeader';
 import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
 import { useLanguageStore } from '../i18n/languageStore';
 import { useCartStore } from '../ordering/cartStore';
@@ -114,22 +115,14 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
 
   return (
     <View style={styles.screen} testID="tickets.screen">
-      <View style={styles.header}>
-        <Pressable role="button" testID="tickets.back" onPress={onBack} style={styles.headerButton}>
-          <Text style={styles.headerButtonText}>{t('back')}</Text>
-        </Pressable>
-        <View style={styles.headerText}>
-          <Text style={styles.title} numberOfLines={1}>
-            {t('parked_tickets')}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={2}>
-            {t('tickets_subtitle')}
-          </Text>
-        </View>
-        <Pressable role="button" testID="tickets.reload" onPress={handleRefresh} style={styles.headerButton}>
-          <Text style={styles.headerButtonText}>{t('reload')}</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title={t('parked_tickets')}
+        subtitle={t('tickets_subtitle')}
+        backLabel={t('back')}
+        onBack={onBack}
+        testID="tickets"
+        action={{ id: 'reload', label: t('reload'), onPress: handleRefresh }}
+      />
 
       <TextInput
         testID="tickets.search"
@@ -234,26 +227,6 @@ function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCard
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  headerButton: {
-    minHeight: minTouch,
-    minWidth: minTouch,
-    paddingHorizontal: spacing.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerButtonText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: '600' },
-  headerText: { flex: 1, paddingHorizontal: spacing.xs },
-  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
-  subtitle: { fontSize: fontSizes.body, color: colors.textMuted },
   search: {
     margin: spacing.md,
     minHeight: minTouch,

@@ -1,8 +1,9 @@
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, minTouch, radii, spacing } from '../../app/theme';
+import { colors, fontSizes, radii, spacing } from '../../app/theme';
 import { useLanguageStore } from '../../i18n/languageStore';
 import { sortTables, tableStatusKey, type TableInfo } from '../tableChoice';
+import { SectionHeader } from './SectionHeader';
 
 export const NO_TABLES_TITLE = 'Keine Tische gefunden';
 
@@ -74,15 +75,13 @@ export function TableGrid({
 
   return (
     <View style={styles.grid}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>{t('tables')}</Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
-        </View>
-        <Pressable role="button" testID="tables.refresh" onPress={onRefresh} style={styles.refresh}>
-          <Text style={styles.refreshText}>{t('refresh')}</Text>
-        </Pressable>
-      </View>
+      <SectionHeader
+        title={t('tables')}
+        subtitle={subtitle}
+        actionLabel={t('refresh')}
+        actionTestID="tables.refresh"
+        onAction={onRefresh}
+      />
       <View style={styles.legend}>
         {(['free', 'reserved', 'occupied'] as const).map((status) => (
           <View key={status} style={styles.legendItem}>
@@ -135,12 +134,6 @@ const TableTile = memo(function TableTile({ number, status, label, current, onSe
 
 const styles = StyleSheet.create({
   grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  headerText: { flex: 1 },
-  title: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
-  subtitle: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: spacing.xs },
-  refresh: { minHeight: minTouch, justifyContent: 'center', paddingHorizontal: spacing.sm },
-  refreshText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: '600' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: spacing.sm },
   legendItem: {
     flexDirection: 'row',
@@ -168,10 +161,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: spacing.xs,
+    paddingHorizontal: 2,
   },
   tileCurrent: { backgroundColor: colors.text, borderColor: colors.text },
   tileNumber: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
-  tileLabel: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: 2 },
+  // The smallest content size, so that the longest status word ("Occupato") fits a quarter of 360 dp.
+  tileLabel: { fontSize: 15, color: colors.textMuted, marginTop: 2 },
   tileTextCurrent: { color: colors.textInverse },
 });
