@@ -95,6 +95,10 @@ describe('settings', () => {
     }
   });
 
+  it('refuses PostgreSQL without SECRET_KEY, since every instance must open what another one sealed', async () => {
+    await expect(buildApp({ databaseUrl: 'postgres://127.0.0.1:9/none' })).rejects.toThrow(/SECRET_KEY/);
+  });
+
   it('offers UPDATE_OFFER_VERSION when set', async () => {
     const app = await buildApp({ updateOfferVersion: '1.2.0' });
     expect((await app.inject({ method: 'GET', url: '/updates/manifest.json' })).json().servanto.version).toBe(

@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type AppConfig, DEFAULT_CONFIG } from './config';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { dialectOf, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { deviceHostPlugin } from './device/deviceHost';
 import { HttpError } from './lib/httpError';
@@ -20,8 +20,7 @@ import { devRoutes } from './routes/devRoutes';
 import { ownerRoutes } from './routes/ownerRoutes';
 import { posRoutes } from './routes/posRoutes';
 import { systemRoutes } from './routes/systemRoutes';
-import { isEmpty } from './services/devService';
-import { seedDemo } from './seed/seedDemo';
+import { seedIfEmpty } from './services/devService';
 
 export interface BuildOptions extends Partial<AppConfig> {
   logger?: FastifyServerOptions['logger'];
@@ -99,14 +98,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     void parseJson(request, text, done);
   });
 
-  const opened = openDatabase(config.databaseUrl);
-  await migrateToLatest(opened.db, opened.dialect);
+  if (dialectOf(config.databaseUrl) === 'postgres' && !config.secretKey) {
+    // A generated key would differ per instance and per start, and sealed credentials would not open.
+    throw new Error('SECRET_KEY must be set with a PostgreSQL DATABASE_URL (the same on every instance)');
+  }
+  const opened = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+  try {
+    await migrateToLatest(opened.db, opened.dialect);
+  } catch (error) {
+    await opened.db.destroy();
+    throw error;
+  }
   const ctx: AppContext = {
     db: opened.db,
+    dialect: opened.dialect,
     config,
     now,
     box: createSecretBox(secretKey(config, opened.dataDir)),
-    events: { orderNew() {}, orderUpdated() {}, disconnectAll() {} },
+    events: { orderNew() {}, orderUpdated() {}, disconnectAll() {}, dataReplaced() {} },
     menuCache: new Map(),
     sessionCache: new Map(),
   };
@@ -114,7 +123,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     await opened.db.destroy();
   });
-  if (config.seed === 'demo' && (await isEmpty(ctx))) await seedDemo(ctx);
+  if (config.seed === 'demo') await seedIfEmpty(ctx);
 
   let printer: VirtualPrinter | null = null;
   if (config.printerPort !== null) {
@@ -140,7 +149,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   setupAuth(app);
-  setupRealtime(app);
+  await setupRealtime(app);
 
   await app.register(systemRoutes);
   await app.register(authRoutes);

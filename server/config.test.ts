@@ -14,6 +14,8 @@ describe('configFromEnv', () => {
       devControls: false,
       deviceActiveWindowS: 180,
       updateOfferVersion: APP_VERSION,
+      redisUrl: null,
+      databasePoolSize: 10,
     });
   });
 
@@ -31,6 +33,8 @@ describe('configFromEnv', () => {
         DEV_CONTROLS: '1',
         DEVICE_ACTIVE_WINDOW_S: '5',
         UPDATE_OFFER_VERSION: '2.0.0',
+        REDIS_URL: 'redis://127.0.0.1:6379',
+        DATABASE_POOL_SIZE: '4',
       }),
     ).toMatchObject({
       host: '0.0.0.0',
@@ -44,13 +48,18 @@ describe('configFromEnv', () => {
       devControls: true,
       deviceActiveWindowS: 5,
       updateOfferVersion: '2.0.0',
+      redisUrl: 'redis://127.0.0.1:6379',
+      databasePoolSize: 4,
     });
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '-1' }, { SEED: 'full' }, { DEVICE_ACTIVE_WINDOW_S: '1.5' }])(
-    'refuses %o',
-    (env) => {
-      expect(() => configFromEnv(env)).toThrow();
-    },
-  );
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '-1' },
+    { SEED: 'full' },
+    { DEVICE_ACTIVE_WINDOW_S: '1.5' },
+    { DATABASE_POOL_SIZE: '0' },
+  ])('refuses %o', (env) => {
+    expect(() => configFromEnv(env)).toThrow();
+  });
 });

@@ -8,6 +8,10 @@ export interface AppConfig {
   host: string;
   port: number;
   databaseUrl: string;
+  /** Connections per instance to PostgreSQL (unused for SQLite). */
+  databasePoolSize: number;
+  /** With several instances: Redis carries the realtime events between them; null is one instance alone. */
+  redisUrl: string | null;
   seed: 'demo' | 'none';
   seedPassword: string;
   seedTotpSecret: string;
@@ -31,6 +35,8 @@ export const DEFAULT_CONFIG: AppConfig = {
   host: '127.0.0.1',
   port: 8080,
   databaseUrl: 'sqlite:./data/servanto.db',
+  databasePoolSize: 10,
+  redisUrl: null,
   seed: 'none',
   seedPassword: 'demo1234',
   seedTotpSecret: 'JBSWY3DPEHPK3PXP',
@@ -57,11 +63,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const seed = env.SEED ?? 'none';
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", got "${seed}"`);
   const printerPort = intSetting(env, 'PRINTER_PORT', 9100);
+  const databasePoolSize = intSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_CONFIG.databasePoolSize);
+  if (databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
   return {
     ...DEFAULT_CONFIG,
     host: env.HOST || DEFAULT_CONFIG.host,
     port: intSetting(env, 'PORT', DEFAULT_CONFIG.port),
     databaseUrl: env.DATABASE_URL || DEFAULT_CONFIG.databaseUrl,
+    databasePoolSize,
+    redisUrl: env.REDIS_URL || null,
     seed,
     seedPassword: env.SEED_PASSWORD || DEFAULT_CONFIG.seedPassword,
     seedTotpSecret: env.SEED_TOTP_SECRET || DEFAULT_CONFIG.seedTotpSecret,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AppConfig } from './config';
+import type { DatabaseDialect } from './db/database';
 import type { Database } from './db/schema';
 import type { SecretBox } from './lib/secrets';
 import type { AuthContext } from './services/authService';
@@ -7,21 +8,32 @@ import type { AuthContext } from './services/authService';
 export interface OrderEvents {
   orderNew(locationId: number, order: unknown): void;
   orderUpdated(locationId: number, order: unknown): void;
-  /** Ends every realtime connection (after a reset every session is gone). */
+  /** Ends every realtime connection, on every instance (after a reset every session is gone). */
   disconnectAll(): void;
+  /** Tells the other instances that the data was replaced, so they drop their caches now. */
+  dataReplaced(): void;
+}
+
+export interface TimedEntry<T> {
+  value: T;
+  until: number;
 }
 
 /** What every service works with; built once per app. */
 export interface AppContext {
   db: Kysely<Database>;
+  dialect: DatabaseDialect;
   config: AppConfig;
   now: () => number;
   box: SecretBox;
   events: OrderEvents;
-  /** Menus by location and language; cleared when the data is replaced. */
-  menuCache: Map<string, unknown>;
-  /** Recently checked sessions by token hash, so a busy device costs no lookup per request. */
-  sessionCache: Map<string, { auth: AuthContext; until: number }>;
+  /**
+   * Menus by location and language. Entries expire after a few seconds, so with several instances on
+   * one database a changed menu shows everywhere soon; cleared at once when the data is replaced.
+   */
+  menuCache: Map<string, TimedEntry<unknown>>;
+  /** Recently checked sessions by token hash (a few seconds), so a busy device costs no lookup per request. */
+  sessionCache: Map<string, TimedEntry<AuthContext>>;
 }
 
 export const isoAt = (ms: number) => new Date(ms).toISOString();

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema';
 
 export type DatabaseDialect = 'sqlite' | 'postgres';
@@ -13,8 +14,20 @@ export interface OpenedDatabase {
   dataDir: string | null;
 }
 
+export function dialectOf(url: string): DatabaseDialect | null {
+  if (/^postgres(ql)?:\/\//.test(url)) return 'postgres';
+  return url.startsWith('sqlite:') ? 'sqlite' : null;
+}
+
 /** The one place that turns DATABASE_URL into a Kysely dialect. */
-export function openDatabase(url: string): OpenedDatabase {
+export function openDatabase(url: string, options: { poolSize?: number } = {}): OpenedDatabase {
+  if (dialectOf(url) === 'postgres') {
+    return {
+      db: new Kysely<Database>({ dialect: postgresDialect(url, options.poolSize ?? 10) }),
+      dialect: 'postgres',
+      dataDir: null,
+    };
+  }
   if (url === 'sqlite::memory:') {
     return {
       db: new Kysely<Database>({ dialect: sqliteDialect(':memory:') }),
@@ -32,8 +45,25 @@ export function openDatabase(url: string): OpenedDatabase {
     };
   }
   throw new Error(
-    'DATABASE_URL must start with sqlite: (for example sqlite:./data/servanto.db or sqlite::memory:)',
+    'DATABASE_URL must start with sqlite: or postgres:// (for example sqlite:./data/servanto.db, sqlite::memory: or postgres://user@host:5432/servanto)',
   );
+}
+
+const INT8_OID = 20;
+
+function postgresDialect(connectionString: string, max: number): PostgresDialect {
+  // count(*) and sum() over integers come back as int8, which pg hands out as text by default; every
+  // such figure here stays far below 2^53.
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID && format !== 'binary'
+        ? (value: string) => Number(value)
+        : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+  };
+  const pool = new pg.Pool({ connectionString, max, types });
+  // An idle connection that the server drops (restart, failover) must not take the process down.
+  pool.on('error', () => {});
+  return new PostgresDialect({ pool });
 }
 
 function sqliteDialect(file: string): SqliteDialect {

@@ -96,7 +96,6 @@ describe('parked tickets', () => {
     expect(ticket).toMatchObject({
       status: 'SAVED',
       ticketNumber: expect.stringMatching(/^P-\d+$/),
-      orderNumber: expect.stringMatching(/^\d+$/),
       tableNumber: '4',
       fulfillmentType: 'DINE_IN',
       note: 'Allergie',
@@ -108,6 +107,8 @@ describe('parked tickets', () => {
     });
     expect(Date.parse(ticket.createdAt)).not.toBeNaN();
     expect(ticket.ticketSavedAt).toBe(ticket.createdAt);
+    // The receipt prints the record's orderNumber: it must be the number the waiter is told.
+    expect(ticket.orderNumber).toBe(ticket.ticketNumber);
     // 800 at 2.6 % contains 20; 2300 at 8.1 % contains 172.
     expect(ticket.items).toMatchObject([
       {
@@ -146,6 +147,14 @@ describe('parked tickets', () => {
 
     const second = (await post('/pos/orders/save-ticket', ticketBody())).json();
     expect(Number(second.ticketNumber.slice(2))).toBe(Number(ticket.ticketNumber.slice(2)) + 1);
+  });
+
+  it('takes no number from the paid-order sequence for a ticket', async () => {
+    const before = (await post('/pos/orders', paidOrderBody())).json();
+    const ticket = (await post('/pos/orders/save-ticket', ticketBody())).json();
+    const after = (await post('/pos/orders', paidOrderBody())).json();
+    expect(ticket.orderNumber).toBe(ticket.ticketNumber);
+    expect(Number(after.orderNumber)).toBe(Number(before.orderNumber) + 1);
   });
 
   it('voids an open ticket once; a second void answers 409', async () => {

@@ -184,7 +184,10 @@ export async function verifySecondFactor(
   return startSession(ctx, user, pending.source);
 }
 
-/** How long a checked session is trusted without asking the database again. */
+/**
+ * How long a checked session is trusted without asking the database again; with several instances
+ * this is the longest a session ended elsewhere can still be used here.
+ */
 export const SESSION_CACHE_MS = 10_000;
 const SESSION_CACHE_MAX = 10_000;
 
@@ -192,7 +195,7 @@ export async function authenticate(ctx: AppContext, token: string): Promise<Auth
   const tokenHash = hashToken(token);
   const now = ctx.now();
   const cached = ctx.sessionCache.get(tokenHash);
-  if (cached && cached.until > now) return cached.auth;
+  if (cached && cached.until > now) return cached.value;
   const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -207,7 +210,7 @@ export async function authenticate(ctx: AppContext, token: string): Promise<Auth
   const { session_id, ...user } = row;
   const auth = { sessionId: session_id, user };
   if (ctx.sessionCache.size >= SESSION_CACHE_MAX) ctx.sessionCache.clear();
-  ctx.sessionCache.set(tokenHash, { auth, until: now + SESSION_CACHE_MS });
+  ctx.sessionCache.set(tokenHash, { value: auth, until: now + SESSION_CACHE_MS });
   return auth;
 }
 

@@ -38,13 +38,14 @@ export async function runIdempotent<T>(
   scope: { locationId: number; key: string | undefined; route: string; body: unknown },
   work: (trx: Transaction<Database>) => Promise<{ status: number; body: T }>,
 ): Promise<Outcome<T>> {
+  const now = ctx.now();
+  // Housekeeping on its own: inside the claiming transaction, purges of two requests could lock each other.
+  if (scope.key !== undefined) await purgeOld(ctx.db, now);
   return ctx.db.transaction().execute(async (trx) => {
     if (scope.key === undefined) return { ...(await work(trx)), replayed: false };
     const hash = createHash('sha256')
       .update(`${scope.route}\n${canonical(scope.body)}`)
       .digest('base64url');
-    const now = ctx.now();
-    await purgeOld(trx, now);
     const claim = await trx
       .insertInto('idempotency_keys')
       .values({

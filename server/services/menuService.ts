@@ -51,13 +51,20 @@ export function pickText(json: string, lang: Lang): string {
 
 export const percentFromBp = (bp: number) => bp / 100;
 
+/** How long a menu is served from memory; another instance may change the data meanwhile. */
+export const MENU_CACHE_MS = 10_000;
+
+async function remember<T>(ctx: AppContext, key: string, load: () => Promise<T>): Promise<T> {
+  const now = ctx.now();
+  const cached = ctx.menuCache.get(key);
+  if (cached && cached.until > now) return cached.value as T;
+  const value = await load();
+  ctx.menuCache.set(key, { value, until: now + MENU_CACHE_MS });
+  return value;
+}
+
 export async function getMenu(ctx: AppContext, locationId: number, lang: Lang): Promise<MenuCategory[]> {
-  const key = `menu:${locationId}:${lang}`;
-  const cached = ctx.menuCache.get(key) as MenuCategory[] | undefined;
-  if (cached) return cached;
-  const menu = await loadMenu(ctx, locationId, lang);
-  ctx.menuCache.set(key, menu);
-  return menu;
+  return remember(ctx, `menu:${locationId}:${lang}`, () => loadMenu(ctx, locationId, lang));
 }
 
 async function loadMenu(ctx: AppContext, locationId: number, lang: Lang): Promise<MenuCategory[]> {
@@ -154,30 +161,26 @@ async function loadMenu(ctx: AppContext, locationId: number, lang: Lang): Promis
 
 /** The menu as JSON text, cached like the menu itself. */
 export async function getMenuJson(ctx: AppContext, locationId: number, lang: Lang): Promise<string> {
-  const key = `menu-json:${locationId}:${lang}`;
-  const cached = ctx.menuCache.get(key) as string | undefined;
-  if (cached) return cached;
-  const json = JSON.stringify(await getMenu(ctx, locationId, lang));
-  ctx.menuCache.set(key, json);
-  return json;
+  return remember(ctx, `menu-json:${locationId}:${lang}`, async () =>
+    JSON.stringify(await getMenu(ctx, locationId, lang)),
+  );
 }
 
 /** Names and VAT rate of the location's products, by product id as the menu gives it. */
 export async function productFacts(ctx: AppContext, locationId: number): Promise<Map<string, ProductFacts>> {
-  const key = `facts:${locationId}`;
-  const cached = ctx.menuCache.get(key) as Map<string, ProductFacts> | undefined;
-  if (cached) return cached;
+  return remember(ctx, `facts:${locationId}`, () => loadProductFacts(ctx, locationId));
+}
+
+async function loadProductFacts(ctx: AppContext, locationId: number): Promise<Map<string, ProductFacts>> {
   const rows = await ctx.db
     .selectFrom('products')
     .select(['id', 'names', 'tax_rate_bp'])
     .where('location_id', '=', locationId)
     .execute();
-  const facts = new Map(
+  return new Map(
     rows.map((r) => [
       String(r.id),
       { names: JSON.parse(r.names) as Partial<Texts>, taxRateBp: r.tax_rate_bp },
     ]),
   );
-  ctx.menuCache.set(key, facts);
-  return facts;
 }

@@ -184,22 +184,22 @@ export function discountShares(amounts: number[], discount: number): number[] {
   return shares;
 }
 
-/** Hands out the location's next order number, and with `ticket` its next ticket number too, in one statement. */
-async function nextNumbers(db: Kysely<Database>, locationId: number, ticket: boolean) {
+/**
+ * Hands out the location's next paid-order number, or with `ticket` its next ticket number, in one
+ * statement: a parked ticket is known by its ticket number alone and takes nothing from the order sequence.
+ */
+async function nextNumber(db: Kysely<Database>, locationId: number, ticket: boolean): Promise<number> {
   const row = await db
     .updateTable('locations')
     .set((eb) =>
       ticket
-        ? {
-            next_order_number: eb('next_order_number', '+', 1),
-            next_ticket_number: eb('next_ticket_number', '+', 1),
-          }
+        ? { next_ticket_number: eb('next_ticket_number', '+', 1) }
         : { next_order_number: eb('next_order_number', '+', 1) },
     )
     .where('id', '=', locationId)
     .returning(['next_order_number', 'next_ticket_number'])
     .executeTakeFirstOrThrow();
-  return { orderNumber: row.next_order_number - 1, ticketNumber: row.next_ticket_number - 1 };
+  return (ticket ? row.next_ticket_number : row.next_order_number) - 1;
 }
 
 function money(cents: number): string {
@@ -221,7 +221,7 @@ export async function saveTicket(
     { locationId, key: idempotencyKey, route: 'save-ticket', body: input },
     async (trx) => {
       const nowIso = isoAt(ctx.now());
-      const { orderNumber, ticketNumber } = await nextNumbers(trx, locationId, true);
+      const ticketNumber = await nextNumber(trx, locationId, true);
       const order = await trx
         .insertInto('orders')
         .values({
@@ -229,7 +229,7 @@ export async function saveTicket(
           kind: 'TICKET',
           source: 'SERVANTO',
           status: 'SAVED',
-          order_number: orderNumber,
+          order_number: ticketNumber,
           ticket_number: ticketNumber,
           table_number: tableNumber,
           fulfillment_type: input.fulfillmentType,
@@ -296,7 +296,7 @@ export async function recordPaidOrder(
       if (!type)
         throw badField('payments[0].paymentTypeId', 'ist keine aktive Zahlungsart dieses Standorts.');
       const nowIso = isoAt(ctx.now());
-      const { orderNumber } = await nextNumbers(trx, locationId, false);
+      const orderNumber = await nextNumber(trx, locationId, false);
       const tipCents = payment.tipCents ?? 0;
       const order = await trx
         .insertInto('orders')
@@ -464,7 +464,11 @@ function buildRecord(
     id: String(order.id),
     kind: order.kind,
     source: order.source,
-    orderNumber: formatOrderNumber(order.order_number),
+    // The receipt prints "#" and this number, so a parked ticket shows the number the waiter was told.
+    orderNumber:
+      order.ticket_number === null
+        ? formatOrderNumber(order.order_number)
+        : formatTicketNumber(order.ticket_number),
     ticketNumber: order.ticket_number === null ? null : formatTicketNumber(order.ticket_number),
     status: order.status,
     createdAt: order.created_at,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
+import { createTestDatabase, TEST_DATABASE_URL, TEST_SECRET_KEY } from './testDatabase';
 
 export const PASSWORD = 'demo1234';
 export const TOTP_SECRET = 'JBSWY3DPEHPK3PXP';
@@ -31,10 +32,30 @@ export interface TestApp {
   as(token: string, options: InjectOptions): Promise<LightMyRequestResponse>;
 }
 
-/** A fresh app on an in-memory database with the demo venue. */
+/**
+ * A fresh app with the demo venue: on a new database of TEST_DATABASE_URL when that is set (dropped when
+ * the app closes), else on an in-memory SQLite database.
+ */
 export async function startTestApp(options: BuildOptions = {}): Promise<TestApp> {
   const clock = testClock();
-  const app = await buildApp({ seed: 'demo', devControls: true, now: clock.now, ...options });
+  const database =
+    options.databaseUrl === undefined && TEST_DATABASE_URL
+      ? await createTestDatabase(TEST_DATABASE_URL)
+      : null;
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      seed: 'demo',
+      devControls: true,
+      now: clock.now,
+      ...(database ? { databaseUrl: database.url, secretKey: TEST_SECRET_KEY } : {}),
+      ...options,
+    });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
+  if (database) app.addHook('onClose', () => database.drop());
   return {
     app,
     clock,
