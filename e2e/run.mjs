@@ -1,5 +1,6 @@
-// `npm run test:e2e`: make sure Debian's Chromium is there (installing it with apt when running
-// as root), then run the browser tests; extra arguments go to Vitest (a file filter, -t name).
+// `npm run test:e2e`: make sure Debian's Chromium is there (installing it with apt as root, or
+// through a password-free sudo otherwise), then run the browser tests; extra arguments go to
+// Vitest (a file filter, -t name).
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -15,19 +16,26 @@ function run(command, args, options = {}) {
 }
 
 if (!existsSync(chromium)) {
-  if (process.getuid?.() !== 0) {
-    console.error(
-      `Chromium not found at ${chromium}. Install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.`,
-    );
-    process.exit(1);
-  }
-  console.log('Installing Debian chromium with apt…');
+  const asRoot = process.getuid?.() === 0;
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (
-    run('apt-get', ['update', '-qq'], { env }) !== 0 ||
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) !== 0
-  ) {
-    console.error('Installing chromium failed.');
+  // Without root, only a sudo that asks no password (-n) may install; otherwise give up plainly.
+  const apt = (args) =>
+    asRoot ? run('apt-get', args, { env }) : run('sudo', ['-n', 'apt-get', ...args], { env });
+  console.log(`Installing Debian chromium with apt${asRoot ? '' : ' (sudo -n)'}…`);
+  let installed;
+  try {
+    installed =
+      apt(['update', '-qq']) === 0 && apt(['install', '-y', '-qq', 'chromium']) === 0 && existsSync(chromium);
+  } catch {
+    // No sudo (or no apt-get) on this machine.
+    installed = false;
+  }
+  if (!installed) {
+    console.error(
+      asRoot
+        ? 'Installing chromium failed.'
+        : `Chromium not found at ${chromium}. Install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.`,
+    );
     process.exit(1);
   }
 }

@@ -33,6 +33,14 @@ vi.mock('../app/buildConfig', async (importOriginal) => ({
 
 const { app } = backend;
 
+// Refuses the next handshakes, as the backend does while its session lookup fails for a moment.
+let refusals = 0;
+app.io.use((_socket, next) => {
+  if (refusals === 0) return next();
+  refusals -= 1;
+  next(new Error('unauthorized'));
+});
+
 async function signIn(email: string): Promise<string> {
   const reply = await app.inject({
     method: 'POST',
@@ -76,6 +84,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  refusals = 0;
   disconnectSocket();
   await until(() => serverSockets().length === 0);
   vi.restoreAllMocks();
@@ -104,6 +113,57 @@ test('a token the backend refuses is logged as a connection error', async () => 
   await until(() => warn.mock.calls.length > 0);
   expect(warn).toHaveBeenCalledWith('[Servanto Socket] Connection error:', 'unauthorized');
   expect(client.connected).toBe(false);
+});
+
+test('a disconnect by the server (shutdown, data reset) is followed by a new connection, same token', async () => {
+  const client = connectSocket(owner);
+  await connected(client);
+  const firstId = client.id;
+  const droppedAt = Date.now();
+  app.io.disconnectSockets(true);
+  await until(() => !client.connected);
+  // The client's own reconnection has given up here; the channel brings it back.
+  expect(client.active).toBe(false);
+  await connected(client);
+  expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(950);
+  expect(client.id).not.toBe(firstId);
+  expect(getSocket()).toBe(client);
+  expect(serverTokens()).toEqual([owner]);
+  expect(info).toHaveBeenCalledWith('[Servanto Socket] Disconnected:', 'io server disconnect');
+});
+
+test('refused handshakes during a reconnection are tried again, each wait longer, until accepted', async () => {
+  const client = connectSocket(owner);
+  await connected(client);
+  const refusedAt: number[] = [];
+  warn.mockImplementation(() => void refusedAt.push(Date.now()));
+  refusals = 2;
+  serverSockets()[0]?.conn.close();
+  await until(() => !client.connected);
+  await connected(client);
+  const connectedAt = Date.now();
+
+  expect(warn.mock.calls).toEqual([
+    ['[Servanto Socket] Connection error:', 'unauthorized'],
+    ['[Servanto Socket] Connection error:', 'unauthorized'],
+  ]);
+  const [first = 0, second = 0] = refusedAt;
+  expect(second - first).toBeGreaterThanOrEqual(950);
+  expect(connectedAt - second).toBeGreaterThanOrEqual(1950);
+  expect(serverTokens()).toEqual([owner]);
+}, 10_000);
+
+test('sign-out while a retry is pending cancels it', async () => {
+  refusals = 1;
+  const client = connectSocket(owner);
+  await until(() => warn.mock.calls.length > 0);
+  expect(client.active).toBe(false);
+  disconnectSocket();
+  // Past the first retry delay: a retry left pending would have connected by now.
+  await pause(1300);
+  expect(client.connected).toBe(false);
+  expect(serverSockets()).toEqual([]);
+  expect(warn).toHaveBeenCalledTimes(1);
 });
 
 test('a connected channel is returned unchanged and opens no second connection', async () => {

@@ -16,6 +16,11 @@ test.each([
   ['1.0.1', '1.0', true],
   ['1.x.1', '1.0.0', true],
   ['abc', '0', false],
+  ['1.3beta', '1.2', false],
+  ['2-rc', '1.9', false],
+  ['1.2.3x', '1.2.0', false],
+  ['1. 3', '1.2', true],
+  ['1..1', '1.0.0', true],
 ])('isNewerVersion(%s, %s) is %s', (offered, installed, newer) => {
   expect(isNewerVersion(offered, installed)).toBe(newer);
 });

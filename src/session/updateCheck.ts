@@ -14,10 +14,8 @@ function updateMessage(offered: string, size: string, installed: string): string
 }
 
 function versionParts(version: string): number[] {
-  return version.split('.').map((part) => {
-    const value = parseInt(part, 10);
-    return Number.isNaN(value) ? 0 : value;
-  });
+  // The whole part must be digits: "2-rc" or "3beta" is unreadable, not 2 or 3.
+  return version.split('.').map((part) => (/^\d+$/.test(part.trim()) ? Number(part) : 0));
 }
 
 /** Compares dot-separated numbers position by position; a missing or unreadable part is 0. */
