@@ -288,3 +288,30 @@ test('a menu that cannot be loaded is reported over an empty category grid, and 
   await page.getByTestId('categories.refresh').click();
   await expect.poll(() => page.locator('[data-testid^="category.tile."]').count()).toBe(5);
 });
+
+// Texts that cut off inside a word at 360 dp: what overflows its box without wrapping.
+const clippedTexts = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((boxes) =>
+    boxes.flatMap((box) =>
+      [...box.querySelectorAll('div')]
+        .filter((node) => node.childElementCount === 0 && node.textContent)
+        .filter((node) => node.scrollWidth > node.clientWidth + 1)
+        .map((node) => node.textContent ?? ''),
+    ),
+  );
+
+test.each(['fr', 'it'])(
+  'in %s the header buttons and the table labels show whole words',
+  async (language) => {
+    const page = await newPage(server());
+    await page.evaluate((code) => localStorage.setItem('servanto_language', code), language);
+    await page.reload();
+    await signIn(page, DEMO.owner);
+    await page.getByTestId('ordering.screen').waitFor();
+
+    expect(await clippedTexts(page, '[data-testid^="header."]')).toEqual([]);
+    await page.getByTestId('banner.table').click();
+    await page.getByTestId('table.tile.7').waitFor();
+    expect(await clippedTexts(page, '[data-testid^="table.tile."]')).toEqual([]);
+  },
+);

@@ -17,7 +17,7 @@ export function ScreenHeader({ title, subtitle, backLabel, onBack, testID, actio
     <View style={styles.header}>
       <HeaderTextButton label={backLabel} onPress={onBack} testID={`${testID}.back`} />
       <View style={styles.text}>
-        <Text role="heading" style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         {subtitle ? (

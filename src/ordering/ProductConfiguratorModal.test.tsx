@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLanguageStore } from '../i18n/languageStore';
 import { DialogHost } from '../platform/dialogs';
+import { answerOpenDialogs } from '../test/dialogs';
 import type { MenuProduct } from './menu.types';
 import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
 
@@ -63,17 +64,7 @@ const water: MenuProduct = {
 
 beforeEach(() => useLanguageStore.getState().setLanguage('de'));
 
-afterEach(async () => {
-  const host = render(<DialogHost />);
-  for (
-    let open = host.queryAllByTestId('dialog.button.0')[0];
-    open;
-    open = host.queryAllByTestId('dialog.button.0')[0]
-  ) {
-    await userEvent.click(open);
-  }
-  host.unmount();
-});
+afterEach(answerOpenDialogs);
 
 function open(product: MenuProduct) {
   const onAdd = vi.fn<ConfiguratorAdd>();

@@ -1,21 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../api/api';
+import { SearchField } from '../app/SearchField';
 import logo from '../assets/zentorra-logo-stacked.png';
 import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
 import { useLanguageStore } from '../i18n/languageStore';
 import { loadPaymentContext, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
 import { showAlert } from '../platform/dialogs';
+import { RefreshControl } from '../platform/refreshControl';
 import { CartModal } from './CartModal';
 import { CheckoutModal } from './CheckoutModal';
 import { BusyOverlay } from './components/BusyOverlay';
@@ -274,15 +266,11 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
             actionTestID="products.back"
             onAction={handleBackToCategories}
           />
-          <TextInput
+          <SearchField
+            testID="products.search"
             value={searchText}
             onChangeText={setSearchText}
             placeholder={t('search_products')}
-            placeholderTextColor={colors.textMuted}
-            style={styles.search}
-            autoCorrect={false}
-            autoCapitalize="none"
-            testID="products.search"
           />
           <FlatList
             key="products"
@@ -412,18 +400,6 @@ const styles = StyleSheet.create({
   headerButtonText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text, textAlign: 'center' },
   content: { flex: 1, marginTop: spacing.sm },
   sectionHeader: { paddingHorizontal: spacing.lg },
-  search: {
-    minHeight: minTouch,
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
   // Room at the bottom so the floating cart bar never hides the last row.
   grid: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, paddingBottom: 96 },
   empty: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },

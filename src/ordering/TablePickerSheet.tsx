@@ -50,5 +50,5 @@ export function TablePickerSheet({
 }
 
 const styles = StyleSheet.create({
-  body: { paddingBottom: spacing.lg },
+  body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
 });

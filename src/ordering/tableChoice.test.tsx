@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLanguageStore } from '../i18n/languageStore';
 import { DialogHost } from '../platform/dialogs';
+import { answerOpenDialogs } from '../test/dialogs';
 import { initialCartData, useCartStore } from './cartStore';
 import { handleTableChoice, sortTables, type TableInfo } from './tableChoice';
 
@@ -16,18 +17,7 @@ beforeEach(() => {
   useLanguageStore.getState().setLanguage('de');
 });
 
-// The dialog queue outlives a test; answer what a test left open so the next one starts clean.
-afterEach(async () => {
-  const host = render(<DialogHost />);
-  for (
-    let open = host.queryAllByTestId('dialog.button.0')[0];
-    open;
-    open = host.queryAllByTestId('dialog.button.0')[0]
-  ) {
-    await userEvent.click(open);
-  }
-  host.unmount();
-});
+afterEach(answerOpenDialogs);
 
 test.each([
   [

@@ -12,15 +12,7 @@ import { createWorldlineNative } from './WorldlineNative';
 // The demo venue on the real reference backend; storage is the browser build's over an
 // in-memory localStorage, as Node has none.
 const backend = await vi.hoisted(async () => {
-  const entries = new Map<string, string>();
-  Object.assign(globalThis, {
-    localStorage: {
-      getItem: (key: string) => entries.get(key) ?? null,
-      setItem: (key: string, value: string) => void entries.set(key, String(value)),
-      removeItem: (key: string) => void entries.delete(key),
-      clear: () => entries.clear(),
-    },
-  });
+  (await import('../test/memoryLocalStorage')).installMemoryLocalStorage();
   const { buildApp } = await import('../../server/app');
   const app = await buildApp({ seed: 'demo' });
   await app.listen({ port: 0, host: '127.0.0.1' });

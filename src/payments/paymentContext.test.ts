@@ -14,15 +14,7 @@ import {
 
 // The browser build's storage runs here over an in-memory localStorage (Node has none).
 const backend = await vi.hoisted(async () => {
-  const entries = new Map<string, string>();
-  Object.assign(globalThis, {
-    localStorage: {
-      getItem: (key: string) => entries.get(key) ?? null,
-      setItem: (key: string, value: string) => void entries.set(key, String(value)),
-      removeItem: (key: string) => void entries.delete(key),
-      clear: () => entries.clear(),
-    },
-  });
+  const entries = (await import('../test/memoryLocalStorage')).installMemoryLocalStorage();
   const { createServer } = await import('node:http');
   const answers = new Map<string, { status: number; body?: unknown }>();
   const requested: string[] = [];

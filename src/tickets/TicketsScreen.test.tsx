@@ -41,6 +41,20 @@ test('asks for the saved tickets in the current language and reports a failed li
   useLanguageStore.getState().setLanguage('de');
 });
 
+test('a reload keeps the list on screen and shows that it is running until the answer comes', async () => {
+  const ticket = { id: 7, ticketNumber: 'P-7', tableNumber: '4', totalCents: 950, items: [] };
+  server.route('GET', '/pos/tickets', { status: 200, body: [ticket] });
+  render(<TicketsScreen onBack={() => undefined} />);
+  await screen.findByText('P-7');
+  expect(screen.queryByTestId('list.refreshing')).toBeNull();
+
+  server.route('GET', '/pos/tickets', 'hang');
+  fireEvent.click(screen.getByTestId('tickets.reload'));
+  await waitFor(() => expect(server.requests).toHaveLength(2));
+  expect(screen.getByTestId('list.refreshing')).toBeTruthy();
+  expect(screen.getByText('P-7')).toBeTruthy();
+});
+
 test('drops an answer that arrives after the screen was left', async () => {
   server.route('GET', '/pos/tickets', 'hang');
   const onBack = vi.fn();

@@ -1,22 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../api/api';
 import { apiErrorMessage } from '../api/apiError';
 import { formatMoney } from '../app/format';
 import { ScreenHeader } from '../app/ScreenHeader';
+import { SearchField } from '../app/SearchField';
 import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
 import { useLanguageStore } from '../i18n/languageStore';
 import { useCartStore } from '../ordering/cartStore';
 import { showAlert } from '../platform/dialogs';
+import { RefreshControl } from '../platform/refreshControl';
 import {
   SEARCH_PLACEHOLDER,
   VOID_CANCEL,
@@ -124,15 +117,11 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
         action={{ id: 'reload', label: t('reload'), onPress: handleRefresh }}
       />
 
-      <TextInput
+      <SearchField
         testID="tickets.search"
-        style={styles.search}
         value={search}
         onChangeText={setSearch}
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor={colors.textMuted}
-        autoCorrect={false}
-        autoCapitalize="none"
       />
 
       {loading ? (
@@ -227,19 +216,8 @@ function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCard
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  search: {
-    margin: spacing.md,
-    minHeight: minTouch,
-    paddingHorizontal: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  list: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl, gap: spacing.md },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radii.lg,

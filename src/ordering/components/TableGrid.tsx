@@ -133,7 +133,7 @@ const TableTile = memo(function TableTile({ number, status, label, current, onSe
 });
 
 const styles = StyleSheet.create({
-  grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  grid: { paddingTop: spacing.md },
   legend: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: spacing.sm },
   legendItem: {
     flexDirection: 'row',

@@ -1,0 +1,41 @@
+import { StyleSheet, TextInput } from 'react-native';
+import { colors, fontSizes, minTouch, radii, spacing } from './theme';
+
+export interface SearchFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID: string;
+}
+
+/** A one-line filter field over a list; the text is searched as typed, without correction. */
+export function SearchField({ value, onChangeText, placeholder, testID }: SearchFieldProps) {
+  return (
+    <TextInput
+      testID={testID}
+      style={styles.search}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor={colors.textMuted}
+      aria-label={placeholder}
+      autoCorrect={false}
+      autoCapitalize="none"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  search: {
+    minHeight: minTouch,
+    marginHorizontal: spacing.lg,
+    marginVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    fontSize: fontSizes.body,
+    color: colors.text,
+  },
+});
