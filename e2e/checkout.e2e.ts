@@ -17,7 +17,6 @@ beforeAll(async () => {
 interface Ticket {
   id: string | number;
   ticketNumber: string;
-  orderNumber: string | number;
   tableNumber: string;
   status?: string;
 }
@@ -127,7 +126,9 @@ test('a parked ticket is named, reserves its table, prints unpaid, and is voided
   await page.getByTestId('tablePicker.close').click();
 
   await expect
-    .poll(async () => (await printedTexts()).find((text) => text.includes(`#${ticket!.orderNumber}`)) ?? '')
+    .poll(
+      async () => (await printedTexts()).find((text) => new RegExp(`#${ticketNumber}\\b`).test(text)) ?? '',
+    )
     .toContain('NICHT BEZAHLT');
 
   // The waiter continues that ticket from its table and adds a line; paying replaces it.
@@ -242,7 +243,7 @@ test('a checkout that cannot go out says why: no table, a disabled method', asyn
   expect(await page.getByTestId('cartBar.count').textContent()).toBe('1 Artikel');
 });
 
-test('a locked register refuses the sale, and the cart can still be parked', async () => {
+test('a locked register refuses the sale; the cash taken blocks parking until it is discarded', async () => {
   const page = await openOrdering();
   await addColas(page, 1);
   await openCheckout(page, '4');
@@ -257,9 +258,24 @@ test('a locked register refuses the sale, and the cart can still be parked', asy
     await locked.answer('OK');
     expect(await page.getByTestId('checkout').count()).toBe(1);
 
+    // The guest has paid: as a parked ticket the register would charge the cart a second time.
+    await page.getByTestId('checkout.sendToRegister').click();
+    const refused = await dialog(page);
+    expect(refused.title).toBe('Zahlung bereits erhalten');
+    expect(refused.text).toContain('Tippe erneut eine Zahlart, sobald die Kasse frei ist.');
+    await refused.answer('OK');
+
+    // The waiter hands the cash back and discards the payment; now the cart can be parked.
+    await page.getByTestId('checkout.paymentTaken.discard').click();
+    const discard = await dialog(page);
+    expect(discard.title).toBe('Zahlung verwerfen?');
+    await discard.answer('Zahlung verwerfen');
+    await expect.poll(() => page.getByTestId('checkout.paymentTaken').count()).toBe(0);
+
     await page.getByTestId('checkout.sendToRegister').click();
     const saved = await dialog(page);
     expect(saved.title).toBe('Gespeichert');
+    expect((await savedTickets()).filter((ticket) => ticket.tableNumber === '4')).toHaveLength(1);
   } finally {
     await server().dev('/dev/register-lock', { locked: false });
   }

@@ -6,22 +6,23 @@ import { useLanguageStore } from '../i18n/languageStore';
 import type { PaymentContext, PaymentMethod } from '../payments/paymentContext';
 import { useCartStore } from './cartStore';
 import {
+  DISCARD_PAYMENT_LABEL,
+  handleDiscardPayment,
   handlePaymentMethod,
   handleSendToRegister,
+  PAYMENT_TAKEN_TITLE,
   restoreCartOfPendingPayment,
   type CheckoutScreen,
 } from './checkout';
 import { BottomSheet } from './components/BottomSheet';
 import { TableGrid } from './components/TableGrid';
 import { TotalsSummary } from './components/TotalsSummary';
-import { buildTicketBody } from './orderPayload';
-import { cartKeyOf, findPendingPayment, usePendingPaymentStore } from './pendingPayment';
+import { cartPaymentOf, usePendingPaymentStore } from './pendingPayment';
 import { printPreBill } from './preBill';
 import type { TableInfo } from './tableChoice';
 
 export const CHECKOUT_NO_TABLES_HINT =
   'Lege zuerst Tische im POS an, damit sie hier ausgewaehlt werden koennen.';
-export const PAYMENT_TAKEN_TITLE = 'Zahlung bereits erhalten';
 export const paymentTakenMessage = (amount: string, method: string) =>
   `${amount} mit ${method} wurden schon kassiert, die Bestellung ist aber noch nicht verbucht. ` +
   'Tippe eine Zahlart, um sie ohne neue Zahlung zu verbuchen.';
@@ -53,29 +54,16 @@ export function CheckoutModal({
   onCheckedOut,
 }: CheckoutModalProps) {
   const t = useLanguageStore((state) => state.t);
-  const items = useCartStore((state) => state.items);
   const tableNumber = useCartStore((state) => state.tableNumber);
   const note = useCartStore((state) => state.note);
-  const loadedTicketId = useCartStore((state) => state.loadedTicketId);
   const subtotalCents = useCartStore((state) => state.subtotalCents);
   const totalCents = useCartStore((state) => state.totalCents);
   const setOrderNote = useCartStore((state) => state.setOrderNote);
-  const pendingPayments = usePendingPaymentStore((state) => state.payments);
+  const keptPayment = usePendingPaymentStore(cartPaymentOf);
 
   useEffect(() => {
     void restoreCartOfPendingPayment();
   }, []);
-
-  const keptPayment = useMemo(
-    () =>
-      pendingPayments.length === 0
-        ? undefined
-        : findPendingPayment(
-            pendingPayments,
-            cartKeyOf(buildTicketBody({ items, tableNumber, note }), loadedTicketId),
-          ),
-    [pendingPayments, items, tableNumber, note, loadedTicketId],
-  );
 
   const screen: CheckoutScreen = useMemo(
     () => ({ closeSheets: onCheckedOut, paymentContext }),
@@ -87,6 +75,7 @@ export function CheckoutModal({
     [screen],
   );
   const handlePrint = useCallback(() => void printPreBill(), []);
+  const handleDiscard = useCallback(() => void handleDiscardPayment(), []);
 
   return (
     <BottomSheet
@@ -151,6 +140,14 @@ export function CheckoutModal({
             <Text style={styles.takenText}>
               {paymentTakenMessage(formatMoney(keptPayment.amountCents), keptPayment.methodTitle)}
             </Text>
+            <Pressable
+              role="button"
+              testID="checkout.paymentTaken.discard"
+              onPress={handleDiscard}
+              style={({ pressed }: { pressed: boolean }) => [styles.discard, pressed && styles.pressed]}
+            >
+              <Text style={styles.discardText}>{DISCARD_PAYMENT_LABEL}</Text>
+            </Pressable>
           </View>
         ) : null}
         {paymentMethods.map((method) => (
@@ -249,6 +246,17 @@ const styles = StyleSheet.create({
   },
   takenTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.warning },
   takenText: { fontSize: fontSizes.body, color: colors.text },
+  discard: {
+    minHeight: minTouch,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    backgroundColor: colors.dangerBackground,
+    paddingHorizontal: spacing.md,
+  },
+  discardText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.danger },
   payment: { minHeight: minTouch, borderRadius: radii.md, padding: spacing.md, gap: spacing.xs },
   paymentCash: { backgroundColor: colors.cashButton },
   paymentCard: { backgroundColor: colors.cardButton },

@@ -96,7 +96,7 @@ beforeEach(async () => {
   m.cart.useCartStore.getState().clearCart();
   m.settings.useSettingsStore.setState({ autoPrint: false, printerWidth: 32 });
   localStorage.removeItem(m.pending.PENDING_PAYMENTS_KEY);
-  m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false });
+  m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
   await backend('POST', '/dev/register-lock', { locked: false });
   render(<m.dialogs.DialogHost />);
 });
@@ -161,6 +161,36 @@ async function paidOrdersOn(table: string) {
     .where('order_id', 'in', orders.map((order) => order.id).concat(-1))
     .execute();
   return { orders, payments };
+}
+
+const keptPayment = () => m.pending.cartPaymentOf(m.pending.usePendingPaymentStore.getState());
+
+/** Pays the cart in cash while the register is locked: the money is taken, the order refused. */
+async function payIntoLockedRegister() {
+  await backend('POST', '/dev/register-lock', { locked: true });
+  await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+  await expectAlert('Bar', 'Die Kasse ist aktuell gesperrt.');
+  await backend('POST', '/dev/register-lock', { locked: false });
+  expect(keptPayment()).toBeDefined();
+  return keptPayment()!;
+}
+
+/** Lets the request through to the backend but loses the answer of the first one to `path`. */
+async function loseFirstAnswer(path: string) {
+  const { api } = await import('../api/api');
+  const post = api.post;
+  let dropped = false;
+  const keys: unknown[] = [];
+  const spy = vi.spyOn(api, 'post').mockImplementation(async (to, body, config) => {
+    if (to === path) keys.push(config?.headers?.['Idempotency-Key']);
+    const reply = await post(to, body, config);
+    if (to === path && !dropped) {
+      dropped = true;
+      throw new Error('Network Error');
+    }
+    return reply;
+  });
+  return { keys, restore: () => spy.mockRestore() };
 }
 
 const savedTickets = () => backend<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de');
@@ -333,10 +363,10 @@ describe('paying the cart at once', () => {
 
     // After a restart the cart is empty; the kept payment brings its cart back.
     m.cart.useCartStore.getState().clearCart();
-    m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false });
+    m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
     await m.checkout.restoreCartOfPendingPayment();
     expect(m.cart.useCartStore.getState()).toMatchObject({ tableNumber: '12', totalCents: 4150 });
-    expect(m.checkout.currentCartKey()).toBe(kept.cartKey);
+    expect(keptPayment()?.id).toBe(kept.id);
 
     await backend('POST', '/dev/register-lock', { locked: false });
     // Cash is tapped this time, but the money was taken by SumUp: no confirmation, no second payment.
@@ -375,6 +405,124 @@ describe('paying the cart at once', () => {
     const { orders, payments } = await paidOrdersOn('B');
     expect(orders).toHaveLength(1);
     expect(payments).toHaveLength(1);
+  });
+});
+
+describe('a payment taken for a cart that is then corrected, parked or started over', () => {
+  it('books the corrected cart with the kept payment, and refuses a changed total', async () => {
+    fillCart('13');
+    const kept = await payIntoLockedRegister();
+
+    // The waiter fixes the table and the note; the banner and the kept payment stay with the cart.
+    m.cart.useCartStore.getState().setTableNumber('14');
+    m.cart.useCartStore.getState().setOrderNote('Bitte schnell');
+    expect(keptPayment()?.id).toBe(kept.id);
+
+    m.cart.useCartStore.getState().updateQuantity(1, 2);
+    await act(() => m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen));
+    await expectAlert('Zahlung bereits erhalten', 'CHF 41.50 wurden mit Bar schon kassiert');
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect((await paidOrdersOn('14')).orders).toEqual([]);
+    expect(m.busy.useBusyOverlayStore.getState().visible).toBe(false);
+
+    m.cart.useCartStore.getState().updateQuantity(1, 1);
+    // SumUp would first ask the waiter to confirm a payment: the next dialog must be the booking.
+    await act(() => m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen));
+    await expectAlert('Bezahlt', 'wurde kassiert.');
+
+    const { orders, payments } = await paidOrdersOn('14');
+    expect(payments).toEqual([{ order_id: orders[0]!.id, amount_cents: 4150, reference: null }]);
+    const recorded = await app.ctx.db
+      .selectFrom('orders')
+      .select('note')
+      .where('id', '=', orders[0]!.id)
+      .executeTakeFirstOrThrow();
+    expect(recorded.note).toBe('Bitte schnell');
+    expect((await paidOrdersOn('13')).orders).toEqual([]);
+    expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
+  });
+
+  it('after a lost answer keeps the key for a corrected cart, so the payment is never booked twice', async () => {
+    fillCart('15');
+    const lost = await loseFirstAnswer('/pos/orders');
+    try {
+      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await expectAlert('Bar', 'Parkbon konnte nicht gespeichert werden.');
+      // The order did reach the backend; a corrected note under a new key would book it again.
+      m.cart.useCartStore.getState().setOrderNote('Dessert spaeter');
+      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await expectAlert('Bar', 'Diese Zahlung wurde schon mit dem frueheren Stand des Warenkorbs verbucht');
+      expect(keptPayment()).toBeDefined();
+      // Back to the content that was booked: the backend answers with the order it recorded.
+      m.cart.useCartStore.getState().setOrderNote('');
+      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await expectAlert('Bezahlt', 'wurde kassiert.');
+    } finally {
+      lost.restore();
+    }
+    expect(new Set(lost.keys).size).toBe(1);
+    expect(lost.keys).toHaveLength(3);
+    expect((await paidOrdersOn('15')).orders).toHaveLength(1);
+    expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
+  });
+
+  it('refuses to park a cart whose payment is kept until the payment is discarded', async () => {
+    fillCart('16');
+    const kept = await payIntoLockedRegister();
+
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await expectAlert('Zahlung bereits erhalten', 'Tippe erneut eine Zahlart, sobald die Kasse frei ist.');
+    expect((await savedTickets()).filter((ticket) => ticket.tableNumber === '16')).toEqual([]);
+
+    const discard = async (answer: string) => {
+      let discarding: Promise<void> = Promise.resolve();
+      act(() => {
+        discarding = m.checkout.handleDiscardPayment();
+      });
+      const question = await dialog();
+      expect(question.title).toBe('Zahlung verwerfen?');
+      expect(question.text).toContain('CHF 41.50 mit Bar von Hand zurueckerstattet');
+      act(() => question.answer(answer));
+      await act(() => discarding);
+    };
+    await discard('Abbrechen');
+    expect(keptPayment()?.id).toBe(kept.id);
+    await discard('Zahlung verwerfen');
+    expect(keptPayment()).toBeUndefined();
+    expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe('[]');
+
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await expectAlert('Gespeichert', 'Parkbon');
+    expect((await savedTickets()).filter((ticket) => ticket.tableNumber === '16')).toHaveLength(1);
+  });
+
+  it('lets go of the kept payment and the ticket key once the cart is emptied', async () => {
+    fillCart('C');
+    const lost = await loseFirstAnswer('/pos/orders/save-ticket');
+    try {
+      await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+      await expectAlert('Fehler', 'Parkbon konnte nicht gespeichert werden.');
+      // The waiter gives up on this cart; later another guest orders the very same.
+      m.cart.useCartStore.getState().clearCart();
+      fillCart('C');
+      await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+      await expectAlert('Gespeichert', 'Parkbon');
+    } finally {
+      lost.restore();
+    }
+    expect(lost.keys).toHaveLength(2);
+    expect(lost.keys[1]).not.toBe(lost.keys[0]);
+    expect((await savedTickets()).filter((ticket) => ticket.tableNumber === 'C')).toHaveLength(2);
+
+    const kept = await (async () => {
+      fillCart('D');
+      return payIntoLockedRegister();
+    })();
+    m.cart.useCartStore.getState().removeItem(1);
+    m.cart.useCartStore.getState().removeItem(0);
+    expect(keptPayment()).toBeUndefined();
+    // Still kept on the device: an empty cart takes it back after a restart.
+    expect(m.pending.usePendingPaymentStore.getState().payments.map((p) => p.id)).toEqual([kept.id]);
   });
 });
 

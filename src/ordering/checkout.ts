@@ -2,6 +2,7 @@
 // The handlers are plain functions over the stores; the screen only tells them how to close itself.
 import { api } from '../api/api';
 import { toApiError } from '../api/apiError';
+import { formatMoney } from '../app/format';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../payments/executePayment';
 import { sumUpCredentialsOf, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
@@ -12,9 +13,9 @@ import { PrinterManager } from '../printing/PrinterManager';
 import { useSettingsStore } from '../settings/settingsStore';
 import { useBusyOverlayStore } from './busyOverlayStore';
 import { useCartStore, type TicketRecord } from './cartStore';
-import { IDEMPOTENCY_HEADER, newIdempotencyKey, ticketKeys } from './idempotency';
+import { fingerprint, IDEMPOTENCY_HEADER, newIdempotencyKey, ticketKeys } from './idempotency';
 import { buildPaidOrderBody, buildTicketBody } from './orderPayload';
-import { cartKeyOf, findPendingPayment, usePendingPaymentStore, type PendingPayment } from './pendingPayment';
+import { cartPaymentOf, usePendingPaymentStore, type PendingPayment } from './pendingPayment';
 import { currentVenueName } from './venueName';
 
 export const TABLE_MISSING_MESSAGE = 'Bitte zuerst einen Tisch eingeben.';
@@ -24,6 +25,22 @@ export const PROCESSING_SUFFIX = ' wird verarbeitet...';
 export const BOOKING_SUFFIX = ' wird verbucht...';
 export const VOID_WARNING = 'Could not void loaded ticket before replacement';
 export const PRINT_WARNING = 'Servanto print failed';
+export const PAYMENT_TAKEN_TITLE = 'Zahlung bereits erhalten';
+export const PARK_REFUSED_MESSAGE =
+  'Fuer diesen Warenkorb wurde schon kassiert. Als Parkbon wuerde er an der Kasse ein zweites Mal ' +
+  'bezahlt. Die Bestellung muss verbucht werden: Tippe erneut eine Zahlart, sobald die Kasse frei ist.';
+export const amountMismatchMessage = (taken: string, method: string, total: string) =>
+  `${taken} wurden mit ${method} schon kassiert, der Warenkorb steht jetzt aber auf ${total}. ` +
+  'Es wird keine neue Zahlung gestartet. Bringe den Warenkorb auf den kassierten Betrag zurueck, ' +
+  'um die Bestellung zu verbuchen.';
+export const BOOKED_EARLIER_MESSAGE =
+  'Diese Zahlung wurde schon mit dem frueheren Stand des Warenkorbs verbucht, nur die Antwort ging ' +
+  'verloren. Bitte die Bestellung an der Kasse pruefen und die Zahlung hier verwerfen.';
+export const DISCARD_PAYMENT_LABEL = 'Zahlung verwerfen';
+export const DISCARD_PAYMENT_TITLE = 'Zahlung verwerfen?';
+export const discardPaymentMessage = (taken: string, method: string) =>
+  `Nur verwerfen, wenn die ${taken} mit ${method} von Hand zurueckerstattet wurden. ` +
+  'Danach startet das Tippen einer Zahlart eine neue Zahlung.';
 
 /** What the ordering screen does after a successful checkout besides clearing the cart. */
 export interface CheckoutScreen {
@@ -48,20 +65,35 @@ function currentTicketBody() {
   return buildTicketBody({ items, tableNumber, note });
 }
 
-/** The cart as it would be paid now: what a kept payment is matched against. */
-export function currentCartKey(): string {
-  return cartKeyOf(currentTicketBody(), useCartStore.getState().loadedTicketId);
-}
+const cartPayment = () => cartPaymentOf(usePendingPaymentStore.getState());
+
+// A cart that is emptied or replaced by another ticket is a new cart: neither the one a kept
+// payment was taken for nor the content a parked-ticket key was handed out for. Edits keep both
+// (the kept payment follows the cart, the ticket key follows the content).
+useCartStore.subscribe((cart, previous) => {
+  const emptied = cart.items !== previous.items && cart.items.length === 0;
+  const replaced =
+    cart.loadedTicketId !== previous.loadedTicketId &&
+    !previous.items.some((line) => cart.items.includes(line));
+  if (!emptied && !replaced) return;
+  ticketKeys.forget();
+  usePendingPaymentStore.getState().detachFromCart();
+});
 
 /** Yes/no question; cancel and dismissing both answer no. */
-export function confirmAlert(title: string, message: string, confirmLabel: string): Promise<boolean> {
+export function confirmAlert(
+  title: string,
+  message: string,
+  confirmLabel: string,
+  destructive = false,
+): Promise<boolean> {
   return new Promise((resolve) => {
     showAlert(
       title,
       message,
       [
         { text: t('cancel'), style: 'cancel', onPress: () => resolve(false) },
-        { text: confirmLabel, onPress: () => resolve(true) },
+        { text: confirmLabel, style: destructive ? 'destructive' : 'default', onPress: () => resolve(true) },
       ],
       { cancelable: true },
     );
@@ -90,12 +122,16 @@ export async function autoPrintOrder(order: ReceiptOrder): Promise<void> {
 
 export function resetAfterCheckout(screen: CheckoutScreen): void {
   useCartStore.getState().clearCart();
-  ticketKeys.forget();
   screen.closeSheets();
 }
 
 export async function handleSendToRegister(screen: CheckoutScreen): Promise<void> {
   if (useCartStore.getState().items.length === 0) return;
+  // The register would charge the parked ticket, and the kept payment would still be waiting.
+  if (cartPayment()) {
+    showAlert(PAYMENT_TAKEN_TITLE, PARK_REFUSED_MESSAGE);
+    return;
+  }
   if (!hasTable()) {
     alertTableMissing();
     return;
@@ -157,20 +193,26 @@ export async function handlePaymentMethod(method: PaymentMethod, screen: Checkou
     return;
   }
 
-  busy().showBusy(method.title + PROCESSING_SUFFIX);
-  let title = method.title;
+  // The money for this cart was taken already: book it, never charge again.
+  const kept = cartPayment();
+  if (kept && kept.amountCents !== cart.totalCents) {
+    showAlert(
+      PAYMENT_TAKEN_TITLE,
+      amountMismatchMessage(formatMoney(kept.amountCents), kept.methodTitle, formatMoney(cart.totalCents)),
+    );
+    return;
+  }
+
+  const title = kept ? kept.methodTitle : method.title;
+  busy().showBusy(title + (kept ? BOOKING_SUFFIX : PROCESSING_SUFFIX));
   try {
-    await usePendingPaymentStore.getState().loadPendingPayments();
-    const order = currentTicketBody();
-    const cartKey = cartKeyOf(order, cart.loadedTicketId);
-    const kept = findPendingPayment(usePendingPaymentStore.getState().payments, cartKey);
     if (kept) {
-      // The money for this very cart was taken already: book it, never charge again.
-      title = kept.methodTitle;
-      busy().setBusyText(kept.methodTitle + BOOKING_SUFFIX);
       await recordPaidOrder(kept, screen);
       return;
     }
+    // Loaded before a payment is kept, so that keeping it cannot overwrite stored ones.
+    await usePendingPaymentStore.getState().loadPendingPayments();
+    const order = currentTicketBody();
     const request: PaymentRequest = {
       amountCents: cart.totalCents,
       currency: 'CHF',
@@ -183,7 +225,7 @@ export async function handlePaymentMethod(method: PaymentMethod, screen: Checkou
       return;
     }
     const payment: PendingPayment = {
-      cartKey,
+      id: newIdempotencyKey(),
       order,
       loadedTicketId: cart.loadedTicketId,
       loadedTicketNumber: cart.loadedTicketNumber,
@@ -196,14 +238,19 @@ export async function handlePaymentMethod(method: PaymentMethod, screen: Checkou
       takenAt: new Date().toISOString(),
     };
     await usePendingPaymentStore.getState().keepPayment(payment);
+    usePendingPaymentStore.getState().attachToCart(payment.id);
     await recordPaidOrder(payment, screen);
   } catch (error) {
     const failure = toApiError(error);
+    // The backend holds another order under the key: the booking whose answer was lost went through.
+    const bookedEarlier = failure.status === 409 && kept?.answerLost === true;
     showAlert(
       title,
       failure.status === 423
         ? t('checkout_register_locked')
-        : (failure.error ?? t('checkout_parkbon_failed')),
+        : bookedEarlier
+          ? BOOKED_EARLIER_MESSAGE
+          : (failure.error ?? t('checkout_parkbon_failed')),
     );
   } finally {
     busy().hideBusy();
@@ -211,7 +258,7 @@ export async function handlePaymentMethod(method: PaymentMethod, screen: Checkou
 }
 
 /**
- * Records the paid order for a payment that was taken. The payment stays kept on the device
+ * Records the cart as paid with a payment that was taken. The payment stays kept on the device
  * until the backend has recorded it; its key makes a retry of a lost answer harmless.
  */
 export async function recordPaidOrder(payment: PendingPayment, screen: CheckoutScreen): Promise<void> {
@@ -219,16 +266,39 @@ export async function recordPaidOrder(payment: PendingPayment, screen: CheckoutS
     alertTableMissing();
     return;
   }
-  const body = buildPaidOrderBody(payment.order, {
-    paymentTypeId: payment.paymentType.id,
-    amountCents: payment.amountCents,
+  const cart = useCartStore.getState();
+  const order = currentTicketBody();
+  const pending = usePendingPaymentStore.getState();
+  // The key belongs to the body it was sent with: the same body again is a retry, a corrected cart
+  // (after the backend refused the first one) another request with its own key. Once an answer
+  // was lost the key stays, so the backend refuses a corrected body instead of booking twice.
+  let sent = payment;
+  if (fingerprint(order) !== fingerprint(payment.order)) {
+    sent = {
+      ...payment,
+      loadedTicketId: cart.loadedTicketId,
+      loadedTicketNumber: cart.loadedTicketNumber,
+      ...(payment.answerLost ? {} : { order, idempotencyKey: newIdempotencyKey() }),
+    };
+    await pending.keepPayment(sent);
+  }
+  const body = buildPaidOrderBody(order, {
+    paymentTypeId: sent.paymentType.id,
+    amountCents: sent.amountCents,
     tipCents: 0,
-    reference: payment.reference,
+    reference: sent.reference,
   });
-  const { data } = await api.post<OrderReply>('/pos/orders', body, {
-    headers: { [IDEMPOTENCY_HEADER]: payment.idempotencyKey },
-  });
-  await usePendingPaymentStore.getState().releasePayment(payment.cartKey);
+  let data: OrderReply;
+  try {
+    ({ data } = await api.post<OrderReply>('/pos/orders', body, {
+      headers: { [IDEMPOTENCY_HEADER]: sent.idempotencyKey },
+    }));
+  } catch (error) {
+    if (!toApiError(error).answered && !sent.answerLost)
+      await pending.keepPayment({ ...sent, answerLost: true });
+    throw error;
+  }
+  await pending.releasePayment(sent.id);
   await voidLoadedTicket();
   await autoPrintOrder(data);
   resetAfterCheckout(screen);
@@ -255,4 +325,18 @@ export async function restoreCartOfPendingPayment(): Promise<void> {
     fulfillmentType: order.fulfillmentType,
     items: order.items,
   });
+  usePendingPaymentStore.getState().attachToCart(latest.id);
+}
+
+/** Lets go of the cart's kept payment, for one that was refunded by hand. */
+export async function handleDiscardPayment(): Promise<void> {
+  const kept = cartPayment();
+  if (!kept) return;
+  const yes = await confirmAlert(
+    DISCARD_PAYMENT_TITLE,
+    discardPaymentMessage(formatMoney(kept.amountCents), kept.methodTitle),
+    DISCARD_PAYMENT_LABEL,
+    true,
+  );
+  if (yes) await usePendingPaymentStore.getState().releasePayment(kept.id);
 }

@@ -1,8 +1,7 @@
 import { buildTicketBody } from './orderPayload';
 import {
   PENDING_PAYMENTS_KEY,
-  cartKeyOf,
-  findPendingPayment,
+  cartPaymentOf,
   usePendingPaymentStore,
   type PendingPayment,
 } from './pendingPayment';
@@ -14,7 +13,7 @@ const order = buildTicketBody({
 });
 
 const payment = (overrides: Partial<PendingPayment> = {}): PendingPayment => ({
-  cartKey: cartKeyOf(order, null),
+  id: 'payment-1',
   order,
   loadedTicketId: null,
   loadedTicketNumber: null,
@@ -30,7 +29,7 @@ const payment = (overrides: Partial<PendingPayment> = {}): PendingPayment => ({
 
 /** What a restart leaves: storage as it was, the store as at start. */
 function restart() {
-  usePendingPaymentStore.setState({ payments: [], loaded: false });
+  usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
 }
 
 beforeEach(() => {
@@ -43,32 +42,50 @@ describe('pending payments', () => {
     await usePendingPaymentStore.getState().keepPayment(payment());
     restart();
     await usePendingPaymentStore.getState().loadPendingPayments();
-    const kept = findPendingPayment(usePendingPaymentStore.getState().payments, cartKeyOf(order, null));
+    const [kept] = usePendingPaymentStore.getState().payments;
     expect(kept).toEqual(payment());
 
-    await usePendingPaymentStore.getState().releasePayment(kept!.cartKey);
+    await usePendingPaymentStore.getState().releasePayment(kept!.id);
     restart();
     await usePendingPaymentStore.getState().loadPendingPayments();
     expect(usePendingPaymentStore.getState().payments).toEqual([]);
     expect(JSON.parse(localStorage.getItem(PENDING_PAYMENTS_KEY)!)).toEqual([]);
   });
 
-  it('belong to one cart: other lines, table or loaded ticket do not match', () => {
-    const payments = [payment()];
-    expect(findPendingPayment(payments, cartKeyOf(order, 17))).toBeUndefined();
-    expect(findPendingPayment(payments, cartKeyOf({ ...order, tableNumber: '6' }, null))).toBeUndefined();
-    expect(findPendingPayment(payments, cartKeyOf({ ...order, items: [] }, null))).toBeUndefined();
+  it('belong to the cart they are attached to, in memory only, until released or detached', async () => {
+    const store = usePendingPaymentStore.getState;
+    await store().keepPayment(payment());
+    await store().keepPayment(payment({ id: 'payment-2', amountCents: 450 }));
+    expect(cartPaymentOf(store())).toBeUndefined();
+
+    store().attachToCart('payment-2');
+    expect(cartPaymentOf(store())?.amountCents).toBe(450);
+    // A changed record of a kept payment replaces it in place.
+    await store().keepPayment(payment({ id: 'payment-2', amountCents: 450, idempotencyKey: 'key-2' }));
+    expect(store().payments.map((p) => [p.id, p.idempotencyKey])).toEqual([
+      ['payment-1', 'key-1'],
+      ['payment-2', 'key-2'],
+    ]);
+    expect(localStorage.getItem(PENDING_PAYMENTS_KEY)).not.toContain('cartPaymentId');
+
+    store().detachFromCart();
+    expect(cartPaymentOf(store())).toBeUndefined();
+    expect(store().payments).toHaveLength(2);
+
+    store().attachToCart('payment-1');
+    await store().releasePayment('payment-1');
+    expect(store()).toMatchObject({
+      cartPaymentId: null,
+      payments: [expect.objectContaining({ id: 'payment-2' })],
+    });
   });
 
   it('keeps a payment taken while the stored ones were still loading, and ignores unreadable storage', async () => {
-    localStorage.setItem(PENDING_PAYMENTS_KEY, JSON.stringify([payment({ cartKey: 'older' })]));
+    localStorage.setItem(PENDING_PAYMENTS_KEY, JSON.stringify([payment({ id: 'older' })]));
     const loading = usePendingPaymentStore.getState().loadPendingPayments();
     await usePendingPaymentStore.getState().keepPayment(payment());
     await loading;
-    expect(usePendingPaymentStore.getState().payments.map((p) => p.cartKey)).toEqual([
-      'older',
-      cartKeyOf(order, null),
-    ]);
+    expect(usePendingPaymentStore.getState().payments.map((p) => p.id)).toEqual(['older', 'payment-1']);
 
     localStorage.setItem(PENDING_PAYMENTS_KEY, '{not json');
     restart();

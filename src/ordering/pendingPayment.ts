@@ -3,7 +3,6 @@
 // recorded, so that a retry books this payment instead of charging the guest a second time.
 import { create } from 'zustand';
 import { keyValueStore } from '../platform/storage';
-import { fingerprint } from './idempotency';
 import type { TicketBody } from './orderPayload';
 
 export const PENDING_PAYMENTS_KEY = 'servanto_pending_payments';
@@ -11,9 +10,11 @@ export const PENDING_PAYMENTS_KEY = 'servanto_pending_payments';
 type Id = string | number;
 
 export interface PendingPayment {
-  /** Which cart the money was taken for: see `cartKeyOf`. */
-  cartKey: string;
-  /** The order as it stood when the money was taken, to put the cart back after a restart. */
+  id: string;
+  /**
+   * The order `idempotencyKey` was first sent with (at first the cart as it stood when the money
+   * was taken); it also puts the cart back after a restart.
+   */
   order: TicketBody;
   loadedTicketId: Id | null;
   loadedTicketNumber: string | null;
@@ -24,19 +25,29 @@ export interface PendingPayment {
   amountCents: number;
   reference: string | null;
   idempotencyKey: string;
+  /**
+   * A booking with `idempotencyKey` got no answer, so the backend may hold an order under it: the
+   * key is then kept for every later booking of this payment, whatever the cart.
+   */
+  answerLost?: boolean;
   takenAt: string;
-}
-
-export function cartKeyOf(order: TicketBody, loadedTicketId: Id | null): string {
-  return fingerprint({ order, loadedTicketId });
 }
 
 interface PendingPaymentState {
   payments: PendingPayment[];
   loaded: boolean;
+  /**
+   * The kept payment that the cart in memory was paid with. It follows the cart through edits
+   * (a corrected note or table must not lead to a second charge) and is held in memory only:
+   * after a restart the cart itself comes back from the kept payment.
+   */
+  cartPaymentId: string | null;
   loadPendingPayments: () => Promise<void>;
+  /** Keeps a new payment, or the changed record of a kept one (same `id`). */
   keepPayment: (payment: PendingPayment) => Promise<void>;
-  releasePayment: (cartKey: string) => Promise<void>;
+  releasePayment: (id: string) => Promise<void>;
+  attachToCart: (id: string) => void;
+  detachFromCart: () => void;
 }
 
 function parseStored(text: string | null): PendingPayment[] {
@@ -45,7 +56,7 @@ function parseStored(text: string | null): PendingPayment[] {
   return Array.isArray(value)
     ? value.filter(
         (p): p is PendingPayment =>
-          !!p && typeof p === 'object' && typeof (p as PendingPayment).cartKey === 'string',
+          !!p && typeof p === 'object' && typeof (p as PendingPayment).id === 'string',
       )
     : [];
 }
@@ -65,6 +76,7 @@ export const usePendingPaymentStore = create<PendingPaymentState>()((set, get) =
   return {
     payments: [],
     loaded: false,
+    cartPaymentId: null,
 
     loadPendingPayments: () => {
       if (get().loaded) return Promise.resolve();
@@ -74,8 +86,8 @@ export const usePendingPaymentStore = create<PendingPaymentState>()((set, get) =
         .catch(() => [] as PendingPayment[])
         .then((stored) => {
           const inMemory = get().payments;
-          const keys = new Set(inMemory.map((p) => p.cartKey));
-          set({ payments: [...stored.filter((p) => !keys.has(p.cartKey)), ...inMemory], loaded: true });
+          const ids = new Set(inMemory.map((p) => p.id));
+          set({ payments: [...stored.filter((p) => !ids.has(p.id)), ...inMemory], loaded: true });
         })
         .finally(() => {
           loading = null;
@@ -84,21 +96,30 @@ export const usePendingPaymentStore = create<PendingPaymentState>()((set, get) =
     },
 
     keepPayment: async (payment) => {
-      set({ payments: [...get().payments.filter((p) => p.cartKey !== payment.cartKey), payment] });
+      const { payments } = get();
+      set({
+        payments: payments.some((p) => p.id === payment.id)
+          ? payments.map((p) => (p.id === payment.id ? payment : p))
+          : [...payments, payment],
+      });
       await persist();
     },
 
-    releasePayment: async (cartKey) => {
-      if (!get().payments.some((p) => p.cartKey === cartKey)) return;
-      set({ payments: get().payments.filter((p) => p.cartKey !== cartKey) });
+    releasePayment: async (id) => {
+      if (get().cartPaymentId === id) set({ cartPaymentId: null });
+      if (!get().payments.some((p) => p.id === id)) return;
+      set({ payments: get().payments.filter((p) => p.id !== id) });
       await persist();
+    },
+
+    attachToCart: (id) => set({ cartPaymentId: id }),
+    detachFromCart: () => {
+      if (get().cartPaymentId !== null) set({ cartPaymentId: null });
     },
   };
 });
 
-export function findPendingPayment(
-  payments: readonly PendingPayment[],
-  cartKey: string,
-): PendingPayment | undefined {
-  return payments.find((p) => p.cartKey === cartKey);
+/** The kept payment of the cart in memory, if any. */
+export function cartPaymentOf(state: Pick<PendingPaymentState, 'payments' | 'cartPaymentId'>) {
+  return state.cartPaymentId === null ? undefined : state.payments.find((p) => p.id === state.cartPaymentId);
 }
