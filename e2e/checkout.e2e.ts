@@ -243,11 +243,13 @@ test('a checkout that cannot go out says why: no table, a disabled method', asyn
   expect(await page.getByTestId('cartBar.count').textContent()).toBe('1 Artikel');
 });
 
-test('a locked register refuses the sale; the cash taken blocks parking until it is discarded', async () => {
+test('a locked register refuses the sale, the cart can still be parked, and the cash taken books that ticket later', async () => {
   const page = await openOrdering();
+  const posts = orderPosts(page);
   await addColas(page, 1);
   await openCheckout(page, '4');
   await server().dev('/dev/register-lock', { locked: true });
+  let ticketNumber: string | undefined;
   try {
     await payButton(page, 'Bar').click();
     const locked = await dialog(page);
@@ -258,27 +260,44 @@ test('a locked register refuses the sale; the cash taken blocks parking until it
     await locked.answer('OK');
     expect(await page.getByTestId('checkout').count()).toBe(1);
 
-    // The guest has paid: as a parked ticket the register would charge the cart a second time.
-    await page.getByTestId('checkout.sendToRegister').click();
-    const refused = await dialog(page);
-    expect(refused.title).toBe('Zahlung bereits erhalten');
-    expect(refused.text).toContain('Tippe erneut eine Zahlart, sobald die Kasse frei ist.');
-    await refused.answer('OK');
-
-    // The waiter hands the cash back and discards the payment; now the cart can be parked.
-    await page.getByTestId('checkout.paymentTaken.discard').click();
-    const discard = await dialog(page);
-    expect(discard.title).toBe('Zahlung verwerfen?');
-    await discard.answer('Zahlung verwerfen');
-    await expect.poll(() => page.getByTestId('checkout.paymentTaken').count()).toBe(0);
-
     await page.getByTestId('checkout.sendToRegister').click();
     const saved = await dialog(page);
     expect(saved.title).toBe('Gespeichert');
-    expect((await savedTickets()).filter((ticket) => ticket.tableNumber === '4')).toHaveLength(1);
+    ticketNumber = /Parkbon (\S+) ist jetzt als reservierter Tisch/.exec(saved.text)?.[1];
+    expect(ticketNumber).toBeTruthy();
+    expect(saved.text).toMatch(/Die erhaltene Zahlung \(CHF \d+\.\d{2}, Bar\) bleibt gespeichert/);
+    await saved.answer('OK');
   } finally {
     await server().dev('/dev/register-lock', { locked: false });
   }
+  await page.getByTestId('checkout').waitFor({ state: 'detached' });
+  const ticket = (await savedTickets()).find((candidate) => candidate.ticketNumber === ticketNumber);
+  expect(ticket?.tableNumber).toBe('4');
+
+  // Once the register is free, the waiter continues the ticket from its table and taps cash.
+  await page.getByTestId('banner.table').click();
+  await page.getByTestId('tables.refresh').click();
+  await expect.poll(() => page.getByTestId('table.tile.4').textContent()).toBe('4Reserviert');
+  await page.getByTestId('table.tile.4').click();
+  expect(await page.getByRole('heading').textContent()).toBe('Tisch 4 hat einen offenen Bon');
+  await page.getByRole('button', { name: 'Bestehenden Bon laden' }).click();
+  await expect.poll(() => page.getByTestId('cartBar.count').textContent()).toBe('1 Artikel');
+  await openCheckout(page);
+  await expect.poll(() => page.getByTestId('checkout.paymentTaken').count()).toBe(1);
+  await payButton(page, 'Bar').click();
+  const paid = await dialog(page);
+  expect(paid.title).toBe('Bezahlt');
+  await paid.answer('OK');
+
+  expect((await savedTickets()).map((candidate) => candidate.id)).not.toContain(ticket!.id);
+  expect(posts).toHaveLength(2);
+  const [first, booking] = posts as [Request, Request];
+  expect((await first.response())?.status()).toBe(423);
+  expect((await booking.response())?.status()).toBe(200);
+  const order = (await (await booking.response())!.json()) as { payments: unknown[] };
+  expect(order.payments).toHaveLength(1);
+  expect(booking.postDataJSON()).toMatchObject({ payments: first.postDataJSON().payments });
+  expect(await page.evaluate(() => localStorage.getItem('servanto_pending_payments'))).toBe('[]');
 });
 
 test('a parked ticket whose answer was lost is created once when the waiter taps again', async () => {

@@ -466,14 +466,108 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
   });
 
-  it('refuses to park a cart whose payment is kept until the payment is discarded', async () => {
+  it('parks a cart whose payment is kept, and books that payment once the ticket is continued', async () => {
     fillCart('16');
     const kept = await payIntoLockedRegister();
-
+    await backend('POST', '/dev/register-lock', { locked: true });
     await act(() => m.checkout.handleSendToRegister(checkoutScreen));
-    await expectAlert('Zahlung bereits erhalten', 'Tippe erneut eine Zahlart, sobald die Kasse frei ist.');
-    expect((await savedTickets()).filter((ticket) => ticket.tableNumber === '16')).toEqual([]);
+    const saved = await dialog();
+    expect(saved.title).toBe('Gespeichert');
+    const ticketNumber = /Parkbon (\S+) ist jetzt/.exec(saved.text)?.[1];
+    expect(saved.text).toContain(
+      'Die erhaltene Zahlung (CHF 41.50, Bar) bleibt gespeichert: Parkbon laden und Zahlart tippen, sobald die Kasse frei ist.',
+    );
+    act(() => saved.answer('OK'));
+    const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === '16')!;
+    expect(parked.ticketNumber).toBe(ticketNumber);
+    expect(m.cart.useCartStore.getState().items).toEqual([]);
+    expect(keptPayment()).toBeUndefined();
+    const stored = JSON.parse(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)!) as PendingPayment[];
+    expect(stored).toEqual([
+      expect.objectContaining({ id: kept.id, parkedTicket: { id: parked.id, ticketNumber } }),
+    ]);
 
+    // Another ticket is no match; continuing the parked one links its payment again.
+    m.cart.useCartStore.getState().loadFromTicket({ ...parked, id: -1, ticketNumber: 'X' });
+    expect(keptPayment()).toBeUndefined();
+    m.cart.useCartStore.getState().clearCart();
+    m.cart.useCartStore.getState().loadFromTicket(parked);
+    expect(keptPayment()?.id).toBe(kept.id);
+
+    await backend('POST', '/dev/register-lock', { locked: false });
+    await act(() => m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen));
+    await expectAlert('Bezahlt', 'wurde kassiert.');
+    expect((await savedTickets()).map((ticket) => ticket.id)).not.toContain(parked.id);
+    const { orders, payments } = await paidOrdersOn('16');
+    expect(payments).toEqual([{ order_id: orders[0]!.id, amount_cents: 4150, reference: null }]);
+    expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
+  });
+
+  it('after a restart brings a parked payment back as the cart continuing its ticket, once', async () => {
+    fillCart('17');
+    await payIntoLockedRegister();
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await expectAlert('Gespeichert', 'bleibt gespeichert');
+    const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === '17')!;
+    // The register adds a line to the ticket meanwhile: the cart must show the ticket as it stands.
+    const line = (productName: string, quantity: number, cents: number) => ({
+      productId: productName,
+      categoryId: null,
+      productName,
+      quantity,
+      unitPriceCents: cents,
+      unitBasePriceCents: cents,
+      lineSubtotalCents: cents * quantity,
+      optionsText: null,
+      note: null,
+      course: null,
+    });
+    await backend('POST', '/pos/orders/save-ticket', {
+      fulfillmentType: 'DINE_IN',
+      tableNumber: '17',
+      items: [line('Pizza Margherita', 3, 1850), line('Cola', 1, 450)],
+      discountCents: 0,
+      note: null,
+    });
+    const edited = (await savedTickets()).find(
+      (ticket) => ticket.tableNumber === '17' && ticket.id !== parked.id,
+    )!;
+    await backend('PUT', `/pos/orders/${parked.id}/void`);
+    const record = m.pending.usePendingPaymentStore.getState().payments[0]!;
+    await m.pending.usePendingPaymentStore.getState().keepPayment({
+      ...record,
+      parkedTicket: { id: edited.id, ticketNumber: edited.ticketNumber },
+    });
+
+    // Going back to the ordering screen in the same run leaves the cart empty.
+    await m.checkout.restoreCartOfPendingPayment();
+    expect(m.cart.useCartStore.getState().items).toEqual([]);
+
+    m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
+    await m.checkout.restoreCartOfPendingPayment();
+    expect(m.cart.useCartStore.getState()).toMatchObject({
+      loadedTicketId: edited.id,
+      loadedTicketNumber: edited.ticketNumber,
+      tableNumber: '17',
+      totalCents: 4150 + 1850,
+    });
+    expect(keptPayment()?.id).toBe(record.id);
+    // The total no longer matches the money taken: no booking, no new payment.
+    await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+    await expectAlert('Zahlung bereits erhalten', 'der Warenkorb steht jetzt aber auf CHF 60.00');
+
+    // A ticket that is gone comes back from the payment itself, still continuing that ticket.
+    await backend('PUT', `/pos/orders/${edited.id}/void`);
+    m.cart.useCartStore.getState().clearCart();
+    m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
+    await m.checkout.restoreCartOfPendingPayment();
+    expect(m.cart.useCartStore.getState()).toMatchObject({ loadedTicketId: edited.id, totalCents: 4150 });
+    expect(keptPayment()?.id).toBe(record.id);
+  });
+
+  it('lets the waiter discard a kept payment refunded by hand', async () => {
+    fillCart('18');
+    const kept = await payIntoLockedRegister();
     const discard = async (answer: string) => {
       let discarding: Promise<void> = Promise.resolve();
       act(() => {
@@ -492,8 +586,10 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe('[]');
 
     await act(() => m.checkout.handleSendToRegister(checkoutScreen));
-    await expectAlert('Gespeichert', 'Parkbon');
-    expect((await savedTickets()).filter((ticket) => ticket.tableNumber === '16')).toHaveLength(1);
+    const saved = await dialog();
+    expect(saved.title).toBe('Gespeichert');
+    expect(saved.text).not.toContain('bleibt gespeichert');
+    act(() => saved.answer('OK'));
   });
 
   it('lets go of the kept payment and the ticket key once the cart is emptied', async () => {

@@ -14,8 +14,13 @@ import { useSettingsStore } from '../settings/settingsStore';
 import { useBusyOverlayStore } from './busyOverlayStore';
 import { useCartStore, type TicketRecord } from './cartStore';
 import { fingerprint, IDEMPOTENCY_HEADER, newIdempotencyKey, ticketKeys } from './idempotency';
-import { buildPaidOrderBody, buildTicketBody } from './orderPayload';
-import { cartPaymentOf, usePendingPaymentStore, type PendingPayment } from './pendingPayment';
+import { buildPaidOrderBody, buildTicketBody, type TicketBody } from './orderPayload';
+import {
+  cartPaymentOf,
+  paymentOfParkedTicket,
+  usePendingPaymentStore,
+  type PendingPayment,
+} from './pendingPayment';
 import { currentVenueName } from './venueName';
 
 export const TABLE_MISSING_MESSAGE = 'Bitte zuerst einen Tisch eingeben.';
@@ -26,9 +31,9 @@ export const BOOKING_SUFFIX = ' wird verbucht...';
 export const VOID_WARNING = 'Could not void loaded ticket before replacement';
 export const PRINT_WARNING = 'Servanto print failed';
 export const PAYMENT_TAKEN_TITLE = 'Zahlung bereits erhalten';
-export const PARK_REFUSED_MESSAGE =
-  'Fuer diesen Warenkorb wurde schon kassiert. Als Parkbon wuerde er an der Kasse ein zweites Mal ' +
-  'bezahlt. Die Bestellung muss verbucht werden: Tippe erneut eine Zahlart, sobald die Kasse frei ist.';
+export const parkedPaymentMessage = (taken: string, method: string) =>
+  `Die erhaltene Zahlung (${taken}, ${method}) bleibt gespeichert: ` +
+  'Parkbon laden und Zahlart tippen, sobald die Kasse frei ist.';
 export const amountMismatchMessage = (taken: string, method: string, total: string) =>
   `${taken} wurden mit ${method} schon kassiert, der Warenkorb steht jetzt aber auf ${total}. ` +
   'Es wird keine neue Zahlung gestartet. Bringe den Warenkorb auf den kassierten Betrag zurueck, ' +
@@ -67,17 +72,33 @@ function currentTicketBody() {
 
 const cartPayment = () => cartPaymentOf(usePendingPaymentStore.getState());
 
+/** A cart that continues a ticket parked with a kept payment belongs to that payment again. */
+function linkPaymentOfParkedTicket() {
+  const pending = usePendingPaymentStore.getState();
+  if (pending.cartPaymentId !== null) return;
+  const { loadedTicketId, loadedTicketNumber } = useCartStore.getState();
+  const payment = paymentOfParkedTicket(pending.payments, loadedTicketId, loadedTicketNumber);
+  if (payment) pending.attachToCart(payment.id);
+}
+
 // A cart that is emptied or replaced by another ticket is a new cart: neither the one a kept
 // payment was taken for nor the content a parked-ticket key was handed out for. Edits keep both
-// (the kept payment follows the cart, the ticket key follows the content).
+// (the kept payment follows the cart, the ticket key follows the content). The link to the new
+// ticket's own kept payment comes after the old link is dropped.
 useCartStore.subscribe((cart, previous) => {
   const emptied = cart.items !== previous.items && cart.items.length === 0;
-  const replaced =
-    cart.loadedTicketId !== previous.loadedTicketId &&
-    !previous.items.some((line) => cart.items.includes(line));
-  if (!emptied && !replaced) return;
-  ticketKeys.forget();
-  usePendingPaymentStore.getState().detachFromCart();
+  const ticketChanged = cart.loadedTicketId !== previous.loadedTicketId;
+  const replaced = ticketChanged && !previous.items.some((line) => cart.items.includes(line));
+  if (emptied || replaced) {
+    ticketKeys.forget();
+    usePendingPaymentStore.getState().detachFromCart();
+  }
+  if (ticketChanged) linkPaymentOfParkedTicket();
+});
+
+// The ticket may be loaded before the kept payments have been read from the device.
+usePendingPaymentStore.subscribe((pending, previous) => {
+  if (pending.payments !== previous.payments) linkPaymentOfParkedTicket();
 });
 
 /** Yes/no question; cancel and dismissing both answer no. */
@@ -127,11 +148,6 @@ export function resetAfterCheckout(screen: CheckoutScreen): void {
 
 export async function handleSendToRegister(screen: CheckoutScreen): Promise<void> {
   if (useCartStore.getState().items.length === 0) return;
-  // The register would charge the parked ticket, and the kept payment would still be waiting.
-  if (cartPayment()) {
-    showAlert(PAYMENT_TAKEN_TITLE, PARK_REFUSED_MESSAGE);
-    return;
-  }
   if (!hasTable()) {
     alertTableMissing();
     return;
@@ -143,11 +159,14 @@ export async function handleSendToRegister(screen: CheckoutScreen): Promise<void
     const { data } = await api.post<TicketReply>('/pos/orders/save-ticket', body, {
       headers: { [IDEMPOTENCY_HEADER]: ticketKeys.keyFor(body) },
     });
+    const kept = cartPayment();
+    if (kept) await keepForParkedTicket(kept, body, data);
     await autoPrintOrder(data);
     resetAfterCheckout(screen);
+    const saved = t('checkout_parkbon_saved_msg', { n: textOrDefault(data?.ticketNumber, '---') });
     showAlert(
       t('checkout_parkbon_saved_title'),
-      t('checkout_parkbon_saved_msg', { n: textOrDefault(data?.ticketNumber, '---') }),
+      kept ? `${saved}\n\n${parkedPaymentMessage(formatMoney(kept.amountCents), kept.methodTitle)}` : saved,
     );
   } catch (error) {
     showAlert(t('error'), toApiError(error).error ?? t('checkout_parkbon_failed'));
@@ -157,7 +176,26 @@ export async function handleSendToRegister(screen: CheckoutScreen): Promise<void
 }
 
 interface TicketReply extends ReceiptOrder {
+  id?: string | number | null;
   ticketNumber?: string | number | null;
+}
+
+/**
+ * A cart whose payment is kept was parked (the register could not book it): the payment now
+ * waits for that ticket, so that continuing it books the money taken instead of charging again.
+ */
+async function keepForParkedTicket(kept: PendingPayment, body: TicketBody, reply: TicketReply) {
+  const id = reply?.id ?? null;
+  const ticketNumber = reply?.ticketNumber == null ? null : String(reply.ticketNumber);
+  // As in recordPaidOrder: the key follows the body unless an answer under it was lost.
+  const changed = !kept.answerLost && fingerprint(body) !== fingerprint(kept.order);
+  await usePendingPaymentStore.getState().keepPayment({
+    ...kept,
+    ...(changed ? { order: body, idempotencyKey: newIdempotencyKey() } : {}),
+    loadedTicketId: id,
+    loadedTicketNumber: ticketNumber,
+    parkedTicket: { id, ticketNumber },
+  });
 }
 
 interface OrderReply extends ReceiptOrder {
@@ -307,25 +345,58 @@ export async function recordPaidOrder(payment: PendingPayment, screen: CheckoutS
 
 /**
  * The cart lives in memory only, so after a restart a payment taken but not booked would have
- * no cart to go with. An empty cart takes that payment's lines back, ready to be booked.
+ * no cart to go with. An empty cart takes that payment's lines back, ready to be booked. A payment
+ * waiting for a parked ticket comes back as a cart continuing that ticket, so that booking it
+ * voids the ticket; and only at the first look after a start, because the waiter goes on with
+ * other orders while that ticket waits at the register.
  */
 export async function restoreCartOfPendingPayment(): Promise<void> {
+  const firstLook = !usePendingPaymentStore.getState().loaded;
   await usePendingPaymentStore.getState().loadPendingPayments();
   const { payments } = usePendingPaymentStore.getState();
-  const latest = payments[payments.length - 1];
-  const cart = useCartStore.getState();
-  if (!latest || cart.items.length > 0) return;
+  const candidates = firstLook ? payments : payments.filter((p) => !p.parkedTicket);
+  const latest = candidates[candidates.length - 1];
+  if (!latest || useCartStore.getState().items.length > 0) return;
+  if (latest.parkedTicket && (await loadParkedTicket(latest))) return;
+  if (useCartStore.getState().items.length > 0) return;
   const { order } = latest;
-  cart.loadFromTicket({
+  useCartStore.getState().loadFromTicket({
     // A cart that continued no ticket comes back without one (null), not with an invented id.
-    id: latest.loadedTicketId as TicketRecord['id'],
-    ticketNumber: latest.loadedTicketNumber,
+    id: (latest.parkedTicket?.id ?? latest.loadedTicketId) as TicketRecord['id'],
+    ticketNumber: latest.parkedTicket?.ticketNumber ?? latest.loadedTicketNumber,
     tableNumber: order.tableNumber,
     note: order.note,
     fulfillmentType: order.fulfillmentType,
     items: order.items,
   });
   usePendingPaymentStore.getState().attachToCart(latest.id);
+}
+
+/**
+ * Loads the parked ticket as it stands on the backend (the register may have added lines). True
+ * when the cart now continues it, or when the backend could not be reached: the ticket can then
+ * still be loaded by hand. A ticket that is gone or closed comes back from the payment.
+ */
+const OPEN_TICKET_STATUSES = ['SAVED', 'OPEN'];
+
+async function loadParkedTicket(payment: PendingPayment): Promise<boolean> {
+  const id = payment.parkedTicket?.id;
+  if (id === null || id === undefined) return false;
+  let ticket: TicketRecord & { status?: unknown };
+  try {
+    const { data } = await api.get<TicketRecord>(`/pos/orders/${encodeURIComponent(String(id))}`, {
+      params: { lang: useLanguageStore.getState().language },
+    });
+    ticket = data;
+  } catch (error) {
+    return !toApiError(error).answered;
+  }
+  if (ticket.status !== undefined && !OPEN_TICKET_STATUSES.includes(String(ticket.status))) return false;
+  // The waiter may have started a new order meanwhile.
+  if (useCartStore.getState().items.length > 0) return true;
+  useCartStore.getState().loadFromTicket(ticket);
+  usePendingPaymentStore.getState().attachToCart(payment.id);
+  return true;
 }
 
 /** Lets go of the cart's kept payment, for one that was refunded by hand. */

@@ -2,6 +2,7 @@ import { buildTicketBody } from './orderPayload';
 import {
   PENDING_PAYMENTS_KEY,
   cartPaymentOf,
+  paymentOfParkedTicket,
   usePendingPaymentStore,
   type PendingPayment,
 } from './pendingPayment';
@@ -91,5 +92,22 @@ describe('pending payments', () => {
     restart();
     await usePendingPaymentStore.getState().loadPendingPayments();
     expect(usePendingPaymentStore.getState()).toMatchObject({ payments: [], loaded: true });
+  });
+});
+
+describe('the payment kept for a parked ticket', () => {
+  const kept = [
+    payment({ id: 'not-parked' }),
+    payment({ id: 'by-id', parkedTicket: { id: 41, ticketNumber: 'T-41' } }),
+    payment({ id: 'by-number', parkedTicket: { id: null, ticketNumber: 'T-42' } }),
+  ];
+  it.each([
+    ['41', null, 'by-id'],
+    [41, 'T-42', 'by-id'],
+    [99, 'T-41', undefined],
+    [99, 'T-42', 'by-number'],
+    [null, 'T-42', undefined],
+  ] as const)('is found for ticket %j numbered %j: %s', (id, ticketNumber, expected) => {
+    expect(paymentOfParkedTicket(kept, id, ticketNumber)?.id).toBe(expected);
   });
 });

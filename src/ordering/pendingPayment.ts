@@ -30,7 +30,18 @@ export interface PendingPayment {
    * key is then kept for every later booking of this payment, whatever the cart.
    */
   answerLost?: boolean;
+  /**
+   * The parked ticket the cart was sent to the register as while the order could not be booked:
+   * a cart that continues this ticket books the payment and then voids the ticket.
+   */
+  parkedTicket?: ParkedTicketRef;
   takenAt: string;
+}
+
+export interface ParkedTicketRef {
+  /** Null only when the backend's reply named no id; the ticket number then identifies it. */
+  id: Id | null;
+  ticketNumber: string | null;
 }
 
 interface PendingPaymentState {
@@ -118,6 +129,22 @@ export const usePendingPaymentStore = create<PendingPaymentState>()((set, get) =
     },
   };
 });
+
+/** The kept payment bound to the parked ticket that a cart continues, if any. */
+export function paymentOfParkedTicket(
+  payments: readonly PendingPayment[],
+  ticketId: Id | null,
+  ticketNumber: string | null,
+): PendingPayment | undefined {
+  if (ticketId === null || ticketId === undefined) return undefined;
+  return payments.find(({ parkedTicket }) =>
+    !parkedTicket
+      ? false
+      : parkedTicket.id !== null && parkedTicket.id !== undefined
+        ? String(parkedTicket.id) === String(ticketId)
+        : parkedTicket.ticketNumber !== null && parkedTicket.ticketNumber === ticketNumber,
+  );
+}
 
 /** The kept payment of the cart in memory, if any. */
 export function cartPaymentOf(state: Pick<PendingPaymentState, 'payments' | 'cartPaymentId'>) {
