@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLanguageStore } from '../i18n/languageStore';
 import { DialogHost } from '../platform/dialogs';
@@ -84,9 +84,11 @@ describe('handleTableChoice', () => {
     choose(number);
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(screen.getByText(/Artikel/).textContent).toBe(message);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(
-      expect.arrayContaining(['Abbrechen', 'Separater Bon', 'Bestehenden Bon laden']),
-    );
+    expect(
+      within(screen.getByRole('dialog'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Abbrechen', 'Separater Bon', 'Bestehenden Bon laden']);
     expect(useCartStore.getState().tableNumber).toBe('3');
   });
 
