@@ -3,19 +3,16 @@
 // - tap on a product tile until the cart bar shows the new count (goal ≤ 1 frame);
 // - search keystroke until the filtered grid is laid out (goal ≤ 3 frames).
 // The real server and web build serve the app; only the menu reply is replaced by the generated one.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { repoRoot, startServerProcess } from './lib';
 
 const FRAME_MS = 1000 / 60;
 const SAMPLES = 50;
 const WARMUP = 5;
 const BIG_CATEGORY = 'big';
-
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
 const words = ['Salat', 'Risotto', 'Burger', 'Tee', 'Suppe', 'Pasta', 'Fisch', 'Kuchen', 'Saft', 'Bowl'];
 
@@ -70,36 +67,6 @@ async function buildWeb(): Promise<string> {
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
-}
-
-async function startServer(distDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      LOG_LEVEL: 'warn',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: 'sqlite::memory:',
-      SEED: 'demo',
-      DEV_CONTROLS: '1',
-      DEVICE_HOST_LOOPBACK_ONLY: '1',
-      PRINTER_PORT: '0',
-      DIST_DIR: distDir,
-    },
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /Servanto listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}\n${output}`)));
-  });
-  return { url, close: () => child.kill('SIGTERM') };
 }
 
 /**
@@ -164,7 +131,13 @@ function report(name: string, samples: number[], goalFrames: number): boolean {
 const menu = generateMenu();
 const bigProducts = menu[0]!.products;
 const distDir = await buildWeb();
-const server = await startServer(distDir);
+const server = await startServerProcess({
+  DATABASE_URL: 'sqlite::memory:',
+  SEED: 'demo',
+  DEV_CONTROLS: '1',
+  DEVICE_HOST_LOOPBACK_ONLY: '1',
+  DIST_DIR: distDir,
+});
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--no-sandbox', '--disable-dev-shm-usage'],
@@ -212,7 +185,7 @@ try {
   ].every(Boolean);
 } finally {
   await browser.close();
-  server.close();
+  await server.stop();
   rmSync(distDir, { recursive: true, force: true });
 }
 process.exitCode = ok ? 0 : 1;

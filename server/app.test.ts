@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from './app';
-import { PASSWORD, startTestApp, type TestApp } from './test/testApp';
+import { injectAs, PASSWORD, startTestApp, type TestApp, tokenFor } from './test/testApp';
 
 describe('the app shell', () => {
   let t: TestApp;
@@ -77,16 +77,8 @@ describe('settings', () => {
     try {
       await (await buildApp({ seed: 'demo', databaseUrl })).close();
       const app = await buildApp({ seed: 'demo', databaseUrl });
-      const login = await app.inject({
-        method: 'POST',
-        url: '/auth/login',
-        payload: { email: 'staff@demo.test', password: PASSWORD },
-      });
-      const reply = await app.inject({
-        method: 'GET',
-        url: '/pos/sumup/credentials',
-        headers: { authorization: `Bearer ${login.json().token as string}` },
-      });
+      const token = await tokenFor(app, 'staff@demo.test');
+      const reply = await injectAs(app, token, { method: 'GET', url: '/pos/sumup/credentials' });
       expect(reply.json()).toMatchObject({ configured: true, merchantCode: 'MDEMO001' });
       expect(readdirSync(dir)).toContain('secret.key');
       await app.close();
@@ -118,12 +110,7 @@ describe('logs', () => {
       },
     });
     const app = await buildApp({ seed: 'demo', logger: { level: 'trace', stream } });
-    const login = await app.inject({
-      method: 'POST',
-      url: '/auth/login',
-      payload: { email: 'owner@demo.test', password: PASSWORD },
-    });
-    const token = login.json().token as string;
+    const token = await tokenFor(app, 'owner@demo.test');
     const headers = { authorization: `Bearer ${token}` };
     await app.inject({ method: 'GET', url: '/pos/sumup/credentials', headers });
     await app.inject({

@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { buildApp } from './app';
 import { timeStep, totpCode } from './lib/totp';
-import { PASSWORD, ticketBody, TOTP_SECRET } from './test/testApp';
+import { injectAs, PASSWORD, ticketBody, tokenFor, TOTP_SECRET } from './test/testApp';
 import {
   createTestDatabase,
   TEST_DATABASE_URL,
@@ -59,18 +59,10 @@ async function login(instance: Instance, email: string, password = PASSWORD) {
   return instance.app.inject({ method: 'POST', url: '/auth/login', payload: { email, password } });
 }
 
-async function tokenOf(instance: Instance, email: string): Promise<string> {
-  const reply = await login(instance, email);
-  if (reply.statusCode !== 200) throw new Error(`login of ${email} failed: ${reply.body}`);
-  return (reply.json() as { token: string }).token;
-}
+const tokenOf = (instance: Instance, email: string) => tokenFor(instance.app, email);
 
-function as(instance: Instance, token: string, options: InjectOptions) {
-  return instance.app.inject({
-    ...options,
-    headers: { ...options.headers, authorization: `Bearer ${token}` },
-  });
-}
+const as = (instance: Instance, token: string, options: InjectOptions) =>
+  injectAs(instance.app, token, options);
 
 async function openSocket(instance: Instance, token: string): Promise<Socket> {
   const socket = connect(instance.url, {

@@ -17,13 +17,15 @@ const Text = (maxLength: number) => Type.String({ maxLength });
 const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
 const Cents = Type.Integer({ minimum: 0, maximum: 100_000_000 });
 
-export const LangQuery = Type.Object({
-  lang: Type.Optional(
-    Type.Union([Type.Literal('de'), Type.Literal('en'), Type.Literal('fr'), Type.Literal('it')], {
-      default: 'de',
-    }),
-  ),
-});
+const LangSchema = Type.Union(
+  [Type.Literal('de'), Type.Literal('en'), Type.Literal('fr'), Type.Literal('it')],
+  { default: 'de' },
+);
+export type Lang = Static<typeof LangSchema>;
+/** One text in every language of the menu. */
+export type Texts = Record<Lang, string>;
+
+export const LangQuery = Type.Object({ lang: Type.Optional(LangSchema) });
 
 export const IdParams = Type.Object({ id: Type.String() });
 

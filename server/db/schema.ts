@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Times are ISO-8601 UTC texts and flags are 0/1 integers, so the same queries run on SQLite and PostgreSQL.
 
@@ -217,4 +217,3 @@ export interface Database {
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;
-export type NewOrderItem = Insertable<OrderItemsTable>;

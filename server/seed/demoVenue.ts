@@ -1,8 +1,8 @@
 // The demo venue that SEED=demo loads into an empty database. Browser tests and demos rely on these
 // names and prices; change them only together with those tests.
 
-export type Lang = 'de' | 'en' | 'fr' | 'it';
-export type Texts = Record<Lang, string>;
+import type { Texts } from '../schemas';
+import { STANDARD_VAT } from '../services/orderService';
 
 const same = (text: string): Texts => ({ de: text, en: text, fr: text, it: text });
 
@@ -72,8 +72,7 @@ export interface SeedRestaurant {
   registerOrders: { tableNumber: string; lines: SeedOpenOrderLine[] }[];
 }
 
-export const STANDARD_VAT = 8.1;
-export const REDUCED_VAT = 2.6;
+const REDUCED_VAT = 2.6;
 
 const pizzaMargherita: SeedProduct = {
   name: { de: 'Pizza Margherita', en: 'Pizza Margherita', fr: 'Pizza Margherita', it: 'Pizza Margherita' },

@@ -1,7 +1,5 @@
 import type { AppContext } from '../context';
-import type { Lang, Texts } from '../seed/demoVenue';
-
-export const LANGS = ['de', 'en', 'fr', 'it'] as const;
+import type { Lang, Texts } from '../schemas';
 
 export interface MenuOption {
   id: string;

@@ -1,8 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import { type AppContext, isoAt } from '../context';
-import type { Database, OrderItemRow, OrderPaymentsTable, OrderRow } from '../db/schema';
+import type { Database, OrderItemRow, OrderPaymentsTable, OrderRow, OrdersTable } from '../db/schema';
 import { badField, HttpError, notFound } from '../lib/httpError';
-import { STANDARD_VAT, type Lang } from '../seed/demoVenue';
+import type { Lang } from '../schemas';
 import type { AuthContext } from './authService';
 import { runIdempotent } from './idempotency';
 import { percentFromBp, type ProductFacts, productFacts } from './menuService';
@@ -93,6 +93,9 @@ export interface OrderRecord {
   items: OrderItemRecord[];
   payments: PaymentRecord[];
 }
+
+/** The Swiss standard VAT rate in percent; a line whose product the menu does not know is taxed at it. */
+export const STANDARD_VAT = 8.1;
 
 export const OPEN_STATUSES = ['SAVED', 'OPEN'] as const;
 
@@ -206,51 +209,89 @@ function money(cents: number): string {
   return `CHF ${(cents / 100).toFixed(2)}`;
 }
 
+interface OrderDraft {
+  locationId: number;
+  tableNumber: string;
+  priced: PricedLines;
+}
+
+/** What a parked ticket and a paid order check and price alike before anything is stored. */
+async function draftOrder(ctx: AppContext, auth: AuthContext, input: TicketInput): Promise<OrderDraft> {
+  const locationId = locationOf(auth);
+  const tableNumber = input.tableNumber.trim();
+  if (!tableNumber) throw badField('tableNumber', 'darf nicht leer sein.');
+  return { locationId, tableNumber, priced: await priceLines(ctx, locationId, input) };
+}
+
+type OrderState = Pick<
+  OrdersTable,
+  | 'kind'
+  | 'status'
+  | 'order_number'
+  | 'ticket_number'
+  | 'tip_cents'
+  | 'created_at'
+  | 'ticket_saved_at'
+  | 'closed_at'
+>;
+
+async function insertOrder(
+  trx: Kysely<Database>,
+  auth: AuthContext,
+  input: TicketInput,
+  draft: OrderDraft,
+  state: OrderState,
+): Promise<{ order: OrderRow; items: OrderItemRow[] }> {
+  const { priced } = draft;
+  const order = await trx
+    .insertInto('orders')
+    .values({
+      location_id: draft.locationId,
+      source: 'SERVANTO',
+      table_number: draft.tableNumber,
+      fulfillment_type: input.fulfillmentType,
+      note: input.note ?? null,
+      subtotal_cents: priced.subtotalCents,
+      discount_cents: priced.discountCents,
+      total_cents: priced.totalCents,
+      tax_cents: priced.taxCents,
+      created_by: auth.user.id,
+      ...state,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const items = await trx
+    .insertInto('order_items')
+    .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
+    .returningAll()
+    .execute();
+  return { order, items };
+}
+
 export async function saveTicket(
   ctx: AppContext,
   auth: AuthContext,
   input: TicketInput,
   idempotencyKey: string | undefined,
 ): Promise<OrderRecord> {
-  const locationId = locationOf(auth);
-  const tableNumber = input.tableNumber.trim();
-  if (!tableNumber) throw badField('tableNumber', 'darf nicht leer sein.');
-  const priced = await priceLines(ctx, locationId, input);
+  const draft = await draftOrder(ctx, auth, input);
+  const { locationId } = draft;
   const outcome = await runIdempotent(
     ctx,
     { locationId, key: idempotencyKey, route: 'save-ticket', body: input },
     async (trx) => {
       const nowIso = isoAt(ctx.now());
       const ticketNumber = await nextNumber(trx, locationId, true);
-      const order = await trx
-        .insertInto('orders')
-        .values({
-          location_id: locationId,
-          kind: 'TICKET',
-          source: 'SERVANTO',
-          status: 'SAVED',
-          order_number: ticketNumber,
-          ticket_number: ticketNumber,
-          table_number: tableNumber,
-          fulfillment_type: input.fulfillmentType,
-          note: input.note ?? null,
-          subtotal_cents: priced.subtotalCents,
-          discount_cents: priced.discountCents,
-          total_cents: priced.totalCents,
-          tax_cents: priced.taxCents,
-          tip_cents: 0,
-          created_at: nowIso,
-          ticket_saved_at: nowIso,
-          closed_at: null,
-          created_by: auth.user.id,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      const items = await trx
-        .insertInto('order_items')
-        .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
-        .returningAll()
-        .execute();
+      const { order, items } = await insertOrder(trx, auth, input, draft, {
+        kind: 'TICKET',
+        status: 'SAVED',
+        order_number: ticketNumber,
+        ticket_number: ticketNumber,
+        tip_cents: 0,
+        created_at: nowIso,
+        ticket_saved_at: nowIso,
+        closed_at: null,
+      });
       return { status: 200, body: buildRecord(order, items, [], null, null) };
     },
   );
@@ -264,10 +305,8 @@ export async function recordPaidOrder(
   input: PaidOrderInput,
   idempotencyKey: string | undefined,
 ): Promise<OrderRecord> {
-  const locationId = locationOf(auth);
-  const tableNumber = input.tableNumber.trim();
-  if (!tableNumber) throw badField('tableNumber', 'darf nicht leer sein.');
-  const priced = await priceLines(ctx, locationId, input);
+  const draft = await draftOrder(ctx, auth, input);
+  const { locationId, priced } = draft;
   const payment = input.payments[0]!;
   if (payment.amountCents !== priced.totalCents) {
     throw badField('payments[0].amountCents', `muss dem Total von ${money(priced.totalCents)} entsprechen.`);
@@ -298,35 +337,16 @@ export async function recordPaidOrder(
       const nowIso = isoAt(ctx.now());
       const orderNumber = await nextNumber(trx, locationId, false);
       const tipCents = payment.tipCents ?? 0;
-      const order = await trx
-        .insertInto('orders')
-        .values({
-          location_id: locationId,
-          kind: 'ORDER',
-          source: 'SERVANTO',
-          status: 'PAID',
-          order_number: orderNumber,
-          ticket_number: null,
-          table_number: tableNumber,
-          fulfillment_type: input.fulfillmentType,
-          note: input.note ?? null,
-          subtotal_cents: priced.subtotalCents,
-          discount_cents: priced.discountCents,
-          total_cents: priced.totalCents,
-          tax_cents: priced.taxCents,
-          tip_cents: tipCents,
-          created_at: nowIso,
-          ticket_saved_at: null,
-          closed_at: nowIso,
-          created_by: auth.user.id,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      const items = await trx
-        .insertInto('order_items')
-        .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
-        .returningAll()
-        .execute();
+      const { order, items } = await insertOrder(trx, auth, input, draft, {
+        kind: 'ORDER',
+        status: 'PAID',
+        order_number: orderNumber,
+        ticket_number: null,
+        tip_cents: tipCents,
+        created_at: nowIso,
+        ticket_saved_at: null,
+        closed_at: nowIso,
+      });
       const paymentRow = await trx
         .insertInto('order_payments')
         .values({
@@ -348,23 +368,31 @@ export async function recordPaidOrder(
   return outcome.body;
 }
 
+/** The order of `rawId` at the location, or a 404 alike for a malformed id and another location's order. */
+async function findOrder(db: Kysely<Database>, locationId: number, rawId: string): Promise<OrderRow> {
+  const id = parseId(rawId);
+  const order =
+    id === null
+      ? undefined
+      : await db
+          .selectFrom('orders')
+          .selectAll()
+          .where('id', '=', id)
+          .where('location_id', '=', locationId)
+          .executeTakeFirst();
+  if (!order) throw notFound('Bestellung nicht gefunden.');
+  return order;
+}
+
 /** Closes an open order: a parked ticket, or the register's open order of a table that was taken over. */
 export async function voidOrder(ctx: AppContext, auth: AuthContext, rawId: string): Promise<OrderRecord> {
   const locationId = locationOf(auth);
-  const id = parseId(rawId);
-  if (id === null) throw notFound('Bestellung nicht gefunden.');
   const record = await ctx.db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', id)
-      .where('location_id', '=', locationId)
-      .executeTakeFirst();
-    if (!order) throw notFound('Bestellung nicht gefunden.');
+    const order = await findOrder(trx, locationId, rawId);
     const closed = await trx
       .updateTable('orders')
       .set({ status: 'VOIDED', closed_at: isoAt(ctx.now()) })
-      .where('id', '=', id)
+      .where('id', '=', order.id)
       .where('status', 'in', [...OPEN_STATUSES])
       .returningAll()
       .executeTakeFirst();
@@ -382,16 +410,7 @@ export async function getOrder(
   rawId: string,
   lang: Lang,
 ): Promise<OrderRecord> {
-  const locationId = locationOf(auth);
-  const id = parseId(rawId);
-  if (id === null) throw notFound('Bestellung nicht gefunden.');
-  const order = await ctx.db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', id)
-    .where('location_id', '=', locationId)
-    .executeTakeFirst();
-  if (!order) throw notFound('Bestellung nicht gefunden.');
+  const order = await findOrder(ctx.db, locationOf(auth), rawId);
   const [record] = await orderRecords(ctx, ctx.db, [order], lang);
   return record!;
 }

@@ -24,6 +24,25 @@ export function testClock(start = Date.UTC(2026, 0, 15, 12, 0, 0)): TestClock {
   };
 }
 
+/** Signs in on `app` with the demo password and returns the bearer token. */
+export async function tokenFor(app: FastifyInstance, email: string): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: { email, password: PASSWORD },
+  });
+  if (reply.statusCode !== 200) throw new Error(`login of ${email} failed: ${reply.body}`);
+  return (reply.json() as { token: string }).token;
+}
+
+export function injectAs(
+  app: FastifyInstance,
+  token: string,
+  options: InjectOptions,
+): Promise<LightMyRequestResponse> {
+  return app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
+}
+
 export interface TestApp {
   app: FastifyInstance;
   clock: TestClock;
@@ -59,18 +78,8 @@ export async function startTestApp(options: BuildOptions = {}): Promise<TestApp>
   return {
     app,
     clock,
-    async login(email) {
-      const reply = await app.inject({
-        method: 'POST',
-        url: '/auth/login',
-        payload: { email, password: PASSWORD },
-      });
-      if (reply.statusCode !== 200) throw new Error(`login of ${email} failed: ${reply.body}`);
-      return (reply.json() as { token: string }).token;
-    },
-    as(token, options) {
-      return app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
-    },
+    login: (email) => tokenFor(app, email),
+    as: (token, options) => injectAs(app, token, options),
   };
 }
 
@@ -111,13 +120,10 @@ export function ticketBody(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** A paid-order body the app would send, one cash payment of the whole total; `overrides` as above. */
 export function paidOrderBody(overrides: Record<string, unknown> = {}) {
-  const { discountCents, note, ...ticket } = ticketBody();
-  return {
-    ...ticket,
+  return ticketBody({
     payments: [{ paymentTypeId: '1', amountCents: 3100, tipCents: 0, reference: null }],
-    discountCents,
-    note,
     ...overrides,
-  };
+  });
 }
