@@ -1,6 +1,10 @@
 // Scale-out on PostgreSQL: parked tickets saved per second by one server process against two processes
-// sharing one database and one Redis (printed as a ratio), and GET /pos/menu on PostgreSQL against SQLite.
-// Needs TEST_DATABASE_URL and TEST_REDIS_URL (e.g. `export $(scripts/services.sh start)`); skips without.
+// sharing one database and one Redis (printed as a ratio), and GET /pos/menu on PostgreSQL against SQLite
+// with the menu and session caches off (so every request reads the database) and on.
+// Uses TEST_DATABASE_URL and TEST_REDIS_URL when set; otherwise starts its own PostgreSQL and Redis with
+// scripts/services.sh (a private folder and free ports) and stops them afterwards. Skips only when
+// PostgreSQL or Redis is not installed.
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +14,7 @@ import { createClient } from 'redis';
 import { buildApp } from '../server/app';
 import { ticketBody } from '../server/test/testApp';
 import { createTestDatabase, type TestDatabase } from '../server/test/testDatabase';
-import { autocannon, checked, listen, type ServerProcess, signIn, startServerProcess } from './lib';
+import { autocannon, checked, listen, repoRoot, type ServerProcess, signIn, startServerProcess } from './lib';
 
 const TICKET_SECONDS = 5;
 const TICKET_CONNECTIONS = 20;
@@ -18,8 +22,56 @@ const MENU_SECONDS = 5;
 const MENU_CONNECTIONS = 50;
 const SECRET_KEY = randomBytes(32).toString('hex');
 
-const databaseServer = process.env.TEST_DATABASE_URL;
-const redisUrl = process.env.TEST_REDIS_URL;
+const SERVICES_SCRIPT = join(repoRoot, 'scripts', 'services.sh');
+
+interface OwnServices {
+  databaseServer: string;
+  redisUrl: string;
+  stop(): void;
+}
+
+/** Why PostgreSQL or Redis cannot be started here, or null when both are installed. */
+function missingBinaries(): string | null {
+  const check = spawnSync(
+    'bash',
+    ['-c', 'ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || command -v initdb >/dev/null'],
+    { stdio: 'ignore' },
+  );
+  if (check.status !== 0) return 'PostgreSQL is not installed (Debian: postgresql)';
+  if (spawnSync('bash', ['-c', 'command -v redis-server'], { stdio: 'ignore' }).status !== 0)
+    return 'redis-server is not installed (Debian: redis-server)';
+  return null;
+}
+
+/** A PostgreSQL and a Redis of this run alone; a failed start is an error, not a skip. */
+function startOwnServices(): OwnServices {
+  const env = { ...process.env };
+  delete env.SERVICES_DIR;
+  delete env.PG_PORT;
+  delete env.REDIS_PORT;
+  const started = spawnSync('bash', [SERVICES_SCRIPT, 'start'], { env, encoding: 'utf8' });
+  const settings = new Map(
+    (started.stdout ?? '')
+      .split('\n')
+      .map((line) => line.split('='))
+      .filter((parts) => parts.length >= 2)
+      .map(([key, ...value]) => [key!, value.join('=')]),
+  );
+  const dir = settings.get('SERVICES_DIR');
+  const stop = () => {
+    if (dir) spawnSync('bash', [SERVICES_SCRIPT, 'stop', dir], { stdio: 'inherit' });
+  };
+  const databaseServer = settings.get('TEST_DATABASE_URL');
+  const redisUrl = settings.get('TEST_REDIS_URL');
+  if (started.status !== 0 || !databaseServer || !redisUrl) {
+    stop();
+    throw new Error(`scripts/services.sh start failed (${started.status}): ${started.stderr}`);
+  }
+  return { databaseServer, redisUrl, stop };
+}
+
+let databaseServer = process.env.TEST_DATABASE_URL;
+let redisUrl = process.env.TEST_REDIS_URL;
 
 async function reachable(): Promise<string | null> {
   if (!databaseServer || !redisUrl) return 'TEST_DATABASE_URL and TEST_REDIS_URL are not both set';
@@ -89,8 +141,14 @@ async function ticketRate(instances: number): Promise<number> {
   }
 }
 
-async function menuRate(databaseUrl: string): Promise<number> {
-  const app = await buildApp({ seed: 'demo', databaseUrl, secretKey: SECRET_KEY });
+async function menuRate(databaseUrl: string, cacheMs: number): Promise<number> {
+  const app = await buildApp({
+    seed: 'demo',
+    databaseUrl,
+    secretKey: SECRET_KEY,
+    menuCacheMs: cacheMs,
+    sessionCacheMs: cacheMs,
+  });
   try {
     const base = await listen(app);
     const token = await signIn(base);
@@ -108,32 +166,54 @@ async function menuRate(databaseUrl: string): Promise<number> {
   }
 }
 
-const missing = await reachable();
-if (missing) {
+async function run(): Promise<void> {
+  const one = await ticketRate(1);
+  const two = await ticketRate(2);
   console.log(
-    `scaleout benchmark skipped: ${missing}. Start the services with: export $(scripts/services.sh start)`,
+    `POST /pos/orders/save-ticket on PostgreSQL: ${one.toFixed(0)} tickets/s with one instance, ` +
+      `${two.toFixed(0)} tickets/s with two, ratio ${(two / one).toFixed(2)}`,
   );
-  process.exit(0);
+
+  const database = await createTestDatabase(databaseServer!);
+  const dir = mkdtempSync(join(tmpdir(), 'servanto-bench-'));
+  try {
+    for (const [label, cacheMs] of [
+      ['uncached', 0],
+      ['cached', 10_000],
+    ] as const) {
+      const onPostgres = await menuRate(database.url, cacheMs);
+      const onSqlite = await menuRate(`sqlite:${join(dir, `bench-${label}.db`)}`, cacheMs);
+      console.log(
+        `GET /pos/menu ${label}: ${onPostgres.toFixed(0)} req/s on PostgreSQL against ` +
+          `${onSqlite.toFixed(0)} req/s on SQLite, ratio ${(onPostgres / onSqlite).toFixed(2)}`,
+      );
+    }
+  } finally {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
-const one = await ticketRate(1);
-const two = await ticketRate(2);
-console.log(
-  `POST /pos/orders/save-ticket on PostgreSQL: ${one.toFixed(0)} tickets/s with one instance, ` +
-    `${two.toFixed(0)} tickets/s with two, ratio ${(two / one).toFixed(2)}`,
-);
-
-const database = await createTestDatabase(databaseServer!);
-const dir = mkdtempSync(join(tmpdir(), 'servanto-bench-'));
+let own: OwnServices | null = null;
+if (!databaseServer && !redisUrl) {
+  const missing = missingBinaries();
+  if (missing) {
+    console.log(`scaleout benchmark skipped: ${missing}, and TEST_DATABASE_URL/TEST_REDIS_URL are unset.`);
+    process.exit(0);
+  }
+  own = startOwnServices();
+  ({ databaseServer, redisUrl } = own);
+}
 try {
-  const onPostgres = await menuRate(database.url);
-  const onSqlite = await menuRate(`sqlite:${join(dir, 'bench.db')}`);
-  console.log(
-    `GET /pos/menu: ${onPostgres.toFixed(0)} req/s on PostgreSQL against ${onSqlite.toFixed(0)} req/s on SQLite, ` +
-      `ratio ${(onPostgres / onSqlite).toFixed(2)}`,
-  );
+  const missing = await reachable();
+  if (missing) {
+    console.log(
+      `scaleout benchmark skipped: ${missing}. Unset both to let the benchmark start its own services.`,
+    );
+  } else {
+    await run();
+  }
 } finally {
-  await database.drop();
-  rmSync(dir, { recursive: true, force: true });
+  own?.stop();
 }
 process.exit(0);

@@ -15,6 +15,7 @@ describe('configFromEnv', () => {
       deviceActiveWindowS: 180,
       updateOfferVersion: APP_VERSION,
       redisUrl: null,
+      redisPrefix: 'socket.io',
       databasePoolSize: 10,
     });
   });
@@ -34,6 +35,7 @@ describe('configFromEnv', () => {
         DEVICE_ACTIVE_WINDOW_S: '5',
         UPDATE_OFFER_VERSION: '2.0.0',
         REDIS_URL: 'redis://127.0.0.1:6379',
+        REDIS_PREFIX: 'servanto-b',
         DATABASE_POOL_SIZE: '4',
       }),
     ).toMatchObject({
@@ -49,6 +51,7 @@ describe('configFromEnv', () => {
       deviceActiveWindowS: 5,
       updateOfferVersion: '2.0.0',
       redisUrl: 'redis://127.0.0.1:6379',
+      redisPrefix: 'servanto-b',
       databasePoolSize: 4,
     });
   });

@@ -12,6 +12,12 @@ export interface AppConfig {
   databasePoolSize: number;
   /** With several instances: Redis carries the realtime events between them; null is one instance alone. */
   redisUrl: string | null;
+  /** Names the Redis stream and channels, so several deployments can share one Redis. */
+  redisPrefix: string;
+  /** How long a menu is served from memory (0: every request reads the database). */
+  menuCacheMs: number;
+  /** How long a checked session is trusted without asking the database again (0: never). */
+  sessionCacheMs: number;
   seed: 'demo' | 'none';
   seedPassword: string;
   seedTotpSecret: string;
@@ -37,6 +43,9 @@ export const DEFAULT_CONFIG: AppConfig = {
   databaseUrl: 'sqlite:./data/servanto.db',
   databasePoolSize: 10,
   redisUrl: null,
+  redisPrefix: 'socket.io',
+  menuCacheMs: 10_000,
+  sessionCacheMs: 10_000,
   seed: 'none',
   seedPassword: 'demo1234',
   seedTotpSecret: 'JBSWY3DPEHPK3PXP',
@@ -72,6 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     databaseUrl: env.DATABASE_URL || DEFAULT_CONFIG.databaseUrl,
     databasePoolSize,
     redisUrl: env.REDIS_URL || null,
+    redisPrefix: env.REDIS_PREFIX || DEFAULT_CONFIG.redisPrefix,
     seed,
     seedPassword: env.SEED_PASSWORD || DEFAULT_CONFIG.seedPassword,
     seedTotpSecret: env.SEED_TOTP_SECRET || DEFAULT_CONFIG.seedTotpSecret,

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -30,13 +31,18 @@ afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();
 });
 
-/** Two instances over one fresh PostgreSQL database and one Redis, started together (both seed). */
+/**
+ * Two instances over one fresh PostgreSQL database and one Redis, started together (both seed). The
+ * prefix of their own keeps parallel runs on the same Redis from hearing each other's events.
+ */
 async function startCluster(databaseServer: string, redisUrl: string): Promise<Cluster> {
   const database: TestDatabase = await createTestDatabase(databaseServer);
+  const redisPrefix = `servanto-test-${randomBytes(6).toString('hex')}`;
   const start = async (): Promise<Instance> => {
     const app = await buildApp({
       databaseUrl: database.url,
       redisUrl,
+      redisPrefix,
       secretKey: TEST_SECRET_KEY,
       seed: 'demo',
       devControls: true,
@@ -243,6 +249,65 @@ describe.skipIf(!haveServices)('several instances over one PostgreSQL and one Re
     await expect
       .poll(async () => (await as(b, staff, { method: 'GET', url: '/pos/tables' })).statusCode)
       .toBe(401);
+  });
+});
+
+describe.skipIf(!haveServices)('two deployments sharing one Redis under their own prefixes', () => {
+  let first: Cluster;
+  let second: Cluster;
+  beforeAll(async () => {
+    [first, second] = await Promise.all([
+      startCluster(TEST_DATABASE_URL!, TEST_REDIS_URL!),
+      startCluster(TEST_DATABASE_URL!, TEST_REDIS_URL!),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all([first?.close(), second?.close()]);
+  });
+
+  it("keeps each deployment's events to its own instances", async () => {
+    const onFirst = await openSocket(first.b, await tokenOf(first.b, 'staff@demo.test'));
+    const onSecond = await openSocket(second.b, await tokenOf(second.b, 'staff@demo.test'));
+    let strayOnFirst = 0;
+    let strayOnSecond = 0;
+    onSecond.on('probe', () => strayOnSecond++);
+    await untilShared(first.a, onFirst);
+    onSecond.off('probe');
+    onFirst.on('probe', () => strayOnFirst++);
+    await untilShared(second.a, onSecond);
+    await sleep(300);
+    expect({ strayOnFirst, strayOnSecond }).toEqual({ strayOnFirst: 0, strayOnSecond: 0 });
+  });
+});
+
+// An unhandled rejection fails the whole run, so these cases pass only when closing leaves none behind.
+describe.skipIf(!TEST_REDIS_URL)('closing an instance that shares its events over Redis', () => {
+  const startInstance = async (redisUrl: string) => {
+    const app = await buildApp({
+      seed: 'demo',
+      redisUrl,
+      redisPrefix: `servanto-test-${randomBytes(6).toString('hex')}`,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    return app;
+  };
+
+  it('closes cleanly right after starting and after a message to the other instances', async () => {
+    for (let round = 0; round < 5; round++) {
+      const app = await startInstance(TEST_REDIS_URL!);
+      app.ctx.events.dataReplaced();
+      await app.close();
+    }
+  });
+
+  it('closes within a moment when Redis is gone', async () => {
+    const redis = await OwnRedis.start();
+    const app = await startInstance(redis.url);
+    await redis.kill();
+    app.ctx.events.dataReplaced();
+    const started = Date.now();
+    await app.close();
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });
 

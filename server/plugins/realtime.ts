@@ -18,6 +18,57 @@ const DATA_REPLACED = 'servanto:data-replaced';
 /** Between two reads of the shared event stream; also the longest a closing instance keeps reading. */
 const STREAM_BLOCK_MS = 1000;
 
+/** How long a closing instance waits for Redis to take its last commands before cutting the connection. */
+const REDIS_CLOSE_TIMEOUT_MS = 1000;
+
+async function closeGracefully(
+  redis: { isOpen: boolean; close(): Promise<void>; destroy(): void },
+  timeoutMs: number,
+) {
+  if (!redis.isOpen) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const closed = redis.close().then(
+    () => true,
+    () => false,
+  );
+  const done = await Promise.race([closed, timedOut]);
+  clearTimeout(timer);
+  if (!done && redis.isOpen) redis.destroy();
+}
+
+type RedisClient = ReturnType<typeof createClient>;
+
+/**
+ * The adapter sends some commands without waiting for their replies (a publish, a subscription) and
+ * ends its own connections with disconnect(), which rejects whatever is still in flight. Here its
+ * connections end gracefully, and those commands count as handled: a failure of one must not turn
+ * into an unhandled rejection that ends the process.
+ */
+function forAdapter(redis: RedisClient): RedisClient {
+  const publish = redis.publish.bind(redis);
+  Object.assign(redis, {
+    publish: (...args: Parameters<typeof publish>) => handled(publish(...args)),
+  });
+  const duplicate = redis.duplicate.bind(redis);
+  redis.duplicate = ((...args: Parameters<typeof duplicate>) => {
+    const copy = duplicate(...args);
+    const subscribe = copy.subscribe.bind(copy);
+    copy.subscribe = ((...rest: Parameters<typeof subscribe>) =>
+      handled(subscribe(...rest))) as typeof copy.subscribe;
+    copy.disconnect = () => closeGracefully(copy, REDIS_CLOSE_TIMEOUT_MS);
+    return copy;
+  }) as typeof redis.duplicate;
+  return redis;
+}
+
+function handled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 /**
  * Socket.IO on the app's HTTP server. The handshake must carry a valid session token; the socket then
  * hears the order events of its user's location only. A token checked at every (re)connect means a
@@ -46,14 +97,23 @@ export async function setupRealtime(app: FastifyInstance): Promise<void> {
       reported = false;
     });
     await redis.connect();
-    io.adapter(createAdapter(redis, { blockTimeInMs: STREAM_BLOCK_MS }));
+    const { redisPrefix } = app.ctx.config;
+    io.adapter(
+      createAdapter(forAdapter(redis), {
+        blockTimeInMs: STREAM_BLOCK_MS,
+        streamName: redisPrefix,
+        channelPrefix: redisPrefix,
+      }),
+    );
     io.on(DATA_REPLACED, () => {
       app.ctx.menuCache.clear();
       app.ctx.sessionCache.clear();
     });
     app.addHook('onClose', async () => {
+      // The adapter sends a last message without waiting for it; a graceful close lets it go out
+      // instead of rejecting it, and only a Redis that does not answer is cut off.
       await io.of('/').adapter.close();
-      redis.destroy();
+      await closeGracefully(redis, REDIS_CLOSE_TIMEOUT_MS);
     });
   }
   io.use((socket, next) => {

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { DEFAULT_CONFIG } from '../config';
 import { type AppContext, isoAt } from '../context';
 import type { UsersTable } from '../db/schema';
 import { HttpError } from '../lib/httpError';
@@ -188,7 +189,7 @@ export async function verifySecondFactor(
  * How long a checked session is trusted without asking the database again; with several instances
  * this is the longest a session ended elsewhere can still be used here.
  */
-export const SESSION_CACHE_MS = 10_000;
+export const SESSION_CACHE_MS = DEFAULT_CONFIG.sessionCacheMs;
 const SESSION_CACHE_MAX = 10_000;
 
 export async function authenticate(ctx: AppContext, token: string): Promise<AuthContext | null> {
@@ -209,8 +210,9 @@ export async function authenticate(ctx: AppContext, token: string): Promise<Auth
   }
   const { session_id, ...user } = row;
   const auth = { sessionId: session_id, user };
+  if (ctx.config.sessionCacheMs === 0) return auth;
   if (ctx.sessionCache.size >= SESSION_CACHE_MAX) ctx.sessionCache.clear();
-  ctx.sessionCache.set(tokenHash, { value: auth, until: now + SESSION_CACHE_MS });
+  ctx.sessionCache.set(tokenHash, { value: auth, until: now + ctx.config.sessionCacheMs });
   return auth;
 }
 

@@ -1,3 +1,4 @@
+import { DEFAULT_CONFIG } from '../config';
 import type { AppContext } from '../context';
 import type { Lang, Texts } from '../schemas';
 
@@ -49,15 +50,15 @@ export function pickText(json: string, lang: Lang): string {
 
 export const percentFromBp = (bp: number) => bp / 100;
 
-/** How long a menu is served from memory; another instance may change the data meanwhile. */
-export const MENU_CACHE_MS = 10_000;
+/** How long a menu is served from memory by default; another instance may change the data meanwhile. */
+export const MENU_CACHE_MS = DEFAULT_CONFIG.menuCacheMs;
 
 async function remember<T>(ctx: AppContext, key: string, load: () => Promise<T>): Promise<T> {
   const now = ctx.now();
   const cached = ctx.menuCache.get(key);
   if (cached && cached.until > now) return cached.value as T;
   const value = await load();
-  ctx.menuCache.set(key, { value, until: now + MENU_CACHE_MS });
+  if (ctx.config.menuCacheMs > 0) ctx.menuCache.set(key, { value, until: now + ctx.config.menuCacheMs });
   return value;
 }
 
