@@ -1,18 +1,10 @@
 // The checkout in Chromium against the demo venue: parked tickets, direct sales, the pre-bill,
 // and what survives a lost answer or a failed order record. Receipts go to the virtual printer.
 import type { Page, Request } from 'playwright-core';
-import { DEMO, newPage, signIn, useServer } from './harness';
+import { DEMO, newPage, signIn, useServer, useStaffApi } from './harness';
 
 const server = useServer();
-let token: string;
-
-beforeAll(async () => {
-  await server().dev('/dev/device-limit', { allowedDevices: 100 });
-  const reply = await server().request('POST', '/auth/login', {
-    body: { email: DEMO.staff, password: DEMO.password, source: 'servanto' },
-  });
-  token = ((await reply.json()) as { token: string }).token;
-});
+const api = useStaffApi(server);
 
 interface Ticket {
   id: string | number;
@@ -20,9 +12,6 @@ interface Ticket {
   tableNumber: string;
   status?: string;
 }
-
-const api = async <T>(method: string, path: string, body?: unknown): Promise<T> =>
-  (await server().request(method, path, { token, body })).json() as Promise<T>;
 
 const savedTickets = () => api<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de');
 

@@ -19,6 +19,8 @@
  *   `request(method, path, { token?, body? })` (plain JSON request to the API), `output()` (the
  *   process's output so far) and `close()`.
  * - `useServer(extraEnv?)`: registers beforeAll/afterAll for one server per file; returns a getter.
+ * - `useStaffApi(server)`: beforeAll signs the demo waiter in over the API (device limit raised);
+ *   returns `api(method, path, body?)`, a JSON caller with that token that fails on non-2xx.
  * - `newPage(server, { path?, viewport?, open? })`: a page in a fresh browser context. Call it inside
  *   the test: the context closes when the test ends, and a failing test leaves a screenshot in
  *   e2e/artifacts/. Every request that is not for 127.0.0.1/localhost is aborted.
@@ -185,6 +187,29 @@ export function useServer(extraEnv?: Record<string, string>): () => TestServer {
   return () => {
     if (!server) throw new Error('the test server is not running');
     return server;
+  };
+}
+
+/**
+ * The API as the demo waiter, for tests that arrange or check backend state beside the page:
+ * raises the device limit (the page's own sign-ins must not be blocked) and signs staff in once.
+ * The returned caller fails on any answer that is not 2xx.
+ */
+export function useStaffApi(
+  server: () => TestServer,
+): <T>(method: string, path: string, body?: unknown) => Promise<T> {
+  let token = '';
+  beforeAll(async () => {
+    await server().dev('/dev/device-limit', { allowedDevices: 100 });
+    const reply = await server().request('POST', '/auth/login', {
+      body: { email: DEMO.staff, password: DEMO.password, source: 'servanto' },
+    });
+    token = ((await reply.json()) as { token: string }).token;
+  });
+  return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const reply = await server().request(method, path, { token, body });
+    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${await reply.text()}`);
+    return reply.json() as Promise<T>;
   };
 }
 

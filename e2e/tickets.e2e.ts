@@ -1,29 +1,15 @@
 // The parked tickets screen in Chromium against the demo venue: search, load into the cart, void.
 import type { Page } from 'playwright-core';
-import { DEMO, newPage, signIn, useServer } from './harness';
+import { DEMO, newPage, signIn, useServer, useStaffApi } from './harness';
 
 const server = useServer();
-let token: string;
-
-beforeAll(async () => {
-  await server().dev('/dev/device-limit', { allowedDevices: 100 });
-  const reply = await server().request('POST', '/auth/login', {
-    body: { email: DEMO.staff, password: DEMO.password, source: 'servanto' },
-  });
-  token = ((await reply.json()) as { token: string }).token;
-});
+const api = useStaffApi(server);
 
 interface Ticket {
   id: string | number;
   ticketNumber: string;
   tableNumber: string;
 }
-
-const api = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-  const reply = await server().request(method, path, { token, body });
-  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${await reply.text()}`);
-  return reply.json() as Promise<T>;
-};
 
 const line = (productName: string, quantity: number, unitPriceCents: number) => ({
   productId: `e2e-${productName}`,
