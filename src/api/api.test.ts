@@ -83,12 +83,13 @@ test('a request that runs into the 15000 ms limit fails without an answer', asyn
   try {
     const pending = apiModule.api.get('/pos/tables').catch((e: unknown) => e);
     await vi.waitFor(() => expect(server.requests).toHaveLength(1), { interval: 5 });
-    await vi.advanceTimersByTimeAsync(14_990);
+    // jsdom's XHR counts its limit partly on the real clock, so leave a margin below 15000 ms.
+    await vi.advanceTimersByTimeAsync(14_000);
     let settled = false;
     void pending.then(() => (settled = true));
     await Promise.resolve();
     expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(1_100);
     expect(toApiError(await pending)).toEqual({ answered: false });
   } finally {
     vi.useRealTimers();
