@@ -7,7 +7,7 @@ import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../payments/executePayment';
 import { sumUpCredentialsOf, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
 import { showAlert } from '../platform/dialogs';
-import { devLog } from '../platform/log';
+import { devLog, errorDetail } from '../platform/log';
 import { buildOrderReceipt, type ReceiptOrder } from '../printing/buildOrderReceipt';
 import { PrinterManager } from '../printing/PrinterManager';
 import { useSettingsStore } from '../settings/settingsStore';
@@ -127,7 +127,7 @@ export async function voidLoadedTicket(): Promise<void> {
   try {
     await api.put(`/pos/orders/${encodeURIComponent(String(loadedTicketId))}/void`);
   } catch (error) {
-    devLog.warn(VOID_WARNING, error);
+    devLog.warn(VOID_WARNING, errorDetail(error));
   }
 }
 
@@ -137,7 +137,7 @@ export async function autoPrintOrder(order: ReceiptOrder): Promise<void> {
   try {
     await PrinterManager.printRaw(buildOrderReceipt(order, currentVenueName(), 0, printerWidth));
   } catch (error) {
-    devLog.warn(PRINT_WARNING, error);
+    devLog.warn(PRINT_WARNING, errorDetail(error));
   }
 }
 
