@@ -200,6 +200,10 @@ export const de = {
   retry: 'Erneut versuchen',
   ok: 'OK',
   cash: 'Bar',
+  screen_load_failed:
+    'Diese Ansicht konnte nicht geladen werden. Bitte die Verbindung prüfen und erneut versuchen.',
+  server_offline: 'Keine Verbindung zum Server',
+  server_no_answer: 'Keine Antwort vom Server. Bitte die Verbindung prüfen und erneut versuchen.',
 } as const;
 
 export type TranslationKey = keyof typeof de;

@@ -197,4 +197,7 @@ export const en: Translations = {
   retry: 'Retry',
   ok: 'OK',
   cash: 'Cash',
+  screen_load_failed: 'This screen could not be loaded. Check the connection and try again.',
+  server_offline: 'No connection to the server',
+  server_no_answer: 'No answer from the server. Check the connection and try again.',
 };

@@ -202,4 +202,7 @@ export const fr: Translations = {
   retry: 'Réessayer',
   ok: 'OK',
   cash: 'Espèces',
+  screen_load_failed: "Cette vue n'a pas pu être chargée. Vérifiez la connexion et réessayez.",
+  server_offline: 'Pas de connexion au serveur',
+  server_no_answer: 'Pas de réponse du serveur. Vérifiez la connexion et réessayez.',
 };

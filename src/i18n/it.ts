@@ -200,4 +200,7 @@ export const it: Translations = {
   retry: 'Riprova',
   ok: 'OK',
   cash: 'Contanti',
+  screen_load_failed: 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
+  server_offline: 'Nessuna connessione al server',
+  server_no_answer: 'Nessuna risposta dal server. Controlla la connessione e riprova.',
 };

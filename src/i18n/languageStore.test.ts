@@ -16,8 +16,8 @@ describe('catalogue', () => {
   const germanKeys = Object.keys(de);
   const placeholders = (text: string) => (text.match(/\{[a-z]+\}/g) ?? []).sort();
 
-  test('holds 182 keys in the same order in every language, none empty', () => {
-    expect(germanKeys).toHaveLength(182);
+  test('holds 185 keys in the same order in every language, none empty', () => {
+    expect(germanKeys).toHaveLength(185);
     for (const table of Object.values(tables)) {
       expect(Object.keys(table)).toEqual(germanKeys);
       expect(Object.values(table).filter((text) => text.trim() === '')).toEqual([]);
