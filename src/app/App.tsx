@@ -10,6 +10,7 @@ import { LoginScreen } from '../session/LoginScreen';
 import { useDeviceHeartbeat } from '../session/useDeviceHeartbeat';
 import { useUpdateChecker } from '../session/useUpdateChecker';
 import { useSettingsStore } from '../settings/settingsStore';
+import { OfflineBanner } from './OfflineBanner';
 import { onDemandScreen } from './onDemandScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import { colors, spacing } from './theme';
@@ -126,6 +127,7 @@ export function App() {
   return (
     <View style={styles.root}>
       <StatusBar barStyle="dark-content" backgroundColor={colors.background} />
+      {isLoggedIn ? <OfflineBanner /> : null}
       {/* Outside the keyed boundary, so that switching screens keeps the old one until the new one is drawn. */}
       <Suspense fallback={loadingView}>
         <ScreenBoundary key={viewName} onError={handleScreenError}>

@@ -1,7 +1,7 @@
 // The cart leaves the device here: as a parked ticket for the register, or as a paid order.
 // The handlers are plain functions over the stores; the screen only tells them how to close itself.
 import { api } from '../api/api';
-import { toApiError } from '../api/apiError';
+import { toApiError, withNoAnswerLine } from '../api/apiError';
 import { formatMoney } from '../app/format';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../payments/executePayment';
@@ -169,7 +169,8 @@ export async function handleSendToRegister(screen: CheckoutScreen): Promise<void
       kept ? `${saved}\n\n${parkedPaymentMessage(formatMoney(kept.amountCents), kept.methodTitle)}` : saved,
     );
   } catch (error) {
-    showAlert(t('error'), toApiError(error).error ?? t('checkout_parkbon_failed'));
+    const message = toApiError(error).error ?? t('checkout_parkbon_failed');
+    showAlert(t('error'), withNoAnswerLine(message, error, t('server_no_answer')));
   } finally {
     busy().hideBusy();
   }
@@ -282,14 +283,13 @@ export async function handlePaymentMethod(method: PaymentMethod, screen: Checkou
     const failure = toApiError(error);
     // The backend holds another order under the key: the booking whose answer was lost went through.
     const bookedEarlier = failure.status === 409 && kept?.answerLost === true;
-    showAlert(
-      title,
+    const message =
       failure.status === 423
         ? t('checkout_register_locked')
         : bookedEarlier
           ? BOOKED_EARLIER_MESSAGE
-          : (failure.error ?? t('checkout_parkbon_failed')),
-    );
+          : (failure.error ?? t('checkout_parkbon_failed'));
+    showAlert(title, withNoAnswerLine(message, error, t('server_no_answer')));
   } finally {
     busy().hideBusy();
   }

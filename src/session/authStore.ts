@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { api, AUTH_TOKEN_KEY, AUTH_USER_KEY, registerSession } from '../api/api';
-import { toApiError } from '../api/apiError';
+import { gotNoAnswer, toApiError } from '../api/apiError';
 import { connectSocket, disconnectSocket } from '../api/realtimeChannel';
 import { devLog } from '../platform/log';
 import { protectedStore } from '../platform/storage';
@@ -28,7 +28,15 @@ export interface LoginResult {
   success: boolean;
   error?: string;
   requires2FA?: boolean;
+  /** The backend did not answer (no network, server down): the form says so beside the error. */
+  noAnswer?: true;
 }
+
+const refused = (failure: unknown, fallback: string): LoginResult => ({
+  success: false,
+  error: toApiError(failure).error ?? fallback,
+  ...(gotNoAnswer(failure) ? { noAnswer: true } : {}),
+});
 
 interface AuthState {
   user: AuthUser | null;
@@ -101,7 +109,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     try {
       ({ data } = await api.post('/auth/login', { email, password, source: 'servanto' }));
     } catch (failure) {
-      return { success: false, error: toApiError(failure).error ?? LOGIN_FAILED_TEXT };
+      return refused(failure, LOGIN_FAILED_TEXT);
     }
     try {
       if (isRecord(data) && data.requires2FA === true) {
@@ -130,7 +138,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     try {
       ({ data } = await api.post('/auth/verify-2fa', { tempToken: pending.tempToken, code }));
     } catch (failure) {
-      return { success: false, error: toApiError(failure).error ?? CODE_INVALID_TEXT };
+      return refused(failure, CODE_INVALID_TEXT);
     }
     try {
       const { token, user } = readSession(data);
