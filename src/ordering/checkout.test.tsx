@@ -703,3 +703,26 @@ describe('the pre-bill', () => {
     }
   });
 });
+
+describe('one checkout action at a time', () => {
+  it.each([
+    ['two parks', '19', ['park', 'park'], 1, 0],
+    ['two cash taps', '20', ['pay', 'pay'], 0, 1],
+    ['a park and a cash tap', '21', ['park', 'pay'], 1, 0],
+  ] as const)('%s in one task make one request', async (_case, table, taps, tickets, orders) => {
+    fillCart(table);
+    await act(() =>
+      Promise.all(
+        taps.map((tap) =>
+          tap === 'park'
+            ? m.checkout.handleSendToRegister(checkoutScreen)
+            : m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen),
+        ),
+      ),
+    );
+    act(() => screen.getAllByRole('button', { name: 'OK' }).forEach((ok) => fireEvent.click(ok)));
+    expect((await savedTickets()).filter((ticket) => ticket.tableNumber === table)).toHaveLength(tickets);
+    const { orders: paid, payments } = await paidOrdersOn(table);
+    expect([paid.length, payments.length]).toEqual([orders, orders]);
+  });
+});

@@ -13,6 +13,7 @@ import { PrinterManager } from '../printing/PrinterManager';
 import { useSettingsStore } from '../settings/settingsStore';
 import { useBusyOverlayStore } from './busyOverlayStore';
 import { useCartStore, type TicketRecord } from './cartStore';
+import { runExclusive } from './checkoutLock';
 import { fingerprint, IDEMPOTENCY_HEADER, newIdempotencyKey, ticketKeys } from './idempotency';
 import { buildPaidOrderBody, buildTicketBody, type TicketBody } from './orderPayload';
 import {
@@ -146,7 +147,11 @@ export function resetAfterCheckout(screen: CheckoutScreen): void {
   screen.closeSheets();
 }
 
-export async function handleSendToRegister(screen: CheckoutScreen): Promise<void> {
+export function handleSendToRegister(screen: CheckoutScreen): Promise<void> {
+  return runExclusive(() => sendToRegister(screen));
+}
+
+async function sendToRegister(screen: CheckoutScreen): Promise<void> {
   if (useCartStore.getState().items.length === 0) return;
   if (!hasTable()) {
     alertTableMissing();
@@ -218,7 +223,11 @@ function paymentCallbacks(method: PaymentMethod, screen: CheckoutScreen): Paymen
   };
 }
 
-export async function handlePaymentMethod(method: PaymentMethod, screen: CheckoutScreen): Promise<void> {
+export function handlePaymentMethod(method: PaymentMethod, screen: CheckoutScreen): Promise<void> {
+  return runExclusive(() => payWithMethod(method, screen));
+}
+
+async function payWithMethod(method: PaymentMethod, screen: CheckoutScreen): Promise<void> {
   const cart = useCartStore.getState();
   // An empty cart is not sold, just as it is not parked.
   if (cart.items.length === 0) return;
@@ -400,7 +409,11 @@ async function loadParkedTicket(payment: PendingPayment): Promise<boolean> {
 }
 
 /** Lets go of the cart's kept payment, for one that was refunded by hand. */
-export async function handleDiscardPayment(): Promise<void> {
+export function handleDiscardPayment(): Promise<void> {
+  return runExclusive(discardCartPayment);
+}
+
+async function discardCartPayment(): Promise<void> {
   const kept = cartPayment();
   if (!kept) return;
   const yes = await confirmAlert(
