@@ -726,3 +726,50 @@ describe('one checkout action at a time', () => {
     expect([paid.length, payments.length]).toEqual([orders, orders]);
   });
 });
+
+describe('a kept payment belongs to the location that took it', () => {
+  const signedIn = async (email: string) => {
+    const reply = await realFetch(`${origin}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'demo1234', source: 'servanto' }),
+    });
+    return ((await reply.json()) as { user: Record<string, unknown> }).user;
+  };
+
+  it("is neither offered, booked nor discarded in another restaurant's session, and comes back at its own", async () => {
+    const staff = m.auth.useAuthStore.getState().user!;
+    const [nord, owner] = [await signedIn('owner@nord.test'), await signedIn('owner@demo.test')];
+    fillCart('22');
+    const kept = await payIntoLockedRegister();
+    expect(kept.venue).toEqual({
+      restaurantId: staff.restaurantId,
+      locationId: staff.locationId,
+      userId: staff.id,
+    });
+    m.cart.useCartStore.getState().clearCart();
+    const stored = localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY);
+    try {
+      m.auth.useAuthStore.setState({ user: nord as never });
+      m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
+      await m.checkout.restoreCartOfPendingPayment();
+      expect(m.cart.useCartStore.getState().items).toEqual([]);
+      m.pending.usePendingPaymentStore.getState().attachToCart(kept.id);
+      expect(keptPayment()).toBeUndefined();
+      await act(() => m.checkout.handleDiscardPayment());
+      expect(screen.queryByRole('heading')).toBeNull();
+      expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe(stored);
+
+      // Any user of the same location may book it.
+      m.auth.useAuthStore.setState({ user: owner as never });
+      m.pending.usePendingPaymentStore.getState().detachFromCart();
+      await m.checkout.restoreCartOfPendingPayment();
+      expect(keptPayment()?.id).toBe(kept.id);
+      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await expectAlert('Bezahlt', 'wurde kassiert.');
+      expect((await paidOrdersOn('22')).payments).toHaveLength(1);
+    } finally {
+      m.auth.useAuthStore.setState({ user: staff });
+    }
+  });
+});

@@ -18,7 +18,9 @@ import { fingerprint, IDEMPOTENCY_HEADER, newIdempotencyKey, ticketKeys } from '
 import { buildPaidOrderBody, buildTicketBody, type TicketBody } from './orderPayload';
 import {
   cartPaymentOf,
+  currentVenue,
   paymentOfParkedTicket,
+  paymentsHere,
   usePendingPaymentStore,
   type PendingPayment,
 } from './pendingPayment';
@@ -283,6 +285,7 @@ async function payWithMethod(method: PaymentMethod, screen: CheckoutScreen): Pro
       reference: result.transactionRef ?? null,
       idempotencyKey: newIdempotencyKey(),
       takenAt: new Date().toISOString(),
+      venue: currentVenue() ?? undefined,
     };
     await usePendingPaymentStore.getState().keepPayment(payment);
     usePendingPaymentStore.getState().attachToCart(payment.id);
@@ -352,6 +355,9 @@ export async function recordPaidOrder(payment: PendingPayment, screen: CheckoutS
   showAlert(t('paid'), `Bestellung ${textOrDefault(data?.orderNumber, '')} wurde kassiert.`);
 }
 
+/** The location whose kept payments the last look was for: a new session of it looks afresh. */
+let lookedAtLocation: string | undefined;
+
 /**
  * The cart lives in memory only, so after a restart a payment taken but not booked would have
  * no cart to go with. An empty cart takes that payment's lines back, ready to be booked. A payment
@@ -360,9 +366,12 @@ export async function recordPaidOrder(payment: PendingPayment, screen: CheckoutS
  * other orders while that ticket waits at the register.
  */
 export async function restoreCartOfPendingPayment(): Promise<void> {
-  const firstLook = !usePendingPaymentStore.getState().loaded;
+  const venue = currentVenue();
+  const firstLook = !usePendingPaymentStore.getState().loaded || lookedAtLocation !== venue?.locationId;
+  lookedAtLocation = venue?.locationId;
   await usePendingPaymentStore.getState().loadPendingPayments();
-  const { payments } = usePendingPaymentStore.getState();
+  // Payments of other locations stay stored untouched until their location signs in again.
+  const payments = paymentsHere(usePendingPaymentStore.getState().payments, venue);
   const candidates = firstLook ? payments : payments.filter((p) => !p.parkedTicket);
   const latest = candidates[candidates.length - 1];
   if (!latest || useCartStore.getState().items.length > 0) return;
