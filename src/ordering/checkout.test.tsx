@@ -16,6 +16,7 @@ type Modules = {
   auth: typeof import('../session/authStore');
   storage: typeof import('../platform/storage');
   dialogs: typeof import('../platform/dialogs');
+  orderPayload: typeof import('./orderPayload');
 };
 
 let app: FastifyInstance;
@@ -65,6 +66,7 @@ beforeAll(async () => {
     auth: await import('../session/authStore'),
     storage: await import('../platform/storage'),
     dialogs: await import('../platform/dialogs'),
+    orderPayload: await import('./orderPayload'),
   };
   const signIn = await realFetch(`${origin}/auth/login`, {
     method: 'POST',
@@ -771,5 +773,33 @@ describe('a kept payment belongs to the location that took it', () => {
     } finally {
       m.auth.useAuthStore.setState({ user: staff });
     }
+  });
+});
+
+describe('a cart that took over the lines of two tickets', () => {
+  const parkOn = async (table: string, quantity: number) => {
+    await backend('POST', '/pos/orders/save-ticket', {
+      fulfillmentType: 'DINE_IN',
+      tableNumber: table,
+      items: [{ ...m.orderPayload.buildOrderItems([{ product: cola, quantity, unitPriceCents: 450 }])[0] }],
+      discountCents: 0,
+      note: null,
+    });
+    return (await savedTickets()).find((ticket) => ticket.tableNumber === table)!;
+  };
+
+  it.each([
+    ['parked', '23', '24', () => m.checkout.handleSendToRegister(checkoutScreen), 'Gespeichert'],
+    ['paid', '25', '26', () => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen), 'Bezahlt'],
+  ] as const)('closes both when it is %s', async (_case, firstTable, secondTable, checkOut, title) => {
+    const first = await parkOn(firstTable, 2);
+    const second = await parkOn(secondTable, 1);
+    m.cart.useCartStore.getState().loadFromTicket(first);
+    m.cart.useCartStore.getState().mergeFromTicket(second);
+    await act(checkOut);
+    await expectAlert(title, '');
+    const open = (await savedTickets()).map((ticket) => ticket.id);
+    expect(open).not.toContain(first.id);
+    expect(open).not.toContain(second.id);
   });
 });

@@ -12,7 +12,7 @@ import { buildOrderReceipt, type ReceiptOrder } from '../printing/buildOrderRece
 import { PrinterManager } from '../printing/PrinterManager';
 import { useSettingsStore } from '../settings/settingsStore';
 import { useBusyOverlayStore } from './busyOverlayStore';
-import { useCartStore, type TicketRecord } from './cartStore';
+import { continuedTickets, useCartStore, type TicketRecord } from './cartStore';
 import { runExclusive } from './checkoutLock';
 import { fingerprint, IDEMPOTENCY_HEADER, newIdempotencyKey, ticketKeys } from './idempotency';
 import { buildPaidOrderBody, buildTicketBody, type TicketBody } from './orderPayload';
@@ -124,13 +124,14 @@ export function confirmAlert(
   });
 }
 
+/** Voids every ticket whose lines the cart took over; a failure is only a warning. */
 export async function voidLoadedTicket(): Promise<void> {
-  const { loadedTicketId } = useCartStore.getState();
-  if (loadedTicketId === null || loadedTicketId === undefined) return;
-  try {
-    await api.put(`/pos/orders/${encodeURIComponent(String(loadedTicketId))}/void`);
-  } catch (error) {
-    devLog.warn(VOID_WARNING, error);
+  for (const { id } of continuedTickets(useCartStore.getState())) {
+    try {
+      await api.put(`/pos/orders/${encodeURIComponent(String(id))}/void`);
+    } catch (error) {
+      devLog.warn(VOID_WARNING, error);
+    }
   }
 }
 
@@ -278,6 +279,7 @@ async function payWithMethod(method: PaymentMethod, screen: CheckoutScreen): Pro
       order,
       loadedTicketId: cart.loadedTicketId,
       loadedTicketNumber: cart.loadedTicketNumber,
+      takenOverTickets: continuedTickets(cart),
       methodKey: method.key,
       methodTitle: method.title,
       paymentType: method.paymentType,
@@ -328,6 +330,7 @@ export async function recordPaidOrder(payment: PendingPayment, screen: CheckoutS
       ...payment,
       loadedTicketId: cart.loadedTicketId,
       loadedTicketNumber: cart.loadedTicketNumber,
+      takenOverTickets: continuedTickets(cart),
       ...(payment.answerLost ? {} : { order, idempotencyKey: newIdempotencyKey() }),
     };
     await pending.keepPayment(sent);
@@ -387,6 +390,9 @@ export async function restoreCartOfPendingPayment(): Promise<void> {
     fulfillmentType: order.fulfillmentType,
     items: order.items,
   });
+  if (!latest.parkedTicket && latest.takenOverTickets) {
+    useCartStore.setState({ takenOverTickets: latest.takenOverTickets });
+  }
   usePendingPaymentStore.getState().attachToCart(latest.id);
 }
 

@@ -4,6 +4,7 @@
 import { create } from 'zustand';
 import { keyValueStore } from '../platform/storage';
 import { useAuthStore, type AuthUser } from '../session/authStore';
+import type { TakenOverTicket } from './cartStore';
 import type { TicketBody } from './orderPayload';
 
 export const PENDING_PAYMENTS_KEY = 'servanto_pending_payments';
@@ -19,6 +20,8 @@ export interface PendingPayment {
   order: TicketBody;
   loadedTicketId: Id | null;
   loadedTicketNumber: string | null;
+  /** Every ticket the cart had taken over, so that the sale closes all of them after a restart. */
+  takenOverTickets?: TakenOverTicket[];
   methodKey: string;
   methodTitle: string;
   /** The backend's payment type record the payment is booked on. */
