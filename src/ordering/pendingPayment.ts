@@ -58,6 +58,8 @@ export interface ParkedTicketRef {
   /** Null only when the backend's reply named no id; the ticket number then identifies it. */
   id: Id | null;
   ticketNumber: string | null;
+  /** The line naming this payment that the ticket's note was sent with. */
+  noteLine?: string;
 }
 
 interface PendingPaymentState {
