@@ -1,7 +1,8 @@
 // The money on the handheld in Chromium against the demo venue: a kept payment stays with its
 // venue, two taps make one sale, a cart continuing two tickets closes both, and a ticket parked
 // with money taken says so and is never booked again once the register closed it.
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { dialog, openCheckout, orderPosts, payButton, ticketLine } from './checkoutSteps';
 import { DEMO, newPage, signIn, useServer, useStaffApi } from './harness';
 
 const server = useServer();
@@ -17,20 +18,7 @@ interface Ticket {
 
 const savedTickets = () => api<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de');
 
-const line = (productName: string, quantity: number, unitPriceCents: number) => ({
-  productId: `e2e-${productName}`,
-  categoryId: null,
-  productName,
-  quantity,
-  unitPriceCents,
-  unitBasePriceCents: unitPriceCents,
-  lineSubtotalCents: unitPriceCents * quantity,
-  optionsText: null,
-  note: null,
-  course: null,
-});
-
-const park = (tableNumber: string, items: ReturnType<typeof line>[]) =>
+const park = (tableNumber: string, items: ReturnType<typeof ticketLine>[]) =>
   api<Ticket>('POST', '/pos/orders/save-ticket', {
     fulfillmentType: 'DINE_IN',
     tableNumber,
@@ -52,46 +40,6 @@ async function addProduct(page: Page, category: string, product: string) {
   await page.locator('[data-testid^="category.tile."]', { hasText: category }).click();
   await page.locator('[data-testid^="product.tile."]', { hasText: product }).first().click();
 }
-
-async function openCheckout(page: Page, table?: string) {
-  await page.getByTestId('cartBar').click();
-  await page.getByTestId('cart.checkout').click();
-  await page.getByTestId('checkout').waitFor();
-  if (table) {
-    await page.getByTestId(`table.tile.${table}`).click();
-    await expect
-      .poll(() => page.getByTestId(`table.tile.${table}`).getAttribute('aria-pressed'))
-      .toBe('true');
-  }
-}
-
-const payButton = (page: Page, title: string) =>
-  page.locator('[data-testid^="checkout.pay."]').filter({ has: page.getByText(title, { exact: true }) });
-
-async function dialog(page: Page) {
-  const heading = page.getByRole('heading');
-  await heading.waitFor();
-  const card = heading.locator('..');
-  const text = (await card.textContent()) ?? '';
-  return {
-    title: (await heading.textContent()) ?? '',
-    text,
-    answer: async (button: string) => {
-      await card.getByRole('button', { name: button, exact: true }).click();
-      await expect
-        .poll(async () => (await heading.count()) === 0 || (await card.textContent()) !== text)
-        .toBe(true);
-    },
-  };
-}
-
-const orderPosts = (page: Page) => {
-  const posts: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/pos/orders') posts.push(request);
-  });
-  return posts;
-};
 
 async function signOut(page: Page) {
   await page.getByTestId('header.settings').click();
@@ -174,8 +122,8 @@ test('two taps on a payment method in one task make one sale with one payment', 
 });
 
 test('a ticket loaded on top of another: the banner names both, paying closes both', async () => {
-  const first = await park('3', [line('Cola', 2, 500)]);
-  const second = await park('5', [line('Espresso', 1, 420)]);
+  const first = await park('3', [ticketLine('Cola', 2, 500)]);
+  const second = await park('5', [ticketLine('Espresso', 1, 420)]);
   const page = await openOrdering();
   await page.getByTestId('header.tickets').click();
   await page.getByTestId(`tickets.load.${first.id}`).click();
