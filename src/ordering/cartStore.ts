@@ -316,7 +316,7 @@ export const useCartStore = create<CartState>()((set, get) => ({
     set({ items: items.map((item, i) => (i === index ? { ...item, course } : item)) });
   },
 
-  clearCart: () => set({ ...initialCartData, items: [], takenOverTickets: [] }),
+  clearCart: () => set({ ...initialCartData, items: [] }),
 
   loadFromTicket: (ticket) =>
     set({

@@ -815,6 +815,21 @@ describe('a cart that took over the lines of two tickets', () => {
     expect(open).not.toContain(first.id);
     expect(open).not.toContain(second.id);
   });
+  it('closes both after a restart, once the payment kept for them is booked', async () => {
+    const first = await parkOn('32', 1);
+    const second = await parkOn('33', 1);
+    m.cart.useCartStore.getState().loadFromTicket(first);
+    m.cart.useCartStore.getState().mergeFromTicket(second);
+    await payIntoLockedRegister();
+    m.cart.useCartStore.getState().clearCart();
+    m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
+    await m.checkout.restoreCartOfPendingPayment();
+    await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+    await expectAlert('Bezahlt', 'wurde kassiert.');
+    const open = (await savedTickets()).map((ticket) => ticket.id);
+    expect(open).not.toContain(first.id);
+    expect(open).not.toContain(second.id);
+  });
 });
 
 describe('a ticket parked while a payment is kept', () => {

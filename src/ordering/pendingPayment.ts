@@ -152,7 +152,7 @@ const idText = (value: unknown) =>
   value === undefined || value === null || value === '' ? null : String(value as Id);
 
 /** The location a payment taken now belongs to: the signed-in user's. */
-export function venueOfUser(user: AuthUser | null | undefined): PaymentVenue | null {
+function venueOfUser(user: AuthUser | null | undefined): PaymentVenue | null {
   const locationId = idText(user?.locationId);
   if (!user || locationId === null) return null;
   return { restaurantId: idText(user.restaurantId), locationId, userId: idText(user.id) };

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
 import { colors, fontSizes, minTouch, radii, spacing } from '../../app/theme';
 import { useLanguageStore } from '../../i18n/languageStore';
-import { useShallow } from 'zustand/react/shallow';
 import { continuedTickets, useCartStore, type CartState } from '../cartStore';
 
 const handleDiscard = () => useCartStore.getState().clearCart();
