@@ -71,6 +71,7 @@ test('a screen that fails while drawing gives way to the ordering screen, with t
   await expect
     .poll(() => page.getByRole('dialog').textContent())
     .toContain('Diese Ansicht konnte nicht geladen werden.');
-  expect(await page.getByTestId('ordering.screen').isVisible()).toBe(true);
+  // A fresh ordering screen, which loads its menu again; the cart is the one from before.
+  await page.getByTestId('ordering.screen').waitFor();
   expect(await page.getByTestId('cartBar.count').textContent()).toBe('1 Artikel');
 });
