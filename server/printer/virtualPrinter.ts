@@ -3,6 +3,7 @@
 import { createServer, type Socket } from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
+import { hostNameSet, isTrustedHost } from '../device/addressRules';
 import {
   MAX_JOB_LINES,
   decodeEscPos,
@@ -329,6 +330,8 @@ export async function startVirtualPrinter(
 
 export interface PrinterPageOptions {
   printer: VirtualPrinter | null;
+  /** DEVICE_HOST_ALLOWED_HOSTS: DNS names (besides localhost and IP literals) the app is served under. */
+  allowedHostNames?: readonly string[];
 }
 
 // Query values arrive as text (the app's validator does not coerce types).
@@ -350,6 +353,18 @@ interface JobsQuerystring {
 /** Serves /printer (receipts as paper) and /printer/jobs (JSON). */
 export const printerPagePlugin: FastifyPluginAsync<PrinterPageOptions> = async (fastify, options) => {
   const { printer } = options;
+  const allowedHostNames = hostNameSet(options.allowedHostNames ?? []);
+
+  // The receipts are readable by any page on a name that is rebound to this machine, so the
+  // page answers under the same names as the device host only.
+  fastify.addHook('onRequest', async (request, reply) => {
+    if (isTrustedHost(request.headers.host, allowedHostNames)) return undefined;
+    return reply.code(403).send({
+      error:
+        'Der virtuelle Drucker antwortet nur unter einer IP-Adresse, localhost oder einem Namen aus ' +
+        'DEVICE_HOST_ALLOWED_HOSTS.',
+    });
+  });
 
   fastify.get('/printer', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(PRINTER_PAGE_HTML),
