@@ -1,7 +1,8 @@
 import { get } from 'node:http';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { configFromEnv, LOOPBACK_PRINTERS } from '../config';
+import { PRINTER_LIMITS } from '../printer/virtualPrinter';
 import { startTestApp, type TestApp } from '../test/testApp';
 import { printerAllowList } from './addressRules';
 
@@ -261,6 +262,34 @@ describe('built-in printer', () => {
     expect((await job).text).toBe('Hallo');
     expect((await asApp({ url: '/device/builtin/status' })).json()).toEqual({ status: 'READY' });
     expect((await asApp({ url: '/device/builtin/type' })).json()).toEqual({ type: 'VIRTUAL' });
+  });
+
+  test('a busy virtual printer refuses the job readably instead of losing it', async () => {
+    const printer = app.printer!;
+    const idle = await Promise.all(
+      Array.from(
+        { length: PRINTER_LIMITS.maxConnections },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(printer.port, '127.0.0.1', () => resolve(socket));
+            socket.on('error', () => {});
+          }),
+      ),
+    );
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const before = printer.jobs()[0]?.id ?? 0;
+      const reply = await asApp({
+        method: 'POST',
+        url: '/device/builtin/print',
+        payload: { data: Buffer.from('Busy\n').toString('base64') },
+      });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.json().error).toMatch(/ausgelastet/);
+      expect(printer.jobs()[0]?.id ?? 0).toBe(before);
+    } finally {
+      for (const socket of idle) socket.destroy();
+    }
   });
 
   test('with the virtual printer off, printing fails readably and the status is NOT_FOUND', async () => {

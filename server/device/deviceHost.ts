@@ -11,7 +11,7 @@
 import { connect, isIPv6 } from 'node:net';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/httpError';
-import type { VirtualPrinter } from '../printer/virtualPrinter';
+import { PrinterBusyError, type VirtualPrinter } from '../printer/virtualPrinter';
 import { hostNameSet, isTrustedHost, printerAllowList, type PrinterAllowList } from './addressRules';
 
 export const DEVICE_HOST_HEADER = 'x-servanto-device';
@@ -233,16 +233,18 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
     { schema: { body: printBody } },
     async (request, reply) => {
       if (!printer) return sendError(reply, 503, noBuiltIn);
+      // Handed over in this process: over TCP a printer that drops the connection at once would
+      // still count as printed.
       try {
-        await sendToPrinter(
-          localHost(printer.host),
-          printer.port,
-          Buffer.from(request.body.data, 'base64'),
-          connectTimeoutMs,
-          sendTimeoutMs,
-        );
+        await printer.print(Buffer.from(request.body.data, 'base64'));
       } catch (error) {
-        if (error instanceof PrinterConnectionError) return sendError(reply, 502, error.message);
+        if (error instanceof PrinterBusyError) {
+          return sendError(
+            reply,
+            503,
+            'Der integrierte Drucker ist ausgelastet. Bitte gleich noch einmal drucken.',
+          );
+        }
         throw error;
       }
       return { ok: true };

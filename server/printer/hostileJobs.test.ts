@@ -2,14 +2,14 @@
 // printer's TCP port under attack while HTTP must keep answering.
 import { spawn } from 'node:child_process';
 import { connect, createServer, type Socket } from 'node:net';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { MAX_JOB_LINES } from './escposDecoder';
+import { MAX_JOB_LINES, MAX_JOB_QR_CODES } from './escposDecoder';
 import {
   MAX_JOB_BYTES,
   MAX_JOBS,
   PRINTER_LIMITS,
+  printerPagePlugin,
   startVirtualPrinter,
   type PrinterJob,
   type VirtualPrinter,
@@ -45,13 +45,19 @@ async function healthDuring<T>(base: string, work: () => Promise<T>) {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
   })();
-  const loop = monitorEventLoopDelay({ resolution: 10 });
-  loop.enable();
+  // The longest the event loop was held: a 5 ms tick that came late.
+  let blockedMs = 0;
+  let last = performance.now();
+  const tick = setInterval(() => {
+    const now = performance.now();
+    blockedMs = Math.max(blockedMs, now - last - 5);
+    last = now;
+  }, 5);
   try {
     const result = await work();
-    return { result, slowest, failures, blockedMs: loop.max / 1e6 };
+    return { result, slowest, failures, blockedMs };
   } finally {
-    loop.disable();
+    clearInterval(tick);
     running = false;
     await probe;
   }
@@ -78,6 +84,18 @@ const qrBomb = new Uint8Array([
   ...[GS, 40, 107, 20, 0, 49, 80, 48, ...Buffer.from('https://evil.test/x')],
   ...repeat(10, [GS, 40, 107, 3, 0, 49, 81, 48]),
 ]);
+
+/** Ten different symbols of the largest QR version (2,900 bytes each), each printed once. */
+const largestQrCodes = new Uint8Array(
+  Array.from({ length: 10 }, (_, k) => {
+    const data = Buffer.from(`${k}`.padEnd(2900, 'x'));
+    const length = data.length + 3;
+    return [
+      ...[GS, 40, 107, length & 0xff, length >> 8, 49, 80, 48, ...data],
+      ...[GS, 40, 107, 3, 0, 49, 81, 48],
+    ];
+  }).flat(),
+);
 
 describe('hostile jobs on the printer port', () => {
   let app: FastifyInstance;
@@ -111,6 +129,14 @@ describe('hostile jobs on the printer port', () => {
         expect(qr.length).toBeGreaterThan(0);
         for (const line of qr) expect(line.moduleSize).toBeLessThanOrEqual(16);
         for (const row of job.rows) if (row.kind === 'qr') expect(row.dots).toBeLessThanOrEqual(177 * 16);
+      },
+    ],
+    [
+      'ten QR codes of the largest version',
+      largestQrCodes,
+      (job) => {
+        expect(job.truncated).toBe(true);
+        expect(job.lines.filter((line) => line.kind === 'qr')).toHaveLength(MAX_JOB_QR_CODES);
       },
     ],
     [
@@ -162,29 +188,41 @@ describe('hostile jobs on the printer port', () => {
   });
 });
 
-describe('the printer page is paged', () => {
+describe('/printer/jobs is paged', () => {
   let printer: VirtualPrinter;
+  let page: FastifyInstance;
   beforeAll(async () => {
     printer = await startVirtualPrinter(0, '127.0.0.1');
-  });
-  afterAll(async () => {
-    await printer.close();
-  });
-
-  test('newest first in pages; a poller after an id catches up without gaps', async () => {
+    page = Fastify({ ajv: { customOptions: { coerceTypes: false } } });
+    await page.register(printerPagePlugin, { printer });
     for (let i = 1; i <= 7; i++) {
       const next = printer.nextJob();
       await sendJob(printer.port, Buffer.from(`job ${i}\n`));
       await next;
     }
-    const ids = (page: { jobs: string[] }) => page.jobs.map((json) => (JSON.parse(json) as PrinterJob).id);
-    expect(ids(printer.page({ limit: 3 }))).toEqual([7, 6, 5]);
-    expect(printer.page({ limit: 3 }).more).toBe(true);
-    expect(ids(printer.page({ before: 5, limit: 3 }))).toEqual([4, 3, 2]);
-    expect(printer.page({ before: 2, limit: 3 })).toMatchObject({ more: false });
-    expect(ids(printer.page({ after: 1, limit: 3 }))).toEqual([4, 3, 2]);
-    expect(ids(printer.page({ after: 4, limit: 3 }))).toEqual([7, 6, 5]);
-    expect(printer.page({ after: 7, limit: 3 })).toEqual({ jobs: [], more: false });
+  });
+  afterAll(async () => {
+    await page.close();
+    await printer.close();
+  });
+
+  test.each<[string, number[], boolean]>([
+    ['?limit=3', [7, 6, 5], true],
+    ['?before=5&limit=3', [4, 3, 2], true],
+    ['?before=2&limit=3', [1], false],
+    // A poller asks after the newest id it has and catches up without gaps.
+    ['?after=1&limit=3', [4, 3, 2], true],
+    ['?after=4&limit=3', [7, 6, 5], false],
+    ['?after=7', [], false],
+    ['', [7, 6, 5, 4, 3, 2, 1], false],
+    ['?limit=0', [7], true],
+  ])('%s answers jobs %j, more: %s', async (query, ids, more) => {
+    const reply = (await page.inject({ url: `/printer/jobs${query}` })).json<{
+      jobs: PrinterJob[];
+      more: boolean;
+    }>();
+    expect(reply.jobs.map((job) => job.id)).toEqual(ids);
+    expect(reply.more).toBe(more);
   });
 });
 

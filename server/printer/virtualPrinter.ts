@@ -92,6 +92,12 @@ export interface VirtualPrinter {
   jobs(): readonly PrinterJob[];
   /** One page of the kept jobs, already serialised: polling costs no work per job. */
   page(query: JobsPageQuery): JobsPage;
+  /**
+   * Prints a job handed over in this process (the device host's built-in printer), under the
+   * same limits as the TCP port; resolves once it is kept, fails with PrinterBusyError when every
+   * slot is taken. Empty data prints nothing.
+   */
+  print(bytes: Uint8Array): Promise<void>;
   /** Resolves with the next job that completes. */
   nextJob(): Promise<PrinterJob>;
   close(): Promise<void>;
@@ -203,6 +209,8 @@ export async function makePrinterJob(
     truncated: cutOff || decoded.truncated || paper.truncated,
   };
 }
+
+export class PrinterBusyError extends Error {}
 
 interface StoredJob {
   id: number;
@@ -318,6 +326,17 @@ export async function startVirtualPrinter(
       const older = before === undefined ? stored : stored.filter((job) => job.id < before);
       matching = older.slice(0, limit);
       return { jobs: matching.map((job) => job.json), more: older.length > matching.length };
+    },
+    print: async (bytes) => {
+      if (busy >= limits.maxConnections) throw new PrinterBusyError('all printer slots taken');
+      if (bytes.length === 0) return;
+      busy++;
+      try {
+        const cut = bytes.length > MAX_JOB_BYTES;
+        await record(cut ? bytes.subarray(0, MAX_JOB_BYTES) : bytes, cut);
+      } finally {
+        busy--;
+      }
     },
     nextJob: () => new Promise((resolve) => waiting.push(resolve)),
     close: () =>
