@@ -1,7 +1,7 @@
 import { get } from 'node:http';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { configFromEnv, LOOPBACK_PRINTERS } from '../config';
+import { APP_VERSION, configFromEnv, LOOPBACK_PRINTERS } from '../config';
 import { PRINTER_LIMITS } from '../printer/virtualPrinter';
 import { startTestApp, type TestApp } from '../test/testApp';
 import { printerAllowList } from './addressRules';
@@ -338,15 +338,21 @@ describe('the virtual printer page and the update manifest trust no Host name', 
         response.on('end', () => resolve((JSON.parse(body) as { servanto: { url: string } }).servanto.url));
       }).on('error', reject);
     });
-    expect(url).toBe(`${base}/updates/servanto-1.0.0.apk`);
+    expect(url).toBe(`${base}/updates/servanto-${APP_VERSION}.apk`);
 
+    expect(configFromEnv({ UPDATE_BASE_URL: 'https://pos.example.ch/' }).updateBaseUrl).toBe(
+      'https://pos.example.ch',
+    );
+    for (const bad of ['javascript:alert(1)', 'pos.example.ch']) {
+      expect(() => configFromEnv({ UPDATE_BASE_URL: bad })).toThrow(/UPDATE_BASE_URL/);
+    }
     const configured = await startTestApp({ updateBaseUrl: 'https://pos.example.ch' });
     try {
       const reply = await configured.app.inject({
         url: '/updates/manifest.json',
         headers: { host: 'evil.test' },
       });
-      expect(reply.json().servanto.url).toBe('https://pos.example.ch/updates/servanto-1.0.0.apk');
+      expect(reply.json().servanto.url).toBe(`https://pos.example.ch/updates/servanto-${APP_VERSION}.apk`);
     } finally {
       await configured.app.close();
     }

@@ -1,6 +1,6 @@
 // Hostile print jobs and connection floods against the running app on loopback: the virtual
 // printer's TCP port under attack while HTTP must keep answering.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { connect, createServer, type Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
@@ -248,7 +248,12 @@ describe('slow and idle connections', () => {
     }
   });
 
-  test('thousands of trickling connections leave HTTP answering with a descriptor limit of 1024', async () => {
+  test('thousands of trickling connections leave HTTP answering under a low descriptor limit', async () => {
+    // The server gets the common limit of 1024 (less when this process has little room itself),
+    // and this process opens clearly more connections than that.
+    const ownLimit = Number(execFileSync('sh', ['-c', 'ulimit -n']).toString());
+    const serverLimit = Math.min(1024, Math.floor(ownLimit / 3));
+    const connections = Math.min(3000, ownLimit - 100);
     const printerPort = await new Promise<number>((resolve) => {
       const probe = createServer().listen(0, '127.0.0.1', () => {
         const address = probe.address();
@@ -257,7 +262,7 @@ describe('slow and idle connections', () => {
     });
     const child = spawn(
       'sh',
-      ['-c', 'ulimit -n 1024 && exec "$0" --import tsx server/server.ts', process.execPath],
+      ['-c', `ulimit -n ${serverLimit} && exec "$0" --import tsx server/server.ts`, process.execPath],
       {
         env: {
           ...process.env,
@@ -283,7 +288,7 @@ describe('slow and idle connections', () => {
         child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
       });
 
-      const settled = Array.from({ length: 3000 }, () => {
+      const settled = Array.from({ length: connections }, () => {
         const socket = connect(printerPort, '127.0.0.1');
         sockets.push(socket);
         return new Promise<void>((resolve) => {

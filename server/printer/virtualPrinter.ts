@@ -316,16 +316,14 @@ export async function startVirtualPrinter(
     host,
     jobs: () => stored.map((job) => JSON.parse(job.json) as PrinterJob),
     page: ({ after, before, limit }) => {
-      let matching: StoredJob[];
-      if (after !== undefined) {
-        // The oldest ones after `after`: the next poll asks after the newest of them.
-        const newer = stored.filter((job) => job.id > after);
-        matching = newer.slice(Math.max(0, newer.length - limit));
-        return { jobs: matching.map((job) => job.json), more: newer.length > matching.length };
-      }
-      const older = before === undefined ? stored : stored.filter((job) => job.id < before);
-      matching = older.slice(0, limit);
-      return { jobs: matching.map((job) => job.json), more: older.length > matching.length };
+      const matching =
+        after !== undefined
+          ? stored.filter((job) => job.id > after)
+          : stored.filter((job) => before === undefined || job.id < before);
+      // After an id: the oldest ones, so that the next poll (after the newest of them) misses none.
+      const jobs =
+        after !== undefined ? matching.slice(Math.max(0, matching.length - limit)) : matching.slice(0, limit);
+      return { jobs: jobs.map((job) => job.json), more: matching.length > jobs.length };
     },
     print: async (bytes) => {
       if (busy >= limits.maxConnections) throw new PrinterBusyError('all printer slots taken');
