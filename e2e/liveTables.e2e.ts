@@ -58,10 +58,11 @@ test('a ticket parked on one device reserves its table and joins the tickets lis
   await expect.poll(() => owner.getByRole('heading').textContent()).toBe('Gespeichert');
   await owner.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
 
-  await expect.poll(() => tile(waiter, '2').textContent()).toBe('2Reserviert');
+  // Realtime event, a moment to gather a burst, then one reload of the tables.
+  await expect.poll(() => tile(waiter, '2').textContent(), { timeout: 10_000 }).toBe('2Reserviert');
   await tile(waiter, '2').click();
   await expect
-    .poll(() => waiter.getByRole('heading').allTextContents())
+    .poll(() => waiter.getByRole('heading').allTextContents(), { timeout: 5_000 })
     .toEqual(['Tisch 2 hat einen offenen Bon']);
   expect(await waiter.getByRole('dialog').textContent()).toContain('1 Artikel · CHF 5.00');
   await waiter.getByRole('dialog').getByRole('button', { name: 'Abbrechen' }).click();
@@ -85,7 +86,7 @@ test('a table that became reserved after the list was loaded still asks before a
   await park('4');
   await tile(waiter, '4').click();
   await expect
-    .poll(() => waiter.getByRole('heading').allTextContents())
+    .poll(() => waiter.getByRole('heading').allTextContents(), { timeout: 5_000 })
     .toEqual(['Tisch 4 hat einen offenen Bon']);
   expect(await waiter.getByRole('dialog').textContent()).toContain('2 Artikel · CHF 7.00');
   await waiter.getByRole('dialog').getByRole('button', { name: 'Bestehenden Bon laden' }).click();

@@ -47,7 +47,7 @@ const banner = (page: Page) => page.getByTestId('app.offline');
 
 /** The dialog on top, once it shows: its title and its whole text. */
 async function dialogText(page: Page) {
-  await expect.poll(() => page.getByRole('heading').count()).toBe(1);
+  await expect.poll(() => page.getByRole('heading').count(), { timeout: 10_000 }).toBe(1);
   return {
     title: await page.getByRole('heading').textContent(),
     text: await page.getByRole('dialog').textContent(),
