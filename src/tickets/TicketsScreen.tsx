@@ -49,12 +49,13 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
     };
   }, []);
 
-  // Of overlapping loads the reply to the latest one is shown.
-  const loadSeq = useRef(0);
+  // Of overlapping loads a reply is shown unless one to a later load has been shown already.
+  const loadsAsked = useRef(0);
+  const loadsShown = useRef(0);
 
   /** 'follow' runs after order events: no spinner, and a failure keeps the list without a dialog. */
   const loadTickets = useCallback(async (mode: 'first' | 'refresh' | 'follow') => {
-    const seq = ++loadSeq.current;
+    const turn = ++loadsAsked.current;
     if (mode === 'refresh') setRefreshing(true);
     else if (mode === 'first') setLoading(true);
     try {
@@ -62,7 +63,10 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
       const { data } = await api.get<ParkedTicket[] | null>('/pos/tickets', {
         params: { status: 'SAVED', lang: language },
       });
-      if (alive.current && seq === loadSeq.current) setTickets(Array.isArray(data) ? data : []);
+      if (alive.current && turn > loadsShown.current) {
+        loadsShown.current = turn;
+        setTickets(Array.isArray(data) ? data : []);
+      }
     } catch {
       if (alive.current && mode !== 'follow') {
         const { t: translate } = useLanguageStore.getState();
