@@ -1,5 +1,5 @@
 import { API_URL } from '../app/buildConfig';
-import { devLog } from '../platform/log';
+import { devLog, errorDetail } from '../platform/log';
 import { createRealtimeClient, type RealtimeClient } from '../platform/realtime';
 import { clearTimer, setTimer, type TimerHandle } from '../platform/timers';
 
@@ -82,7 +82,7 @@ export function connectSocket(token: string): RealtimeClient {
     retryIfGivenUp();
   });
   socket.on('connect_error', (error: Error) => {
-    devLog.warn('[Servanto Socket] Connection error:', error.message);
+    devLog.warn('[Servanto Socket] Connection error:', errorDetail(error).message);
     stateOfHeld('disconnected');
     retryIfGivenUp();
   });
