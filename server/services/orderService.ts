@@ -92,6 +92,14 @@ export interface OrderRecord {
   itemCount: number;
   items: OrderItemRecord[];
   payments: PaymentRecord[];
+  customerName: string | null;
+  customerPhone: string | null;
+  deliveryAddress: string | null;
+  deliveryZip: string | null;
+  deliveryCity: string | null;
+  serviceFeeCents: number;
+  deliveryFeeCents: number;
+  paymentIntentId: string | null;
 }
 
 /** The Swiss standard VAT rate in percent; a line whose product the menu does not know is taxed at it. */
@@ -120,7 +128,7 @@ export function locationOf(auth: AuthContext): number {
   return auth.user.location_id;
 }
 
-interface PricedLines {
+export interface PricedLines {
   lines: Omit<OrderItemRow, 'id' | 'order_id'>[];
   subtotalCents: number;
   discountCents: number;
@@ -128,7 +136,7 @@ interface PricedLines {
   taxCents: number;
 }
 
-async function priceLines(ctx: AppContext, locationId: number, input: TicketInput): Promise<PricedLines> {
+export async function priceLines(ctx: AppContext, locationId: number, input: TicketInput): Promise<PricedLines> {
   const facts = await productFacts(ctx, locationId);
   const defaultBp = Math.round(STANDARD_VAT * 100);
   const lines = input.items.map((item, index) => {
@@ -191,7 +199,7 @@ export function discountShares(amounts: number[], discount: number): number[] {
  * Hands out the location's next paid-order number, or with `ticket` its next ticket number, in one
  * statement: a parked ticket is known by its ticket number alone and takes nothing from the order sequence.
  */
-async function nextNumber(db: Kysely<Database>, locationId: number, ticket: boolean): Promise<number> {
+export async function nextNumber(db: Kysely<Database>, locationId: number, ticket: boolean): Promise<number> {
   const row = await db
     .updateTable('locations')
     .set((eb) =>
@@ -369,7 +377,7 @@ export async function recordPaidOrder(
 }
 
 /** The order of `rawId` at the location, or a 404 alike for a malformed id and another location's order. */
-async function findOrder(db: Kysely<Database>, locationId: number, rawId: string): Promise<OrderRow> {
+export async function findOrder(db: Kysely<Database>, locationId: number, rawId: string): Promise<OrderRow> {
   const id = parseId(rawId);
   const order =
     id === null
@@ -470,9 +478,9 @@ export async function orderRecords(
   );
 }
 
-type PaymentRow = Selectable<OrderPaymentsTable> & { type_name: string };
+export type PaymentRow = Selectable<OrderPaymentsTable> & { type_name: string };
 
-function buildRecord(
+export function buildRecord(
   order: OrderRow,
   lines: OrderItemRow[],
   paid: PaymentRow[],
@@ -502,7 +510,7 @@ function buildRecord(
     totalTaxCents: order.tax_cents,
     tipCents: order.tip_cents,
     totalCents: order.total_cents,
-    paymentMethod: paid[0]?.method ?? null,
+    paymentMethod: paid[0]?.method ?? order.online_payment_method,
     itemCount: lines.reduce((sum, l) => sum + l.quantity, 0),
     items: lines.map((line) => ({
       id: String(line.id),
@@ -530,5 +538,13 @@ function buildRecord(
       reference: p.reference,
       createdAt: p.created_at,
     })),
+    customerName: order.customer_name,
+    customerPhone: order.customer_phone,
+    deliveryAddress: order.delivery_address,
+    deliveryZip: order.delivery_zip,
+    deliveryCity: order.delivery_city,
+    serviceFeeCents: order.service_fee_cents,
+    deliveryFeeCents: order.delivery_fee_cents,
+    paymentIntentId: order.payment_intent_id,
   };
 }
