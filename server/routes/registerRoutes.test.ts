@@ -16,7 +16,9 @@ beforeAll(async () => {
     reconnection: false,
     forceNew: true,
   });
-  await new Promise((resolve, reject) => socket.once('connect', resolve).once('connect_error', reject));
+  await new Promise<void>((resolve, reject) =>
+    socket.once('connect', () => resolve()).once('connect_error', reject),
+  );
 });
 afterAll(async () => {
   socket.close();
