@@ -136,7 +136,11 @@ export interface PricedLines {
   taxCents: number;
 }
 
-export async function priceLines(ctx: AppContext, locationId: number, input: TicketInput): Promise<PricedLines> {
+export async function priceLines(
+  ctx: AppContext,
+  locationId: number,
+  input: TicketInput,
+): Promise<PricedLines> {
   const facts = await productFacts(ctx, locationId);
   const defaultBp = Math.round(STANDARD_VAT * 100);
   const lines = input.items.map((item, index) => {
