@@ -128,7 +128,7 @@ export function locationOf(auth: AuthContext): number {
   return auth.user.location_id;
 }
 
-export interface PricedLines {
+interface PricedLines {
   lines: Omit<OrderItemRow, 'id' | 'order_id'>[];
   subtotalCents: number;
   discountCents: number;
@@ -136,11 +136,7 @@ export interface PricedLines {
   taxCents: number;
 }
 
-export async function priceLines(
-  ctx: AppContext,
-  locationId: number,
-  input: TicketInput,
-): Promise<PricedLines> {
+async function priceLines(ctx: AppContext, locationId: number, input: TicketInput): Promise<PricedLines> {
   const facts = await productFacts(ctx, locationId);
   const defaultBp = Math.round(STANDARD_VAT * 100);
   const lines = input.items.map((item, index) => {
@@ -203,7 +199,7 @@ export function discountShares(amounts: number[], discount: number): number[] {
  * Hands out the location's next paid-order number, or with `ticket` its next ticket number, in one
  * statement: a parked ticket is known by its ticket number alone and takes nothing from the order sequence.
  */
-export async function nextNumber(db: Kysely<Database>, locationId: number, ticket: boolean): Promise<number> {
+async function nextNumber(db: Kysely<Database>, locationId: number, ticket: boolean): Promise<number> {
   const row = await db
     .updateTable('locations')
     .set((eb) =>
@@ -381,7 +377,7 @@ export async function recordPaidOrder(
 }
 
 /** The order of `rawId` at the location, or a 404 alike for a malformed id and another location's order. */
-export async function findOrder(db: Kysely<Database>, locationId: number, rawId: string): Promise<OrderRow> {
+async function findOrder(db: Kysely<Database>, locationId: number, rawId: string): Promise<OrderRow> {
   const id = parseId(rawId);
   const order =
     id === null
@@ -482,9 +478,9 @@ export async function orderRecords(
   );
 }
 
-export type PaymentRow = Selectable<OrderPaymentsTable> & { type_name: string };
+type PaymentRow = Selectable<OrderPaymentsTable> & { type_name: string };
 
-export function buildRecord(
+function buildRecord(
   order: OrderRow,
   lines: OrderItemRow[],
   paid: PaymentRow[],
@@ -552,3 +548,6 @@ export function buildRecord(
     paymentIntentId: order.payment_intent_id,
   };
 }
+
+// The register console prices, numbers and finds orders the same way.
+export { findOrder, nextNumber, priceLines, type PricedLines };
