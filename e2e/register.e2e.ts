@@ -215,7 +215,7 @@ test('the console prints shop receipts: the delivery block with its maps code, a
     /Servicegebuehr:\s+CHF 1\.50/,
     /Liefergebuehr:\s+CHF 5\.00/,
     /TOTAL\s+CHF 91\.00/,
-    /Kundennotiz:\nBitte zweimal klingeln/,
+    /Kundennotiz:\nZweimal klingeln, 3\. Stock/,
   ]) {
     expect(delivery).toMatch(expected);
   }

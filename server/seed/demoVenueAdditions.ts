@@ -449,7 +449,7 @@ export const TRATTORIA_ADDITIONS: SeedAdditions = {
       serviceFeeCents: 0,
       deliveryFeeCents: 0,
       payment: { intentId: 'pi_demo_sole_pickup_0001', method: 'card' },
-      note: 'Abholung um 19:30',
+      note: 'Kommt um 19:30',
       lines: [
         { product: 'Pizza Margherita', variant: 'Gross', quantity: 1 },
         { product: 'Pizza Bufalina', quantity: 1 },
@@ -466,7 +466,7 @@ export const TRATTORIA_ADDITIONS: SeedAdditions = {
       deliveryCity: 'Zürich',
       serviceFeeCents: 150,
       deliveryFeeCents: 500,
-      note: 'Bitte zweimal klingeln',
+      note: 'Zweimal klingeln, 3. Stock',
       lines: [
         { product: 'Lasagne al Forno', quantity: 2 },
         { product: 'Spaghetti Carbonara', quantity: 1 },
