@@ -141,7 +141,9 @@ async function signedIn(newToken: string) {
     token = null;
     throw failure;
   }
-  await storeToken(newToken);
+  // Without storage (a page served on a plain-http LAN address has no Web Crypto) the session lasts
+  // as long as the page.
+  await storeToken(newToken).catch(() => undefined);
   await enter();
 }
 
@@ -172,6 +174,8 @@ async function enter() {
     live = false;
     renderHeader();
   });
+  // A refused reconnect usually means the session ended (a reset elsewhere): the overview's 401 says so.
+  socket.on('connect_error', () => void refresh());
   render();
 }
 
@@ -486,10 +490,16 @@ function openDraft(mode: DraftMode, tableNumber = '') {
     tableNumber,
     lines: [],
     categoryId: menu.find((c) => c.products.length > 0)?.id ?? null,
-    idempotencyKey: crypto.randomUUID(),
+    idempotencyKey: newKey(),
   };
   render();
   parts.draft.querySelector('input')?.focus();
+}
+
+/** randomUUID exists only on https or loopback; a demo served on a LAN address still needs keys. */
+function newKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function closeDraft() {
