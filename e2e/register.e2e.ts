@@ -98,9 +98,9 @@ test('a ticket parked on the handheld arrives on the console live, and the conso
 
   await card.getByRole('button', { name: 'Bar kassieren' }).click();
   await card.waitFor({ state: 'detached' });
-  expect(await cashier.getByTestId('register.message').textContent()).toBe(
-    `#${ticketNumber} bar kassiert: CHF 10.00.`,
-  );
+  await expect
+    .poll(() => cashier.getByTestId('register.message').textContent())
+    .toBe(`#${ticketNumber} bar kassiert: CHF 10.00.`);
   expect(await cashier.getByTestId('register.table.6').textContent()).toContain('Frei');
   expect(navigations).toBe(0);
   expect((await savedTickets()).map((ticket) => ticket.ticketNumber)).not.toContain(ticketNumber);
@@ -129,7 +129,7 @@ test('a register order opened on the console makes the handheld offer to load it
   await expect
     .poll(() => cashier.getByTestId('register.message').textContent())
     .toMatch(/^Kassenbestellung #\d+ auf Tisch T2 eröffnet\.$/);
-  expect(await cashier.getByTestId('register.table.T2').textContent()).toContain('Besetzt');
+  await expect.poll(() => cashier.getByTestId('register.table.T2').textContent()).toContain('Besetzt');
 
   await handheld.getByTestId('banner.table').click();
   await handheld.getByTestId('tables.refresh').click();
@@ -171,9 +171,9 @@ test('a delivery taken at the console is a ticket "Ohne Tisch" on the handheld a
     .toMatch(/^Lieferung #P-\d+ erfasst\.$/);
   const ticket = (await savedTickets()).find((candidate) => candidate.customerName === 'Petra Huber')!;
   expect(ticket.tableNumber).toBe('');
-  expect(await consoleCard(cashier, `#${ticket.ticketNumber}`).textContent()).toContain(
-    'Langstrasse 120, 8004 Zürich',
-  );
+  await expect
+    .poll(() => consoleCard(cashier, `#${ticket.ticketNumber}`).textContent())
+    .toContain('Langstrasse 120, 8004 Zürich');
 
   const handheld = await openHandheld();
   await handheld.getByTestId('header.tickets').click();
@@ -197,8 +197,16 @@ test('the console prints shop receipts: the delivery block with its maps code, a
     await expect
       .poll(() => cashier.getByTestId('register.message').textContent())
       .toBe(`#${number} gedruckt.`);
-    const { jobs } = await api<{ jobs: { text: string }[] }>('GET', '/printer/jobs');
-    return jobs.map((job) => job.text).find((text) => text.includes(`#${number}`)) ?? '';
+    // The printer keeps a job once its connection has closed, which may be a moment after the reply.
+    let receipt = '';
+    await expect
+      .poll(async () => {
+        const { jobs } = await api<{ jobs: { text: string }[] }>('GET', '/printer/jobs');
+        receipt = jobs.map((job) => job.text).find((text) => text.includes(`#${number}`)) ?? '';
+        return receipt;
+      })
+      .not.toBe('');
+    return receipt;
   };
 
   // The seeded delivery: unpaid, with fees, address, phone and a note.
@@ -293,7 +301,7 @@ test('the demo reset asks first and brings back the morning', async () => {
     void (accept ? question.accept() : question.dismiss());
   });
   await cashier.getByTestId('register.reset').click();
-  expect(questions).toHaveLength(1);
+  await expect.poll(() => questions.length).toBe(1);
   expect(await cashier.getByTestId('register.table.T1').count()).toBe(1);
 
   accept = true;

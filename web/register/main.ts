@@ -251,8 +251,9 @@ async function act(work: () => Promise<string | void>) {
   root.classList.add('busy');
   try {
     const done = await work();
-    if (done) say(done);
+    // The message comes with the plan and list that show the change.
     await refresh();
+    if (done) say(done);
   } catch (failure) {
     if (token) say(describe(failure), 'error');
   } finally {
