@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { type AppContext, isoAt } from '../context';
 import type { Database } from '../db/schema';
 import type { Texts } from '../schemas';
-import type { SeedAdditions } from './demoVenueAdditions';
+import type { SeedAdditions, SeedShopOrder } from './demoVenueAdditions';
 import { insertProduct, insertSeedOrder, type SeededProduct } from './seedRows';
 
 const MINUTE_MS = 60_000;
@@ -112,41 +112,35 @@ export async function seedAdditions(ctx: AppContext, additions: SeedAdditions): 
     });
   }
   let ticketNumber = location.next_ticket_number;
-  for (const ticket of additions.parkedTickets) {
+  const tickets = [
+    ...additions.parkedTickets.map((ticket) => ({
+      ...ticket,
+      source: 'SERVANTO',
+      fulfillmentType: 'DINE_IN',
+    })),
+    ...additions.shopOrders.map((shop) => ({ ...shop, source: 'SHOP', tableNumber: '' })),
+  ];
+  for (const ticket of tickets) {
     const number = ticketNumber++;
+    const shop: Partial<Omit<SeedShopOrder, 'fulfillmentType'>> = ticket;
     await insertSeedOrder(db, locationId, products, ticket.lines, {
       kind: 'TICKET',
-      source: 'SERVANTO',
+      source: ticket.source,
       status: 'SAVED',
       order_number: number,
       ticket_number: number,
       table_number: ticket.tableNumber,
-      fulfillment_type: 'DINE_IN',
+      fulfillment_type: ticket.fulfillmentType,
       note: ticket.note ?? null,
       created_at: at(ticket.minutesAgo),
       ticket_saved_at: at(ticket.minutesAgo),
-    });
-  }
-  for (const shop of additions.shopOrders) {
-    const number = ticketNumber++;
-    await insertSeedOrder(db, locationId, products, shop.lines, {
-      kind: 'TICKET',
-      source: 'SHOP',
-      status: 'SAVED',
-      order_number: number,
-      ticket_number: number,
-      table_number: '',
-      fulfillment_type: shop.fulfillmentType,
-      note: shop.note ?? null,
-      created_at: at(shop.minutesAgo),
-      ticket_saved_at: at(shop.minutesAgo),
-      customer_name: shop.customerName,
-      customer_phone: shop.customerPhone,
+      customer_name: shop.customerName ?? null,
+      customer_phone: shop.customerPhone ?? null,
       delivery_address: shop.deliveryAddress ?? null,
       delivery_zip: shop.deliveryZip ?? null,
       delivery_city: shop.deliveryCity ?? null,
-      service_fee_cents: shop.serviceFeeCents,
-      delivery_fee_cents: shop.deliveryFeeCents,
+      service_fee_cents: shop.serviceFeeCents ?? 0,
+      delivery_fee_cents: shop.deliveryFeeCents ?? 0,
       payment_intent_id: shop.payment?.intentId ?? null,
       online_payment_method: shop.payment?.method ?? null,
     });

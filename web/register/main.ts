@@ -634,6 +634,8 @@ function menuPicker(current: Draft) {
                 unitBasePriceCents: choice.priceCents,
                 lineSubtotalCents: choice.priceCents,
                 optionsText: choice.optionsText,
+                note: null,
+                course: null,
               });
             },
           },
@@ -711,7 +713,7 @@ async function submitDraft(current: Draft, form: FormData) {
     say('Bitte zuerst Artikel wählen.', 'error');
     return;
   }
-  const items = current.lines.map((line) => ({ ...line, note: null, course: null }));
+  const items = current.lines;
   await act(async () => {
     if (current.mode === 'TABLE') {
       const order = await api<RegisterOrder>(

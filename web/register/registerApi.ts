@@ -1,6 +1,10 @@
 // The register console's requests. The console keeps its own session beside the handheld's, so a
 // cashier and a waiter can be signed in in two windows of one browser without replacing each other.
+import type { OrderItemPayload } from '../../src/ordering/orderPayload';
 import { protectedStore } from '../../src/platform/storage.web';
+
+/** A line as the app sends it; the console builds its orders the same way. */
+export type LineInput = OrderItemPayload;
 
 const TOKEN_KEY = 'register_auth_token';
 
@@ -78,17 +82,6 @@ export interface MenuCategory {
   id: string;
   name: string;
   products: MenuProduct[];
-}
-
-export interface LineInput {
-  productId: string;
-  categoryId: string;
-  productName: string;
-  quantity: number;
-  unitPriceCents: number;
-  unitBasePriceCents: number;
-  lineSubtotalCents: number;
-  optionsText: string | null;
 }
 
 export const loadToken = () => protectedStore.getItem(TOKEN_KEY).catch(() => null);
