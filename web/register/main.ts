@@ -4,12 +4,12 @@ import './register.css';
 import { connectSocket, disconnectSocket, onNewOrder, onOrderUpdated } from '../../src/api/realtimeChannel';
 import { formatMoney } from '../../src/app/format';
 import { buildOrderReceipt } from '../../src/printing/buildOrderReceipt';
-import { PrinterManager } from '../../src/printing/PrinterManager';
 import { h, show } from './dom';
 import {
   forgetToken,
   type LineInput,
   loadToken,
+  printOnBuiltInPrinter,
   type MenuCategory,
   type MenuProduct,
   type Overview,
@@ -479,7 +479,7 @@ function orderCard(order: RegisterOrder) {
 
 async function printReceipt(order: RegisterOrder) {
   const venue = overview?.restaurantName || overview?.locationName || 'Zentorra';
-  await PrinterManager.printRaw(buildOrderReceipt(order, venue, 0, RECEIPT_WIDTH));
+  await printOnBuiltInPrinter(token, buildOrderReceipt(order, venue, 0, RECEIPT_WIDTH));
   return `${orderTitle(order)} gedruckt.`;
 }
 

@@ -1,6 +1,7 @@
 // The register console's requests. The console keeps its own session beside the handheld's, so a
 // cashier and a waiter can be signed in in two windows of one browser without replacing each other.
 import type { OrderItemPayload } from '../../src/ordering/orderPayload';
+import { DEVICE_HOST_HEADER } from '../../src/platform/deviceHostModules.web';
 import { protectedStore } from '../../src/platform/storage.web';
 
 /** A line as the app sends it; the console builds its orders the same way. */
@@ -91,7 +92,12 @@ export const forgetToken = () => protectedStore.removeItem(TOKEN_KEY);
 export async function request<T>(
   method: string,
   path: string,
-  options: { token?: string | null; body?: unknown; idempotencyKey?: string } = {},
+  options: {
+    token?: string | null;
+    body?: unknown;
+    idempotencyKey?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<T> {
   let response: Response;
   try {
@@ -101,6 +107,7 @@ export async function request<T>(
         ...(options.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
         ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
         ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}),
+        ...options.headers,
       },
       body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
     });
@@ -114,4 +121,16 @@ export async function request<T>(
     throw new RegisterApiError(response.status, text);
   }
   return reply as T;
+}
+
+/**
+ * Prints on the venue's built-in (virtual) receipt printer through the device host, with the
+ * console's own session: the app's printer modules would send the handheld's.
+ */
+export function printOnBuiltInPrinter(token: string | null, data: string): Promise<unknown> {
+  return request('POST', '/device/builtin/print', {
+    token,
+    body: { data },
+    headers: { [DEVICE_HOST_HEADER]: '1' },
+  });
 }
