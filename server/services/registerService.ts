@@ -17,7 +17,7 @@ import {
 } from './orderService';
 import { listTables, type TableRecord } from './tableService';
 
-export const REGISTER_LOCKED = 'Die Kasse ist aktuell gesperrt.';
+const REGISTER_LOCKED = 'Die Kasse ist aktuell gesperrt.';
 const NOT_OPEN = 'Diese Bestellung ist nicht mehr offen.';
 
 export interface RegisterOverview {
