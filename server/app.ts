@@ -19,6 +19,7 @@ import { authRoutes } from './routes/authRoutes';
 import { devRoutes } from './routes/devRoutes';
 import { ownerRoutes } from './routes/ownerRoutes';
 import { posRoutes } from './routes/posRoutes';
+import { registerRoutes } from './routes/registerRoutes';
 import { systemRoutes } from './routes/systemRoutes';
 import { seedIfEmpty } from './services/devService';
 
@@ -39,6 +40,7 @@ const API_PREFIXES = [
   '/device',
   '/printer',
   '/socket.io',
+  '/register',
 ];
 
 /** Headers and body fields that must never reach a log line. */
@@ -155,6 +157,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authRoutes);
   await app.register(posRoutes);
   await app.register(ownerRoutes);
+  await app.register(registerRoutes);
   if (config.devControls) await app.register(devRoutes);
   await app.register(deviceHostPlugin, {
     printer,

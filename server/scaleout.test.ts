@@ -136,7 +136,7 @@ describe.skipIf(!haveServices)('several instances over one PostgreSQL and one Re
     const staff = await tokenOf(cluster.b, 'staff@demo.test');
     const tables = await as(cluster.a, staff, { method: 'GET', url: '/pos/tables' });
     expect(tables.statusCode).toBe(200);
-    expect((tables.json() as unknown[]).length).toBe(13);
+    expect((tables.json() as unknown[]).length).toBe(25);
   });
 
   it('finishes on B a sign-in with second factor begun on A', async () => {

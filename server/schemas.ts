@@ -214,6 +214,14 @@ export const OrderRecord = Type.Object({
       createdAt: Type.String(),
     }),
   ),
+  customerName: NullableString,
+  customerPhone: NullableString,
+  deliveryAddress: NullableString,
+  deliveryZip: NullableString,
+  deliveryCity: NullableString,
+  serviceFeeCents: Type.Integer(),
+  deliveryFeeCents: Type.Integer(),
+  paymentIntentId: NullableString,
 });
 
 export const TicketsQuery = Type.Object({

@@ -40,6 +40,11 @@ describe('GET /pos/menu', () => {
       'Wein',
       'Dessert',
       'Saisonkarte',
+      'Antipasti',
+      'Pasta',
+      'Bier',
+      'Kaffee',
+      'Spirituosen',
     ]);
     expect(fr[2].name).toBe('Boissons');
     expect(de[5].products).toEqual([]);

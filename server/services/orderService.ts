@@ -92,6 +92,14 @@ export interface OrderRecord {
   itemCount: number;
   items: OrderItemRecord[];
   payments: PaymentRecord[];
+  customerName: string | null;
+  customerPhone: string | null;
+  deliveryAddress: string | null;
+  deliveryZip: string | null;
+  deliveryCity: string | null;
+  serviceFeeCents: number;
+  deliveryFeeCents: number;
+  paymentIntentId: string | null;
 }
 
 /** The Swiss standard VAT rate in percent; a line whose product the menu does not know is taxed at it. */
@@ -502,7 +510,7 @@ function buildRecord(
     totalTaxCents: order.tax_cents,
     tipCents: order.tip_cents,
     totalCents: order.total_cents,
-    paymentMethod: paid[0]?.method ?? null,
+    paymentMethod: paid[0]?.method ?? order.online_payment_method,
     itemCount: lines.reduce((sum, l) => sum + l.quantity, 0),
     items: lines.map((line) => ({
       id: String(line.id),
@@ -530,5 +538,16 @@ function buildRecord(
       reference: p.reference,
       createdAt: p.created_at,
     })),
+    customerName: order.customer_name,
+    customerPhone: order.customer_phone,
+    deliveryAddress: order.delivery_address,
+    deliveryZip: order.delivery_zip,
+    deliveryCity: order.delivery_city,
+    serviceFeeCents: order.service_fee_cents,
+    deliveryFeeCents: order.delivery_fee_cents,
+    paymentIntentId: order.payment_intent_id,
   };
 }
+
+// The register console prices, numbers and finds orders the same way.
+export { findOrder, nextNumber, priceLines, type PricedLines };
