@@ -4,7 +4,6 @@
 // Uses TEST_DATABASE_URL and TEST_REDIS_URL when set; otherwise starts its own PostgreSQL and Redis with
 // scripts/services.sh (a private folder and free ports) and stops them afterwards. Skips only when
 // PostgreSQL or Redis is not installed.
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,62 +12,15 @@ import pg from 'pg';
 import { createClient } from 'redis';
 import { buildApp } from '../server/app';
 import { ticketBody } from '../server/test/testApp';
+import { missingBinaries, type OwnServices, startOwnServices } from '../server/test/services';
 import { createTestDatabase, type TestDatabase } from '../server/test/testDatabase';
-import { autocannon, checked, listen, repoRoot, type ServerProcess, signIn, startServerProcess } from './lib';
+import { autocannon, checked, listen, type ServerProcess, signIn, startServerProcess } from './lib';
 
 const TICKET_SECONDS = 5;
 const TICKET_CONNECTIONS = 20;
 const MENU_SECONDS = 5;
 const MENU_CONNECTIONS = 50;
 const SECRET_KEY = randomBytes(32).toString('hex');
-
-const SERVICES_SCRIPT = join(repoRoot, 'scripts', 'services.sh');
-
-interface OwnServices {
-  databaseServer: string;
-  redisUrl: string;
-  stop(): void;
-}
-
-/** Why PostgreSQL or Redis cannot be started here, or null when both are installed. */
-function missingBinaries(): string | null {
-  const check = spawnSync(
-    'bash',
-    ['-c', 'ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || command -v initdb >/dev/null'],
-    { stdio: 'ignore' },
-  );
-  if (check.status !== 0) return 'PostgreSQL is not installed (Debian: postgresql)';
-  if (spawnSync('bash', ['-c', 'command -v redis-server'], { stdio: 'ignore' }).status !== 0)
-    return 'redis-server is not installed (Debian: redis-server)';
-  return null;
-}
-
-/** A PostgreSQL and a Redis of this run alone; a failed start is an error, not a skip. */
-function startOwnServices(): OwnServices {
-  const env = { ...process.env };
-  delete env.SERVICES_DIR;
-  delete env.PG_PORT;
-  delete env.REDIS_PORT;
-  const started = spawnSync('bash', [SERVICES_SCRIPT, 'start'], { env, encoding: 'utf8' });
-  const settings = new Map(
-    (started.stdout ?? '')
-      .split('\n')
-      .map((line) => line.split('='))
-      .filter((parts) => parts.length >= 2)
-      .map(([key, ...value]) => [key!, value.join('=')]),
-  );
-  const dir = settings.get('SERVICES_DIR');
-  const stop = () => {
-    if (dir) spawnSync('bash', [SERVICES_SCRIPT, 'stop', dir], { stdio: 'inherit' });
-  };
-  const databaseServer = settings.get('TEST_DATABASE_URL');
-  const redisUrl = settings.get('TEST_REDIS_URL');
-  if (started.status !== 0 || !databaseServer || !redisUrl) {
-    stop();
-    throw new Error(`scripts/services.sh start failed (${started.status}): ${started.stderr}`);
-  }
-  return { databaseServer, redisUrl, stop };
-}
 
 let databaseServer = process.env.TEST_DATABASE_URL;
 let redisUrl = process.env.TEST_REDIS_URL;

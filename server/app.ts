@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type AppConfig, DEFAULT_CONFIG } from './config';
 import type { AppContext } from './context';
-import { dialectOf, openDatabase } from './db/database';
+import { dialectOf, isDatabaseUnavailable, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { deviceHostPlugin } from './device/deviceHost';
 import { HttpError } from './lib/httpError';
@@ -135,7 +135,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, text } = describeError(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) request.log.warn({ err: error }, 'database unavailable');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.status(status).send({ error: text });
   });
   const webApp = hasWebApp(config);
@@ -233,6 +234,10 @@ function describeError(error: FastifyError): { status: number; text: string } {
   }
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { status: 400, text: 'Der Anfragekörper ist kein gültiges JSON.' };
+  }
+  // Nothing was stored (the transaction and its Idempotency-Key went with the connection): a retry books once.
+  if (isDatabaseUnavailable(error)) {
+    return { status: 503, text: 'Die Datenbank ist gerade nicht erreichbar. Bitte erneut versuchen.' };
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return { status, text: 'Die Anfrage ist ungültig.' };

@@ -61,9 +61,28 @@ function postgresDialect(connectionString: string, max: number): PostgresDialect
         : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
   };
   const pool = new pg.Pool({ connectionString, max, types });
-  // An idle connection that the server drops (restart, failover) must not take the process down.
+  // A connection the server drops (restart, failover) must not take the process down: the pool's
+  // handler covers idle connections, the one of each connection also those checked out for a query,
+  // whose queries fail on their own (and answer 503); the pool then opens fresh ones.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new PostgresDialect({ pool });
+}
+
+/** SQLSTATE classes and codes of a database that is gone or not (yet) taking work. */
+const UNAVAILABLE_STATES = /^(08|53|57P0[1-4]$)/;
+const UNAVAILABLE_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+
+/**
+ * True for a failure that says nothing about the request: the database went away or refuses
+ * connections for now (restart, failover, too many clients). Such a request may simply be sent again.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_STATES.test(code) || UNAVAILABLE_ERRNOS.has(code)))
+    return true;
+  return /^Connection terminated|not queryable|timeout exceeded when trying to connect/i.test(error.message);
 }
 
 function sqliteDialect(file: string): SqliteDialect {
