@@ -51,8 +51,8 @@ async function reachable(): Promise<string | null> {
 const TICKET = JSON.stringify(ticketBody({ tableNumber: '1', items: ticketBody().items.slice(0, 1) }));
 
 /**
- * Tickets per second over `instances` server processes on one fresh database. Each location hands out
- * its ticket numbers one at a time, so the load is spread over both demo locations and every instance.
+ * Tickets per second over `instances` server processes on one fresh database, the load spread over both
+ * demo locations and every instance.
  */
 async function ticketRate(instances: number): Promise<number> {
   const database: TestDatabase = await createTestDatabase(databaseServer!);
@@ -121,9 +121,10 @@ async function menuRate(databaseUrl: string, cacheMs: number): Promise<number> {
 async function run(): Promise<void> {
   const one = await ticketRate(1);
   const two = await ticketRate(2);
+  const ratio = two / one;
   console.log(
     `POST /pos/orders/save-ticket on PostgreSQL: ${one.toFixed(0)} tickets/s with one instance, ` +
-      `${two.toFixed(0)} tickets/s with two, ratio ${(two / one).toFixed(2)}`,
+      `${two.toFixed(0)} tickets/s with two, ratio ${ratio.toFixed(2)} (goal ≥ 1.60) ${ratio >= 1.6 ? 'ok' : 'UNDER'}`,
   );
 
   const database = await createTestDatabase(databaseServer!);

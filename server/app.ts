@@ -107,10 +107,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await migrateToLatest(opened.db, opened.dialect);
   } catch (error) {
     await opened.db.destroy();
+    await opened.counters?.destroy();
     throw error;
   }
   const ctx: AppContext = {
     db: opened.db,
+    counters: opened.counters,
     dialect: opened.dialect,
     config,
     now,
@@ -122,6 +124,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await opened.db.destroy();
+    await opened.counters?.destroy();
   });
   if (config.seed === 'demo') await seedIfEmpty(ctx);
 

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { buildApp } from './app';
 import { timeStep, totpCode } from './lib/totp';
-import { injectAs, PASSWORD, ticketBody, tokenFor, TOTP_SECRET } from './test/testApp';
+import { injectAs, paidOrderBody, PASSWORD, ticketBody, tokenFor, TOTP_SECRET } from './test/testApp';
 import {
   createTestDatabase,
   TEST_DATABASE_URL,
@@ -202,6 +202,32 @@ describe.skipIf(!haveServices)('several instances over one PostgreSQL and one Re
       expect(replies[0]!.json()).toEqual(replies[1]!.json());
     }
     expect(await count()).toBe(before + rounds);
+  });
+
+  it('numbers the tickets and paid orders saved on A and B at once without a gap or a double', async () => {
+    const { a, b } = cluster;
+    const staff = await tokenOf(a, 'staff@demo.test');
+    const nord = await tokenOf(b, 'owner@nord.test');
+    const save = (instance: Instance, token: string, url: string, payload: object) =>
+      as(instance, token, { method: 'POST', url, payload }).then((reply) => {
+        expect(reply.statusCode).toBe(200);
+        return Number(String(reply.json().orderNumber).replace('P-', ''));
+      });
+    const runs = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => {
+        const on = i % 2 ? a : b;
+        return Promise.all([
+          save(on, staff, '/pos/orders/save-ticket', ticketBody()),
+          save(on, staff, '/pos/orders', paidOrderBody()),
+          save(on, nord, '/pos/orders/save-ticket', ticketBody()),
+        ]);
+      }),
+    );
+    for (let column = 0; column < 3; column++) {
+      const numbers = runs.map((run) => run[column]!).sort((x, y) => x - y);
+      expect(numbers.at(-1)! - numbers[0]!).toBe(numbers.length - 1);
+      expect(new Set(numbers).size).toBe(numbers.length);
+    }
   });
 
   it('counts the devices signed in on both instances against one limit', async () => {

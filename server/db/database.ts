@@ -12,7 +12,17 @@ export interface OpenedDatabase {
   dialect: DatabaseDialect;
   /** Folder for files that belong with the data (the generated secret key); null for an in-memory database. */
   dataDir: string | null;
+  /**
+   * PostgreSQL only: connections of their own for handing out order and ticket numbers, one statement
+   * each outside the saving transaction, so a location's counter row is locked for that statement
+   * alone and saves of one location run side by side. Null on SQLite, whose single writer numbers
+   * inside the transaction.
+   */
+  counters: Kysely<Database> | null;
 }
+
+/** Connections per instance for the number counters; each holds one short statement at a time. */
+const COUNTER_POOL_SIZE = 2;
 
 export function dialectOf(url: string): DatabaseDialect | null {
   if (/^postgres(ql)?:\/\//.test(url)) return 'postgres';
@@ -26,6 +36,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
       db: new Kysely<Database>({ dialect: postgresDialect(url, options.poolSize ?? 10) }),
       dialect: 'postgres',
       dataDir: null,
+      counters: new Kysely<Database>({ dialect: postgresDialect(url, COUNTER_POOL_SIZE) }),
     };
   }
   if (url === 'sqlite::memory:') {
@@ -33,6 +44,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
       db: new Kysely<Database>({ dialect: sqliteDialect(':memory:') }),
       dialect: 'sqlite',
       dataDir: null,
+      counters: null,
     };
   }
   if (url.startsWith('sqlite:')) {
@@ -42,6 +54,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
       db: new Kysely<Database>({ dialect: sqliteDialect(file) }),
       dialect: 'sqlite',
       dataDir: dirname(file),
+      counters: null,
     };
   }
   throw new Error(

@@ -190,9 +190,16 @@ export function discountShares(amounts: number[], discount: number): number[] {
 /**
  * Hands out the location's next paid-order number, or with `ticket` its next ticket number, in one
  * statement: a parked ticket is known by its ticket number alone and takes nothing from the order sequence.
+ * On PostgreSQL the statement commits on its own (see `counters`), so the counter row is not held
+ * until the save commits; a save that fails after this leaves its number unused.
  */
-async function nextNumber(db: Kysely<Database>, locationId: number, ticket: boolean): Promise<number> {
-  const row = await db
+async function nextNumber(
+  ctx: AppContext,
+  trx: Kysely<Database>,
+  locationId: number,
+  ticket: boolean,
+): Promise<number> {
+  const row = await (ctx.counters ?? trx)
     .updateTable('locations')
     .set((eb) =>
       ticket
@@ -281,7 +288,7 @@ export async function saveTicket(
     { locationId, key: idempotencyKey, route: 'save-ticket', body: input },
     async (trx) => {
       const nowIso = isoAt(ctx.now());
-      const ticketNumber = await nextNumber(trx, locationId, true);
+      const ticketNumber = await nextNumber(ctx, trx, locationId, true);
       const { order, items } = await insertOrder(trx, auth, input, draft, {
         kind: 'TICKET',
         status: 'SAVED',
@@ -335,7 +342,7 @@ export async function recordPaidOrder(
       if (!type)
         throw badField('payments[0].paymentTypeId', 'ist keine aktive Zahlungsart dieses Standorts.');
       const nowIso = isoAt(ctx.now());
-      const orderNumber = await nextNumber(trx, locationId, false);
+      const orderNumber = await nextNumber(ctx, trx, locationId, false);
       const tipCents = payment.tipCents ?? 0;
       const { order, items } = await insertOrder(trx, auth, input, draft, {
         kind: 'ORDER',
