@@ -263,6 +263,27 @@ describe.skipIf(!haveServices)('several instances over one PostgreSQL and one Re
     expect((await login(b, 'noloc@demo.test')).statusCode).toBe(429);
   });
 
+  it('evaluates at most 10 of a burst of wrong passwords or codes split over both instances', async () => {
+    const { a, b } = cluster;
+    const evaluated = (replies: { statusCode: number }[]) => {
+      expect(replies.filter((r) => r.statusCode !== 401 && r.statusCode !== 429)).toEqual([]);
+      return replies.filter((r) => r.statusCode === 401).length;
+    };
+    const passwords = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(i % 2 ? a : b, 'owner@demo.test', 'wrong password')),
+    );
+    expect(evaluated(passwords)).toBeLessThanOrEqual(10);
+    expect((await login(a, 'owner@demo.test')).statusCode).toBe(429);
+    expect((await login(b, 'owner@demo.test')).statusCode).toBe(429);
+
+    const { tempToken } = (await login(a, '2fa@demo.test')).json() as { tempToken: string };
+    const verify = (on: Instance, code: string) =>
+      on.app.inject({ method: 'POST', url: '/auth/verify-2fa', payload: { tempToken, code } });
+    const codes = await Promise.all(Array.from({ length: 60 }, (_, i) => verify(i % 2 ? a : b, '000000')));
+    expect(evaluated(codes)).toBeLessThanOrEqual(10);
+    expect((await verify(b, totpCode(TOTP_SECRET, timeStep(Date.now())))).statusCode).toBe(429);
+  });
+
   // Last: the reset wipes what the cases above left.
   it('ends the sessions and sockets of both instances at a reset on one of them', async () => {
     const { a, b } = cluster;

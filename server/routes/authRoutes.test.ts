@@ -140,6 +140,36 @@ describe('throttling', () => {
     expect((await login('owner@demo.test')).statusCode).toBe(200);
   });
 
+  it('evaluates at most 10 of a parallel burst of wrong passwords and refuses the right one afterwards', async () => {
+    t.clock.advance(60 * 60_000);
+    const replies = await Promise.all(Array.from({ length: 60 }, () => login('staff@demo.test', 'wrong')));
+    const statuses = replies.map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status !== 429 && status !== 401)).toEqual([]);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(10);
+    expect((await login('staff@demo.test')).statusCode).toBe(429);
+  });
+
+  it('evaluates at most 10 of a parallel burst of wrong codes and refuses the right one afterwards', async () => {
+    t.clock.advance(60 * 60_000);
+    const tempToken = await startSecondFactor();
+    const replies = await Promise.all(Array.from({ length: 60 }, () => verify(tempToken, '000000')));
+    const statuses = replies.map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status !== 429 && status !== 401)).toEqual([]);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(10);
+    expect((await verify(tempToken, codeAt(0))).statusCode).toBe(429);
+  });
+
+  it.each([
+    ['owner@demo.test', 'Owner@demo.test'],
+    ['OWNER@DEMO.TEST', '  owner@demo.test  '],
+    ['  Owner@Demo.Test', 'owner@demo.test'],
+  ])('counts failures as %j against the account signed in as %j', async (failing, signing) => {
+    t.clock.advance(60 * 60_000);
+    for (let i = 0; i < 10; i++) expect((await login(failing, 'wrong')).statusCode).toBe(401);
+    expect((await login(signing)).statusCode).toBe(429);
+    expect((await login(signing, 'wrong')).statusCode).toBe(429);
+  });
+
   it('counts wrong second-factor codes against the account', async () => {
     t.clock.advance(60 * 60_000);
     const tempToken = await startSecondFactor();
