@@ -177,3 +177,72 @@ describe('throttling', () => {
     expect((await verify(tempToken, codeAt(0))).statusCode).toBe(429);
   });
 });
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60_000;
+  const tables = (token: string) => t.as(token, { method: 'GET', url: '/pos/tables' });
+  const lastSeen = async () =>
+    (
+      await t.app.ctx.db
+        .selectFrom('sessions')
+        .select('last_seen_at')
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+    )?.last_seen_at;
+
+  it('end after 30 days without use, and last as long as they are used', async () => {
+    const idle = await t.login('staff@demo.test');
+    const used = await t.login('staff@demo.test');
+    for (let day = 0; day < 60; day += 20) {
+      t.clock.advance(20 * DAY);
+      expect((await tables(used)).statusCode).toBe(200);
+    }
+    expect((await tables(idle)).statusCode).toBe(401);
+    t.clock.advance(30 * DAY + 60_000);
+    expect((await tables(used)).statusCode).toBe(401);
+  });
+
+  it('note their use at most once a minute', async () => {
+    const token = await t.login('staff@demo.test');
+    t.clock.advance(2 * 60_000);
+    await tables(token);
+    const first = await lastSeen();
+    t.clock.advance(30_000);
+    await tables(token);
+    expect(await lastSeen()).toBe(first);
+    t.clock.advance(31_000);
+    await tables(token);
+    expect(await lastSeen()).not.toBe(first);
+  });
+
+  it('end at POST /auth/logout, which frees their device', async () => {
+    await t.app.inject({ method: 'POST', url: '/dev/device-limit', payload: { allowedDevices: 1 } });
+    const check = (token: string) => t.as(token, { method: 'GET', url: '/pos/check-activation' });
+    const first = await t.login('staff@demo.test');
+    expect((await check(first)).json()).toMatchObject({ activated: true });
+    const second = await t.login('staff@demo.test');
+    expect((await check(second)).json()).toMatchObject({ activated: false });
+
+    const out = await t.as(first, { method: 'POST', url: '/auth/logout' });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ ok: true });
+    expect((await tables(first)).statusCode).toBe(401);
+    expect((await t.as(first, { method: 'POST', url: '/auth/logout' })).statusCode).toBe(401);
+    expect((await check(second)).json()).toMatchObject({ activated: true });
+    expect((await t.app.inject({ method: 'POST', url: '/auth/logout' })).statusCode).toBe(401);
+    await t.app.inject({ method: 'POST', url: '/dev/device-limit', payload: { allowedDevices: 5 } });
+  });
+
+  it('end after the idle time set', async () => {
+    const short = await startTestApp({ sessionIdleS: 3600 });
+    try {
+      const token = await short.login('staff@demo.test');
+      short.clock.advance(3600_000 - 60_000);
+      expect((await short.as(token, { method: 'GET', url: '/pos/tables' })).statusCode).toBe(200);
+      short.clock.advance(3600_000 + 1);
+      expect((await short.as(token, { method: 'GET', url: '/pos/tables' })).statusCode).toBe(401);
+    } finally {
+      await short.app.close();
+    }
+  });
+});

@@ -116,6 +116,7 @@ async function startSession(ctx: AppContext, user: UserRow, source: string | nul
       created_at: isoAt(ctx.now()),
       last_check_at: null,
       active_since: null,
+      last_seen_at: isoAt(ctx.now()),
     })
     .execute();
   return { token, user: await userRecord(ctx, user) };
@@ -204,6 +205,9 @@ export async function verifySecondFactor(
 export const SESSION_CACHE_MS = DEFAULT_CONFIG.sessionCacheMs;
 const SESSION_CACHE_MAX = 10_000;
 
+/** A session's use is written down at most this often. */
+export const SESSION_TOUCH_MS = 60_000;
+
 export async function authenticate(ctx: AppContext, token: string): Promise<AuthContext | null> {
   const tokenHash = hashToken(token);
   const now = ctx.now();
@@ -213,19 +217,45 @@ export async function authenticate(ctx: AppContext, token: string): Promise<Auth
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select('sessions.id as session_id')
+    .select(['sessions.id as session_id', 'sessions.created_at as session_created_at'])
+    .select('sessions.last_seen_at as session_seen_at')
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) {
     ctx.sessionCache.delete(tokenHash);
     return null;
   }
-  const { session_id, ...user } = row;
+  const { session_id, session_created_at, session_seen_at, ...user } = row;
+  const seen = Date.parse(session_seen_at ?? session_created_at);
+  if (now - seen > ctx.config.sessionIdleS * 1000) {
+    ctx.sessionCache.delete(tokenHash);
+    await ctx.db.deleteFrom('sessions').where('id', '=', session_id).execute();
+    return null;
+  }
+  if (now - seen >= SESSION_TOUCH_MS) {
+    // Conditional, so requests arriving together (on any instance) write once.
+    await ctx.db
+      .updateTable('sessions')
+      .set({ last_seen_at: isoAt(now) })
+      .where('id', '=', session_id)
+      .where((eb) =>
+        eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<=', isoAt(now - SESSION_TOUCH_MS))]),
+      )
+      .execute();
+  }
   const auth = { sessionId: session_id, user };
   if (ctx.config.sessionCacheMs === 0) return auth;
   if (ctx.sessionCache.size >= SESSION_CACHE_MAX) ctx.sessionCache.clear();
   ctx.sessionCache.set(tokenHash, { value: auth, until: now + ctx.config.sessionCacheMs });
   return auth;
+}
+
+/** Ends the session of `token` (the device it was goes with it); other instances notice within their cache time. */
+export async function endSession(ctx: AppContext, token: string): Promise<{ ok: true }> {
+  const tokenHash = hashToken(token);
+  ctx.sessionCache.delete(tokenHash);
+  await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  return { ok: true };
 }
 
 export function bearerToken(header: string | undefined): string | null {
