@@ -1,6 +1,8 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { buildApp } from './app';
 import { injectAs, PASSWORD, startTestApp, type TestApp, tokenFor } from './test/testApp';
@@ -141,6 +143,68 @@ describe('logs', () => {
       'sup_sk',
       'sup_afk',
       'MDEMO001',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('logs at trace, malformed requests included', () => {
+  it('carry no password, token or second-factor code', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const app = await buildApp({ seed: 'demo', logger: { level: 'trace', stream } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const raw = (text: string) =>
+      new Promise<void>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => socket.end(text));
+        socket.on('data', () => undefined);
+        socket.on('close', () => resolve());
+        socket.on('error', () => resolve());
+      });
+    const login = '{"email":"owner@demo.test","password":"pw-in-raw-packet"}';
+    for (const broken of [
+      `POST /auth/login HTTP/1.1\r\nHost: a\r\nAuthorization: Bearer tok-in-raw-packet\r\nContent-Length: x\r\n\r\n${login}`,
+      `POST /auth/login HTTP/1.1\r\nHost: a\r\nAuthorization: Bearer tok-in-raw-packet\r\nContent-Length: 58\r\nTransfer-Encoding: chunked\r\n\r\n${login}`,
+      `POST /auth/login HTTP/1.1\r\nAuthorization: Bearer tok-in-raw\x01packet\r\n\r\n`,
+    ]) {
+      await raw(broken);
+    }
+    const json = { 'content-type': 'application/json' };
+    for (const payload of [
+      '{"email":"owner@demo.test","password":"pw-in-broken-json"',
+      '{"email":"owner@demo.test","password":"pw-in-bad-field","source":7}',
+      '{"tempToken":"temp-in-broken-json","code":"654321"',
+      '{"tempToken":"temp-in-bad-field","code":654322}',
+    ]) {
+      const url = payload.includes('tempToken') ? '/auth/verify-2fa' : '/auth/login';
+      await app.inject({ method: 'POST', url, payload, headers: json });
+    }
+    await app.inject({
+      method: 'POST',
+      url: '/auth/verify-2fa',
+      payload: { tempToken: 'temp-in-body', code: '654323' },
+    });
+    await app.close();
+
+    const log = lines.join('\n');
+    expect(log).toContain('"level":10');
+    for (const secret of [
+      'pw-in-raw-packet',
+      'tok-in-raw',
+      'pw-in-broken-json',
+      'pw-in-bad-field',
+      'temp-in-',
+      '65432',
+      // The same texts as the bytes of a Buffer written out as numbers.
+      Buffer.from('pw-in-raw').join(','),
+      Buffer.from('tok-in-raw').join(','),
     ]) {
       expect(log).not.toContain(secret);
     }

@@ -53,6 +53,23 @@ export const LOG_REDACTIONS = [
   'res.headers["set-cookie"]',
 ];
 
+/**
+ * The fields of an error that reach a log line. Picked, not copied: an HTTP parse error carries the
+ * request as it was sent (`rawPacket`, with its Authorization header and body), others carry values.
+ */
+export function errorForLog(error: Error): {
+  type: string;
+  message: string;
+  stack: string;
+  [key: string]: unknown;
+} {
+  if (!(error instanceof Error)) return { type: typeof error, message: String(error), stack: '' };
+  const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
+  return { type: error.name, message: error.message, stack: error.stack ?? '', code, statusCode };
+}
+
+const LOG_OPTIONS = { redact: LOG_REDACTIONS, serializers: { err: errorForLog } };
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger = false, now = Date.now, ...overrides } = options;
   const config: AppConfig = {
@@ -63,7 +80,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   };
 
   const app = Fastify({
-    logger: logger === true ? { redact: LOG_REDACTIONS } : logger && { redact: LOG_REDACTIONS, ...logger },
+    logger: logger === true ? LOG_OPTIONS : logger && { ...LOG_OPTIONS, ...logger },
     bodyLimit: 1024 * 1024,
     // Bodies are checked as sent: a quantity "3" is not a number.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
