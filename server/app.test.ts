@@ -73,6 +73,31 @@ describe('settings', () => {
     await app.close();
   });
 
+  it('keeps the dev controls from requests a cross-site page can send without asking', async () => {
+    const app = await buildApp({ seed: 'demo', devControls: true });
+    try {
+      for (const headers of [
+        {},
+        { 'content-type': 'text/plain' },
+        { 'content-type': 'application/x-www-form-urlencoded' },
+      ]) {
+        for (const url of ['/dev/reset', '/dev/register-lock', '/dev/device-limit']) {
+          const reply = await app.inject({ method: 'POST', url, headers, payload: '' });
+          expect(reply.statusCode).toBe(415);
+          expect(reply.json().error).toEqual(expect.any(String));
+        }
+      }
+      const json = { 'content-type': 'application/json; charset=utf-8' };
+      expect((await app.inject({ method: 'POST', url: '/dev/reset', headers: json })).statusCode).toBe(200);
+      expect(
+        (await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'x-servanto-device': '1' } }))
+          .statusCode,
+      ).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('keeps a generated secret key beside a database file, so stored credentials open after a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'servanto-app-'));
     const databaseUrl = `sqlite:${join(dir, 'servanto.db')}`;

@@ -11,6 +11,7 @@ import { dialectOf, isDatabaseUnavailable, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { deviceHostPlugin } from './device/deviceHost';
 import { HttpError } from './lib/httpError';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './lib/jsonDepth';
 import { createSecretBox } from './lib/secrets';
 import { setupAuth } from './plugins/auth';
 import { setupRealtime } from './plugins/realtime';
@@ -112,6 +113,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      return done(
+        new HttpError(
+          400,
+          `Der Anfragekörper ist zu tief verschachtelt (höchstens ${MAX_JSON_DEPTH} Ebenen).`,
+        ),
+      );
+    }
     void parseJson(request, text, done);
   });
 
@@ -222,6 +231,7 @@ const VALIDATION_TEXT: Record<string, string> = {
   anyOf: 'hat einen ungültigen Wert.',
   const: 'hat einen ungültigen Wert.',
   enum: 'hat einen ungültigen Wert.',
+  pattern: 'enthält ein Steuerzeichen (erlaubt sind nur Zeilenumbrüche).',
 };
 
 function fieldName(instancePath: string, missing?: unknown): string {

@@ -291,7 +291,15 @@ describe.skipIf(!haveServices)('several instances over one PostgreSQL and one Re
     expect((await as(b, staff, { method: 'GET', url: '/pos/tables' })).statusCode).toBe(200);
     const socket = await openSocket(b, staff);
     const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
-    expect((await a.app.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(200);
+    expect(
+      (
+        await a.app.inject({
+          method: 'POST',
+          url: '/dev/reset',
+          headers: { 'content-type': 'application/json' },
+        })
+      ).statusCode,
+    ).toBe(200);
     expect(await dropped).toBe('io server disconnect');
     await expect
       .poll(async () => (await as(b, staff, { method: 'GET', url: '/pos/tables' })).statusCode)

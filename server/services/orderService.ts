@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { type AppContext, isoAt } from '../context';
 import type { Database, OrderItemRow, OrderPaymentsTable, OrderRow, OrdersTable } from '../db/schema';
 import { badField, HttpError, notFound } from '../lib/httpError';
-import type { Lang } from '../schemas';
+import { type Lang, MAX_AMOUNT_CENTS } from '../schemas';
 import type { AuthContext } from './authService';
 import { runIdempotent } from './idempotency';
 import { percentFromBp, type ProductFacts, productFacts } from './menuService';
@@ -153,7 +153,10 @@ async function priceLines(ctx: AppContext, locationId: number, input: TicketInpu
       course: item.course ?? null,
     };
   });
+  await refuseForeignProducts(ctx, locationId, lines, facts);
   const subtotalCents = lines.reduce((sum, line) => sum + line.line_gross_cents, 0);
+  if (subtotalCents > MAX_AMOUNT_CENTS)
+    throw badField('items', `Das Total darf höchstens ${money(MAX_AMOUNT_CENTS)} betragen.`);
   const discountCents = input.discountCents ?? 0;
   if (discountCents > subtotalCents)
     throw badField('discountCents', 'darf nicht grösser als die Zwischensumme sein.');
@@ -167,6 +170,38 @@ async function priceLines(ctx: AppContext, locationId: number, input: TicketInpu
   });
   const taxCents = lines.reduce((sum, line) => sum + line.line_tax_cents, 0);
   return { lines, subtotalCents, discountCents, totalCents: subtotalCents - discountCents, taxCents };
+}
+
+/**
+ * A line may name a product the location does not know (a line taken over from the register, a
+ * "ticket-item-" id) but never one of another restaurant's menu.
+ */
+async function refuseForeignProducts(
+  ctx: AppContext,
+  locationId: number,
+  lines: { product_id: string }[],
+  facts: Map<string, ProductFacts>,
+): Promise<void> {
+  const unknown = lines
+    .map((line, index) => ({ index, id: parseId(line.product_id) }))
+    .filter((line): line is { index: number; id: number } => line.id !== null && !facts.has(String(line.id)));
+  if (unknown.length === 0) return;
+  const foreign = await ctx.db
+    .selectFrom('products')
+    .innerJoin('locations', 'locations.id', 'products.location_id')
+    .select('products.id')
+    .where(
+      'products.id',
+      'in',
+      unknown.map((line) => line.id),
+    )
+    .where('locations.restaurant_id', '<>', (eb) =>
+      eb.selectFrom('locations').select('restaurant_id').where('id', '=', locationId),
+    )
+    .executeTakeFirst();
+  if (!foreign) return;
+  const index = unknown.find((line) => line.id === foreign.id)!.index;
+  throw badField(`items[${index}].productId`, 'gehört zur Speisekarte eines anderen Restaurants.');
 }
 
 /** Splits a discount over amounts in proportion, in whole cents that add up exactly (largest remainder). */
