@@ -48,7 +48,13 @@ async function reachable(): Promise<string | null> {
   return null;
 }
 
-const TICKET = JSON.stringify(ticketBody({ tableNumber: '1', items: ticketBody().items.slice(0, 1) }));
+/** One line of a product of the account's own menu (Mineralwasser) or, for Café Nord, a taken-over one. */
+const TICKETS: Record<string, string> = {
+  'staff@demo.test': JSON.stringify(ticketBody({ tableNumber: '1', items: ticketBody().items.slice(0, 1) })),
+  'owner@nord.test': JSON.stringify(
+    ticketBody({ tableNumber: '1', items: [{ ...ticketBody().items[0], productId: 'ticket-item-Wasser' }] }),
+  ),
+};
 
 /**
  * Tickets per second over `instances` server processes on one fresh database, the load spread over both
@@ -72,7 +78,7 @@ async function ticketRate(instances: number): Promise<number> {
     const runs = [];
     const connections = Math.max(1, Math.round(TICKET_CONNECTIONS / (instances * 2)));
     for (const url of urls) {
-      for (const email of ['staff@demo.test', 'owner@nord.test']) {
+      for (const [email, body] of Object.entries(TICKETS)) {
         const token = await signIn(url, email);
         runs.push(
           autocannon({
@@ -81,7 +87,7 @@ async function ticketRate(instances: number): Promise<number> {
             connections,
             duration: TICKET_SECONDS,
             headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-            body: TICKET,
+            body,
           }).then((result) => checked(`save-ticket on ${url}`, result)),
         );
       }

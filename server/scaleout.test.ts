@@ -213,13 +213,14 @@ describe.skipIf(!haveServices)('several instances over one PostgreSQL and one Re
         expect(reply.statusCode).toBe(200);
         return Number(String(reply.json().orderNumber).replace('P-', ''));
       });
+    const nordTicket = ticketBody({ items: [{ ...ticketBody().items[0], productId: 'ticket-item-Kaffee' }] });
     const runs = await Promise.all(
       Array.from({ length: 20 }, (_, i) => {
         const on = i % 2 ? a : b;
         return Promise.all([
           save(on, staff, '/pos/orders/save-ticket', ticketBody()),
           save(on, staff, '/pos/orders', paidOrderBody()),
-          save(on, nord, '/pos/orders/save-ticket', ticketBody()),
+          save(on, nord, '/pos/orders/save-ticket', nordTicket),
         ]);
       }),
     );
