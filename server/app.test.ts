@@ -127,16 +127,21 @@ describe('settings', () => {
   });
 });
 
+/** An app that logs everything, down to trace, into `lines`. */
+async function appLoggingAtTrace() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { app: await buildApp({ seed: 'demo', logger: { level: 'trace', stream } }), lines };
+}
+
 describe('logs', () => {
   it('carry no password, token, second-factor code or credential', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
-    const app = await buildApp({ seed: 'demo', logger: { level: 'trace', stream } });
+    const { app, lines } = await appLoggingAtTrace();
     const token = await tokenFor(app, 'owner@demo.test');
     const headers = { authorization: `Bearer ${token}` };
     await app.inject({ method: 'GET', url: '/pos/sumup/credentials', headers });
@@ -172,18 +177,9 @@ describe('logs', () => {
       expect(log).not.toContain(secret);
     }
   });
-});
 
-describe('logs at trace, malformed requests included', () => {
-  it('carry no password, token or second-factor code', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
-    const app = await buildApp({ seed: 'demo', logger: { level: 'trace', stream } });
+  it('carry none of them at trace for malformed requests either', async () => {
+    const { app, lines } = await appLoggingAtTrace();
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const raw = (text: string) =>
