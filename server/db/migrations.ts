@@ -241,6 +241,14 @@ function shopOrders(): Migration {
   };
 }
 
+/** Sessions end after a time without use; the sessions that exist at the upgrade count as used then. */
+const sessionIdle: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('sessions').addColumn('last_seen_at', 'text').execute();
+    await db.updateTable('sessions').set({ last_seen_at: new Date().toISOString() }).execute();
+  },
+};
+
 /** Children before parents, so a wipe never trips a foreign key. */
 export const TABLES_IN_WIPE_ORDER = [
   'idempotency_keys',
@@ -266,7 +274,11 @@ export const TABLES_IN_WIPE_ORDER = [
 
 export async function migrateToLatest(db: AnyDb, dialect: DatabaseDialect): Promise<void> {
   const provider: MigrationProvider = {
-    getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_shop_orders': shopOrders() }),
+    getMigrations: async () => ({
+      '0001_initial': initial(dialect),
+      '0002_shop_orders': shopOrders(),
+      '0003_session_idle': sessionIdle,
+    }),
   };
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

@@ -37,6 +37,8 @@ export interface SessionsTable {
   created_at: string;
   last_check_at: string | null;
   active_since: string | null;
+  /** Last use, noted at most once a minute; null only for a session of a test that inserts rows itself. */
+  last_seen_at: string | null;
 }
 
 export interface PendingLoginsTable {
