@@ -17,7 +17,7 @@ export const errorReplies = { '4xx': ErrorReply, '5xx': ErrorReply };
  */
 const NO_CONTROLS = '^[^\\u0000-\\u0009\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$';
 /** A text of a request. */
-const Str = (options: TStringOptions = {}) => Type.String({ ...options, pattern: NO_CONTROLS });
+export const Str = (options: TStringOptions = {}) => Type.String({ ...options, pattern: NO_CONTROLS });
 
 /**
  * The largest amount in cents anywhere in an order: a price, a line, a discount, a payment, a tip and

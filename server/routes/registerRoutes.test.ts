@@ -266,7 +266,11 @@ describe('register console endpoints', () => {
   });
 
   it('a reset brings the morning back', async () => {
-    await t.app.inject({ method: 'POST', url: '/dev/reset' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/dev/reset',
+      headers: { 'content-type': 'application/json' },
+    });
     staff = await t.login('staff@demo.test');
     const { openOrders, tables } = await overview();
     expect(openOrders).toHaveLength(7);

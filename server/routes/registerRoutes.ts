@@ -2,7 +2,15 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../plugins/auth';
-import { errorReplies, IdempotencyHeaders, IdParams, OrderRecord, TablesReply, TicketBody } from '../schemas';
+import {
+  errorReplies,
+  IdempotencyHeaders,
+  IdParams,
+  OrderRecord,
+  Str,
+  TablesReply,
+  TicketBody,
+} from '../schemas';
 import { voidOrder } from '../services/orderService';
 import {
   createShopOrder,
@@ -12,7 +20,7 @@ import {
   setLocationLock,
 } from '../services/registerService';
 
-const Line = (maxLength: number) => Type.String({ maxLength });
+const Line = (maxLength: number) => Str({ maxLength });
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Line(maxLength), Type.Null()]));
 
 const RegisterOrderBody = Type.Object({

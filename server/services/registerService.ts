@@ -224,7 +224,7 @@ export async function openRegisterOrder(
         .where('status', 'in', [...OPEN_STATUSES])
         .executeTakeFirst();
       if (busy) throw new HttpError(409, `Tisch ${tableNumber} ist nicht frei.`);
-      const orderNumber = await nextNumber(trx, locationId, false);
+      const orderNumber = await nextNumber(ctx, trx, locationId, false);
       const body = await insertRegisterOrder(ctx, trx, auth, locationId, priced, {
         kind: 'ORDER',
         source: 'REGISTER',
@@ -271,7 +271,7 @@ export async function createShopOrder(
     ctx,
     { locationId, key: idempotencyKey, route: 'shop-order', body: input },
     async (trx) => {
-      const ticketNumber = await nextNumber(trx, locationId, true);
+      const ticketNumber = await nextNumber(ctx, trx, locationId, true);
       const body = await insertRegisterOrder(ctx, trx, auth, locationId, priced, {
         ...customer,
         kind: 'TICKET',

@@ -329,7 +329,7 @@ function resetDemo() {
     'Die Demo wird auf den Morgen zurückgesetzt: alle Bestellungen, Sitzungen und Geräte beginnen neu. Fortfahren?';
   if (!window.confirm(question)) return;
   void act(async () => {
-    await request('POST', '/dev/reset');
+    await request('POST', '/dev/reset', { body: {} });
     // Every session ended with the reset, this one too.
     await signOut('Die Demo wurde zurückgesetzt. Bitte neu anmelden.');
   });
