@@ -28,7 +28,8 @@ function firstScreenGzip(outDir: string): number {
     seen.add(key);
     for (const child of manifest[key]?.imports ?? []) visit(child);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  // The app's page only: the register console is a page of its own.
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry && key === 'index.html') visit(key);
   let total = 0;
   for (const key of seen) {
     const file = manifest[key]?.file;
@@ -63,7 +64,12 @@ await build({
   configFile: join(root, 'vite.config.mts'),
   root: bareRoot,
   logLevel: 'silent',
-  build: { outDir: join(out, 'bare'), manifest: true, emptyOutDir: true },
+  build: {
+    outDir: join(out, 'bare'),
+    manifest: true,
+    emptyOutDir: true,
+    rolldownOptions: { input: join(bareRoot, 'index.html') },
+  },
 });
 
 const app = firstScreenGzip(join(out, 'app'));

@@ -1,8 +1,6 @@
 // Helpers shared by the benchmarks: autocannon, a server in-process or as its own process, the demo sign-in.
-import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_CONFIG } from '../server/config';
 
@@ -39,41 +37,7 @@ export async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-
-export interface ServerProcess {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/**
- * One server process on loopback and a free port, as it runs in production; resolves once it prints
- * its URL. `env` adds to or overrides the settings (the printer is off unless it sets PRINTER_PORT).
- */
-export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PRINTER_PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await ended;
-  };
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^Servanto listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-      if (match) resolve({ url: match[1]!, stop });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
+export { repoRoot, type ServerProcess, startServerProcess } from '../server/test/serverProcess';
 
 /** Signs in a demo account over HTTP and returns its bearer token. */
 export async function signIn(base: string, email = 'staff@demo.test'): Promise<string> {

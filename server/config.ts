@@ -18,6 +18,8 @@ export interface AppConfig {
   menuCacheMs: number;
   /** How long a checked session is trusted without asking the database again (0: never). */
   sessionCacheMs: number;
+  /** A session not used for this long ends (its token is refused, its device freed). */
+  sessionIdleS: number;
   seed: 'demo' | 'none';
   seedPassword: string;
   seedTotpSecret: string;
@@ -55,6 +57,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   redisPrefix: 'socket.io',
   menuCacheMs: 10_000,
   sessionCacheMs: 10_000,
+  sessionIdleS: 30 * 24 * 60 * 60,
   seed: 'none',
   seedPassword: 'demo1234',
   seedTotpSecret: 'JBSWY3DPEHPK3PXP',
@@ -101,12 +104,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const printerPort = intSetting(env, 'PRINTER_PORT', 9100);
   const databasePoolSize = intSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_CONFIG.databasePoolSize);
   if (databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
+  const sessionIdleS = intSetting(env, 'SESSION_IDLE_TIMEOUT_S', DEFAULT_CONFIG.sessionIdleS);
+  // Use is noted once a minute, so a shorter time would end sessions that are in use.
+  if (sessionIdleS < 120) throw new Error('SESSION_IDLE_TIMEOUT_S must be at least 120');
   return {
     ...DEFAULT_CONFIG,
     host: env.HOST || DEFAULT_CONFIG.host,
     port: intSetting(env, 'PORT', DEFAULT_CONFIG.port),
     databaseUrl: env.DATABASE_URL || DEFAULT_CONFIG.databaseUrl,
     databasePoolSize,
+    sessionIdleS,
     redisUrl: env.REDIS_URL || null,
     redisPrefix: env.REDIS_PREFIX || DEFAULT_CONFIG.redisPrefix,
     seed,

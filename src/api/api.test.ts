@@ -22,6 +22,8 @@ afterAll(async () => {
 beforeEach(async () => {
   server.reset();
   localStorage.clear();
+  // Ends the last test's session here only: a sign-out request would reach this test's server.
+  authModule.useAuthStore.setState({ token: null });
   await authModule.useAuthStore.getState().logout();
 });
 

@@ -1,7 +1,8 @@
 import { create } from 'zustand';
-import { api, AUTH_TOKEN_KEY, AUTH_USER_KEY, registerSession } from '../api/api';
+import { api, API_URL, AUTH_TOKEN_KEY, AUTH_USER_KEY, REQUEST_TIMEOUT_MS, registerSession } from '../api/api';
 import { gotNoAnswer, toApiError } from '../api/apiError';
 import { connectSocket, disconnectSocket } from '../api/realtimeChannel';
+import { createHttpClient } from '../platform/http';
 import { devLog } from '../platform/log';
 import { protectedStore } from '../platform/storage';
 
@@ -97,6 +98,23 @@ function openChannel(token: string) {
   }
 }
 
+// Not the shared client: it reads the token from storage, which signing out empties, and its 401
+// handling must not end a session begun while this request is on its way.
+const signOutClient = createHttpClient({ baseURL: API_URL, timeout: REQUEST_TIMEOUT_MS });
+signOutClient.defaults.allowAbsoluteUrls = false;
+let revokedToken: string | null = null;
+
+/** Asks the backend to end the session, once per token; nobody waits for the answer or hears of a failure. */
+function revokeOnServer(token: string | null): void {
+  if (!token || token === revokedToken) return;
+  revokedToken = token;
+  void Promise.resolve()
+    .then(() =>
+      signOutClient.post('/auth/logout', undefined, { headers: { Authorization: `Bearer ${token}` } }),
+    )
+    .catch(() => undefined);
+}
+
 export const useAuthStore = create<AuthState>()((set, get) => ({
   user: null,
   token: null,
@@ -158,6 +176,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   cancel2FA: () => set({ pending2FA: null }),
 
   logout: async () => {
+    revokeOnServer(get().token);
     disconnectSocket();
     // Signing out must not hang on storage: the session ends in memory even if removal fails.
     await removeStoredSession().catch(() => undefined);
