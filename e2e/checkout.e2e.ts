@@ -265,7 +265,10 @@ test('a parked ticket whose answer was lost is created once when the waiter taps
 
   await page.getByTestId('checkout.sendToRegister').click();
   const failed = await dialog(page);
-  expect([failed.title, failed.text]).toEqual(['Fehler', 'FehlerParkbon konnte nicht gespeichert werden.OK']);
+  expect([failed.title, failed.text]).toEqual([
+    'Fehler',
+    'FehlerParkbon konnte nicht gespeichert werden.\nKeine Antwort vom Server. Bitte die Verbindung prüfen und erneut versuchen.OK',
+  ]);
   await failed.answer('OK');
   expect(await page.getByTestId('checkout').count()).toBe(1);
 

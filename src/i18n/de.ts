@@ -220,6 +220,10 @@ export const de = {
     'Auf diesem Parkbon wurden schon {amount} mit {method} kassiert. Die Zahlung bleibt gespeichert, bis sie verworfen wird.',
   payment_ticket_closed:
     'Parkbon {ticket} ist an der Kasse nicht mehr offen. Die darauf erhaltene Zahlung ({amount}, {method}) wird nicht verbucht. Verwerfen, sobald sie an der Kasse verbucht oder von Hand zurueckerstattet ist.',
+  screen_load_failed:
+    'Diese Ansicht konnte nicht geladen werden. Bitte die Verbindung prüfen und erneut versuchen.',
+  server_offline: 'Keine Verbindung zum Server',
+  server_no_answer: 'Keine Antwort vom Server. Bitte die Verbindung prüfen und erneut versuchen.',
 } as const;
 
 export type TranslationKey = keyof typeof de;

@@ -217,4 +217,7 @@ export const en: Translations = {
     '{amount} by {method} has already been taken on this parked ticket. The payment stays saved until it is discarded.',
   payment_ticket_closed:
     'Parked ticket {ticket} is no longer open at the register. The payment received on it ({amount}, {method}) will not be booked. Discard it once it is booked at the register or refunded by hand.',
+  screen_load_failed: 'This screen could not be loaded. Check the connection and try again.',
+  server_offline: 'No connection to the server',
+  server_no_answer: 'No answer from the server. Check the connection and try again.',
 };

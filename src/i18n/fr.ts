@@ -222,4 +222,7 @@ export const fr: Translations = {
     "{amount} ont déjà été encaissés par {method} sur ce ticket parqué. Le paiement reste enregistré jusqu'à ce qu'il soit rejeté.",
   payment_ticket_closed:
     "Le ticket parqué {ticket} n'est plus ouvert à la caisse. Le paiement reçu ({amount}, {method}) ne sera pas enregistré. Rejetez-le dès qu'il est enregistré à la caisse ou remboursé à la main.",
+  screen_load_failed: "Cette vue n'a pas pu être chargée. Vérifiez la connexion et réessayez.",
+  server_offline: 'Pas de connexion au serveur',
+  server_no_answer: 'Pas de réponse du serveur. Vérifiez la connexion et réessayez.',
 };

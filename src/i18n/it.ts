@@ -220,4 +220,7 @@ export const it: Translations = {
     'Su questo ticket parcheggiato sono già stati incassati {amount} con {method}. Il pagamento resta salvato finché non viene scartato.',
   payment_ticket_closed:
     'Il ticket parcheggiato {ticket} non è più aperto alla cassa. Il pagamento ricevuto ({amount}, {method}) non verrà registrato. Scartalo appena è registrato alla cassa o rimborsato a mano.',
+  screen_load_failed: 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
+  server_offline: 'Nessuna connessione al server',
+  server_no_answer: 'Nessuna risposta dal server. Controlla la connessione e riprova.',
 };

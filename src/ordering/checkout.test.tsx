@@ -637,6 +637,22 @@ describe('a payment taken for a cart that is then corrected, parked or started o
   });
 });
 
+/** Whether the text occurs anywhere in the value, in fields at any depth, hidden ones included. */
+function mentions(value: unknown, text: string, seen = new Set<unknown>()): boolean {
+  if (typeof value === 'string') return value.includes(text);
+  if (typeof value !== 'object' || value === null || seen.has(value)) return false;
+  seen.add(value);
+  return Reflect.ownKeys(value).some((key) => {
+    let field: unknown;
+    try {
+      field = (value as Record<PropertyKey, unknown>)[key];
+    } catch {
+      return false;
+    }
+    return mentions(field, text, seen);
+  });
+}
+
 describe('side steps that must not stop the checkout', () => {
   it('only warns when the replaced ticket cannot be voided or the receipt cannot be printed', async () => {
     const { usePrinterStore } = await import('../printing/printerStore');
@@ -660,6 +676,14 @@ describe('side steps that must not stop the checkout', () => {
         'Could not void loaded ticket before replacement',
         'Servanto print failed',
       ]);
+      // The failed void's request carried the session token in its headers.
+      expect(warn.mock.calls.filter((call) => mentions(call, token))).toEqual([]);
+      expect(warn.mock.calls[0]?.[1]).toEqual({
+        status: 409,
+        message: 'Request failed with status code 409',
+        path: `/pos/orders/${parked.id}/void`,
+      });
+      expect(warn.mock.calls[1]?.[1]).toEqual({ message: 'Unbekannter Drucker-Typ: bogus' });
     } finally {
       usePrinterStore.setState({ printer });
       warn.mockRestore();

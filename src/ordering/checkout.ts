@@ -1,13 +1,13 @@
 // The cart leaves the device here: as a parked ticket for the register, or as a paid order.
 // The handlers are plain functions over the stores; the screen only tells them how to close itself.
 import { api } from '../api/api';
-import { toApiError } from '../api/apiError';
+import { toApiError, withNoAnswerLine } from '../api/apiError';
 import { formatMoney } from '../app/format';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../payments/executePayment';
 import { sumUpCredentialsOf, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
 import { showAlert } from '../platform/dialogs';
-import { devLog } from '../platform/log';
+import { devLog, errorDetail } from '../platform/log';
 import { buildOrderReceipt, type ReceiptOrder } from '../printing/buildOrderReceipt';
 import { PrinterManager } from '../printing/PrinterManager';
 import { useSettingsStore } from '../settings/settingsStore';
@@ -144,7 +144,7 @@ export async function voidLoadedTicket(): Promise<void> {
     try {
       await api.put(`/pos/orders/${encodeURIComponent(String(id))}/void`);
     } catch (error) {
-      devLog.warn(VOID_WARNING, error);
+      devLog.warn(VOID_WARNING, errorDetail(error));
     }
   }
 }
@@ -155,7 +155,7 @@ export async function autoPrintOrder(order: ReceiptOrder): Promise<void> {
   try {
     await PrinterManager.printRaw(buildOrderReceipt(order, currentVenueName(), 0, printerWidth));
   } catch (error) {
-    devLog.warn(PRINT_WARNING, error);
+    devLog.warn(PRINT_WARNING, errorDetail(error));
   }
 }
 
@@ -194,7 +194,8 @@ async function sendToRegister(screen: CheckoutScreen): Promise<void> {
       kept ? `${saved}\n\n${t('payment_kept_for_ticket', amountAndMethod(kept))}` : saved,
     );
   } catch (error) {
-    showAlert(t('error'), toApiError(error).error ?? t('checkout_parkbon_failed'));
+    const message = toApiError(error).error ?? t('checkout_parkbon_failed');
+    showAlert(t('error'), withNoAnswerLine(message, error, t('server_no_answer')));
   } finally {
     busy().hideBusy();
   }
@@ -325,14 +326,13 @@ async function payWithMethod(method: PaymentMethod, screen: CheckoutScreen): Pro
     const failure = toApiError(error);
     // The backend holds another order under the key: the booking whose answer was lost went through.
     const bookedEarlier = failure.status === 409 && kept?.answerLost === true;
-    showAlert(
-      title,
+    const message =
       failure.status === 423
         ? t('checkout_register_locked')
         : bookedEarlier
           ? t('payment_booked_earlier')
-          : (failure.error ?? t('checkout_parkbon_failed')),
-    );
+          : (failure.error ?? t('checkout_parkbon_failed'));
+    showAlert(title, withNoAnswerLine(message, error, t('server_no_answer')));
   } finally {
     busy().hideBusy();
   }

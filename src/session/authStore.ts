@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { api, API_URL, AUTH_TOKEN_KEY, AUTH_USER_KEY, REQUEST_TIMEOUT_MS, registerSession } from '../api/api';
-import { toApiError } from '../api/apiError';
+import { gotNoAnswer, toApiError } from '../api/apiError';
 import { connectSocket, disconnectSocket } from '../api/realtimeChannel';
 import { createHttpClient } from '../platform/http';
 import { devLog } from '../platform/log';
@@ -29,7 +29,15 @@ export interface LoginResult {
   success: boolean;
   error?: string;
   requires2FA?: boolean;
+  /** The backend did not answer (no network, server down): the form says so beside the error. */
+  noAnswer?: true;
 }
+
+const refused = (failure: unknown, fallback: string): LoginResult => ({
+  success: false,
+  error: toApiError(failure).error ?? fallback,
+  ...(gotNoAnswer(failure) ? { noAnswer: true } : {}),
+});
 
 interface AuthState {
   user: AuthUser | null;
@@ -119,7 +127,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     try {
       ({ data } = await api.post('/auth/login', { email, password, source: 'servanto' }));
     } catch (failure) {
-      return { success: false, error: toApiError(failure).error ?? LOGIN_FAILED_TEXT };
+      return refused(failure, LOGIN_FAILED_TEXT);
     }
     try {
       if (isRecord(data) && data.requires2FA === true) {
@@ -148,7 +156,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     try {
       ({ data } = await api.post('/auth/verify-2fa', { tempToken: pending.tempToken, code }));
     } catch (failure) {
-      return { success: false, error: toApiError(failure).error ?? CODE_INVALID_TEXT };
+      return refused(failure, CODE_INVALID_TEXT);
     }
     try {
       const { token, user } = readSession(data);

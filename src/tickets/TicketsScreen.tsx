@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../api/api';
 import { apiErrorMessage } from '../api/apiError';
+import { followOrderChanges } from '../api/realtimeChannel';
 import { formatMoney } from '../app/format';
 import { ScreenHeader } from '../app/ScreenHeader';
 import { SearchField } from '../app/SearchField';
@@ -48,22 +49,31 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
     };
   }, []);
 
-  const loadTickets = useCallback(async (refresh: boolean) => {
-    if (refresh) setRefreshing(true);
-    else setLoading(true);
+  // Of overlapping loads a reply is shown unless one to a later load has been shown already.
+  const loadsAsked = useRef(0);
+  const loadsShown = useRef(0);
+
+  /** 'follow' runs after order events: no spinner, and a failure keeps the list without a dialog. */
+  const loadTickets = useCallback(async (mode: 'first' | 'refresh' | 'follow') => {
+    const turn = ++loadsAsked.current;
+    if (mode === 'refresh') setRefreshing(true);
+    else if (mode === 'first') setLoading(true);
     try {
       const { language } = useLanguageStore.getState();
       const { data } = await api.get<ParkedTicket[] | null>('/pos/tickets', {
         params: { status: 'SAVED', lang: language },
       });
-      if (alive.current) setTickets(Array.isArray(data) ? data : []);
+      if (alive.current && turn > loadsShown.current) {
+        loadsShown.current = turn;
+        setTickets(Array.isArray(data) ? data : []);
+      }
     } catch {
-      if (alive.current) {
+      if (alive.current && mode !== 'follow') {
         const { t: translate } = useLanguageStore.getState();
         showAlert(translate('error'), translate('parked_load_failed'));
       }
     } finally {
-      if (alive.current) {
+      if (alive.current && mode !== 'follow') {
         setLoading(false);
         setRefreshing(false);
       }
@@ -71,10 +81,13 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
   }, []);
 
   useEffect(() => {
-    void loadTickets(false);
+    void loadTickets('first');
   }, [loadTickets]);
 
-  const handleRefresh = useCallback(() => void loadTickets(true), [loadTickets]);
+  // Tickets parked by other devices come in, tickets closed at a register go.
+  useEffect(() => followOrderChanges(() => loadTickets('follow')), [loadTickets]);
+
+  const handleRefresh = useCallback(() => void loadTickets('refresh'), [loadTickets]);
 
   const handleLoadTicket = useCallback(
     (ticket: ParkedTicket) => {
@@ -92,7 +105,7 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
         try {
           await api.put(`/pos/orders/${encodeURIComponent(String(ticket.id))}/void`);
           if (kept) void offerDiscardOfClosedTicketPayment(kept);
-          if (alive.current) await loadTickets(true);
+          if (alive.current) await loadTickets('refresh');
         } catch (failure) {
           if (!alive.current) return;
           const { t: translate } = useLanguageStore.getState();
