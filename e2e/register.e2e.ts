@@ -106,8 +106,7 @@ test('a ticket parked on the handheld arrives on the console live, and the conso
   expect((await savedTickets()).map((ticket) => ticket.ticketNumber)).not.toContain(ticketNumber);
 });
 
-// Needs the handheld's table picker to follow realtime events (live tables); enable once that is merged.
-test.skip('closing a ticket at the console frees the table on the handheld picker without a reload', async () => {
+test('closing a ticket at the console frees the table on the handheld picker without a reload', async () => {
   const cashier = await openConsole(DEMO.owner);
   const handheld = await openHandheld();
   const ticketNumber = await parkOnHandheld(handheld, '8');
@@ -143,8 +142,7 @@ test('a register order opened on the console makes the handheld offer to load it
   expect(await handheld.getByTestId('banner.table.value').textContent()).toBe('Tisch T2');
 });
 
-// Needs the handheld's table picker to follow realtime events (live tables); enable once that is merged.
-test.skip('a register order opened on the console shows its table occupied on the handheld without a reload', async () => {
+test('a register order opened on the console shows its table occupied on the handheld without a reload', async () => {
   const handheld = await openHandheld();
   await handheld.getByTestId('banner.table').click();
   await expect.poll(() => handheld.getByTestId('table.tile.T4').textContent()).toBe('T4Frei');
