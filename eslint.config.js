@@ -54,4 +54,40 @@ export default tseslint.config(
     files: ['src/platform/**', 'src/api/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // Shared and native code runs on Hermes on Android, which has no DOM: browser APIs live only in
+  // `*.web.ts(x)` files (and tests, which run in jsdom).
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.js'],
+    ignores: ['src/**/*.web.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'indexedDB', 'navigator'].map((name) => ({
+          name,
+          message: `${name} exists only in a browser; put this in a *.web.ts(x) file of src/platform.`,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'crypto',
+          property: 'subtle',
+          message: 'Hermes has no Web Crypto; keep crypto.subtle in *.web.ts(x).',
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.name='globalThis'][property.name=/^(window|document|localStorage|indexedDB|navigator)$/]",
+          message: 'Browser globals exist only in a browser; put this in a *.web.ts(x) file of src/platform.',
+        },
+      ],
+    },
+  },
+  {
+    // Read by the native typecheck only (the web build has the DOM's declarations instead).
+    files: ['src/platform/native/hostGlobals.d.ts'],
+    ...tseslint.configs.disableTypeChecked,
+  },
 );
