@@ -30,6 +30,7 @@ interface Seen {
   appKeys: string[];
   screens: Record<string, string[]>;
   startupReads: { store: string; key: string }[];
+  storageReads: { store: string; key: string }[];
   testPrints: Record<'network' | 'bluetooth' | 'usb', string | null>;
   requests: { key: string; url: string; headers: Record<string, string>; timeout: number }[];
   calls: Call[];
@@ -153,6 +154,20 @@ test.each<[string, () => unknown, unknown]>([
       'key-value servanto_settings',
       'protected auth_token',
       'protected auth_user',
+    ],
+  ],
+  [
+    'the whole walk reads only the keys of the storage table, each from its store, and the kept payments',
+    () => [...new Set(seen.storageReads.map((r) => `${r.store} ${r.key}`))].sort(),
+    [
+      'key-value servanto_language',
+      'key-value servanto_payment_credentials_local_enabled',
+      'key-value servanto_pending_payments',
+      'key-value servanto_printer',
+      'key-value servanto_settings',
+      'protected auth_token',
+      'protected auth_user',
+      'protected servanto_payment_credentials',
     ],
   ],
   [

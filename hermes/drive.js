@@ -195,6 +195,7 @@
 
   function finish(failure) {
     seen.failure = failure ? String((failure && failure.stack) || failure) : null;
+    seen.storageReads = host.log.storageReads;
     seen.requests = host.log.requests;
     seen.calls = host.log.calls;
     seen.dialogs = host.log.dialogs;
