@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { version } from '../package.json';
+import { scripts, version } from '../package.json';
 import type { MenuCategory } from '../src/ordering/menu.types';
 import type { PrinterConfig } from '../src/printing/printerStore';
 import { buildTestPrint } from '../src/settings/testPrint';
@@ -14,7 +14,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const bundlePath = process.env.SERVANTO_BOOT_BUNDLE ?? join(root, 'build/android/index.android.bundle');
 const hermes = join(root, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
-const BASE_URL = 'https://api.servanto.invalid';
+/** The placeholder backend address that `npm run bundle:android:check` builds with. */
+const BASE_URL = /SERVANTO_API_URL=(\S+)/.exec(scripts['bundle:android:check'])![1]!;
 
 interface Reply {
   status: number;

@@ -15,9 +15,16 @@
     callsBefore = host.log.calls.length;
     return calls;
   }
-  function wait(ms) {
+  /** Keeps the module calls made since the last keep (or the last screen kept) under a name. */
+  function keep(name) {
     return function () {
-      return host.advance(ms);
+      seen[name] = callsSince();
+    };
+  }
+  function typeInto(id, text) {
+    return function () {
+      ui.type(id, text);
+      return host.advance(100);
     };
   }
   function dialog(button) {
@@ -58,14 +65,19 @@
       return host.advance(1500);
     };
   }
-  function keepTestPrint(name, module) {
-    return function () {
-      var calls = host.log.calls.filter(function (c) {
-        return c.module === module && c.method === 'printRawData';
-      });
-      var last = calls[calls.length - 1];
-      seen.testPrints[name] = last ? last.args[last.args.length - 1] : null;
-    };
+  /** Prints the test page, keeps the Base64 the printer module got, and confirms the success dialog. */
+  function testPrint(name, module) {
+    return sequence([
+      tap('settings.testPrint'),
+      function () {
+        var calls = host.log.calls.filter(function (c) {
+          return c.module === module && c.method === 'printRawData';
+        });
+        var last = calls[calls.length - 1];
+        seen.testPrints[name] = last ? last.args[last.args.length - 1] : null;
+      },
+      dialog('positive'),
+    ]);
   }
 
   var steps = [
@@ -76,17 +88,10 @@
     function () {
       screen('login');
       seen.startupReads = host.log.storageReads.slice();
-      ui.type('login.email', __scenario.email);
-      return host.advance(100);
     },
-    function () {
-      ui.type('login.password', __scenario.password);
-      return host.advance(100);
-    },
-    function () {
-      ui.press('login.submit');
-      return host.advance(3000);
-    },
+    typeInto('login.email', __scenario.email),
+    typeInto('login.password', __scenario.password),
+    tap('login.submit', 3000),
     function () {
       screen('ordering');
       seen.afterSignIn = callsSince();
@@ -97,74 +102,33 @@
       callsSince();
     },
     pay(__scenario.sumUpMethod),
-    function () {
-      seen.sumUpPayment = callsSince();
-    },
+    keep('sumUpPayment'),
     dialog('positive'),
     addToCartAndCheckout,
     pay(__scenario.worldlineMethod),
     dialog('positive'),
-    wait(1500),
     function () {
-      seen.worldlinePayment = callsSince();
+      return host.advance(1500);
     },
+    keep('worldlinePayment'),
     dialog('positive'),
     // Printers, from the settings screen.
-    function () {
-      ui.press('header.settings');
-      return host.advance(2000);
-    },
-    function () {
-      seen.settingsOpened = callsSince();
-      ui.press('settings.printerType.network');
-      return host.advance(1500);
-    },
-    function () {
-      ui.type('settings.networkAddress', '127.0.0.1:9100');
-      return host.advance(100);
-    },
-    function () {
-      ui.press('settings.networkAddress.ok');
-      return host.advance(500);
-    },
-    function () {
-      ui.press('settings.testPrint');
-      return host.advance(500);
-    },
-    keepTestPrint('network', 'NetworkPrinterModule'),
+    tap('header.settings', 2000),
+    keep('settingsOpened'),
+    tap('settings.printerType.network', 1500),
+    typeInto('settings.networkAddress', '127.0.0.1:9100'),
+    tap('settings.networkAddress.ok'),
+    testPrint('network', 'NetworkPrinterModule'),
+    keep('networkPrinter'),
+    tap('settings.printerType.bluetooth', 1500),
+    tap('settings.bluetooth.' + host.device.pairedBluetooth[0].address),
     dialog('positive'),
-    function () {
-      seen.networkPrinter = callsSince();
-      ui.press('settings.printerType.bluetooth');
-      return host.advance(1500);
-    },
-    function () {
-      ui.press('settings.bluetooth.' + host.device.pairedBluetooth[0].address);
-      return host.advance(500);
-    },
+    testPrint('bluetooth', 'BluetoothPrinterModule'),
+    keep('bluetoothPrinter'),
+    tap('settings.printerType.usb', 1500),
+    tap('settings.usb.' + host.device.usbDevices[0].deviceName),
     dialog('positive'),
-    function () {
-      ui.press('settings.testPrint');
-      return host.advance(500);
-    },
-    keepTestPrint('bluetooth', 'BluetoothPrinterModule'),
-    dialog('positive'),
-    function () {
-      seen.bluetoothPrinter = callsSince();
-      ui.press('settings.printerType.usb');
-      return host.advance(1500);
-    },
-    function () {
-      ui.press('settings.usb.' + host.device.usbDevices[0].deviceName);
-      return host.advance(500);
-    },
-    dialog('positive'),
-    function () {
-      ui.press('settings.testPrint');
-      return host.advance(500);
-    },
-    keepTestPrint('usb', 'USBPrinterModule'),
-    dialog('positive'),
+    testPrint('usb', 'USBPrinterModule'),
     function () {
       seen.usbPrinter = callsSince();
       // A device with NFC switched on, whose local card-terminal values allow Worldline tap-to-pay.
@@ -187,9 +151,7 @@
       callsSince();
     },
     pay(__scenario.worldlineTapMethod),
-    function () {
-      seen.worldlineTapToPay = callsSince();
-    },
+    keep('worldlineTapToPay'),
     dialog('positive'),
   ];
 

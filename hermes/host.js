@@ -356,52 +356,37 @@ globalThis.host = (function () {
     });
     return wrapped;
   }
+  function resolves(value) {
+    return function () {
+      return answer(value);
+    };
+  }
   var appModules = {
     BuiltInPrinterModule: recorded('BuiltInPrinterModule', {
-      printRawData: function () {
-        return answer(true);
-      },
-      getPrinterStatus: function () {
-        return answer('READY');
-      },
-      getDeviceType: function () {
-        return answer('SUNMI');
-      },
+      printRawData: resolves(true),
+      getPrinterStatus: resolves('READY'),
+      getDeviceType: resolves('SUNMI'),
     }),
     NetworkPrinterModule: recorded('NetworkPrinterModule', {
-      printRawData: function () {
-        return answer(true);
-      },
-      testConnection: function () {
-        return answer(true);
-      },
+      printRawData: resolves(true),
+      testConnection: resolves(true),
     }),
     BluetoothPrinterModule: recorded('BluetoothPrinterModule', {
       getPairedDevices: function () {
         return answer(device.pairedBluetooth);
       },
-      connect: function () {
-        return answer(true);
-      },
-      printRawData: function () {
-        return answer(true);
-      },
+      connect: resolves(true),
+      printRawData: resolves(true),
     }),
     USBPrinterModule: recorded('USBPrinterModule', {
       getDeviceList: function () {
         return answer(device.usbDevices);
       },
-      connect: function () {
-        return answer(true);
-      },
-      printRawData: function () {
-        return answer(true);
-      },
+      connect: resolves(true),
+      printRawData: resolves(true),
     }),
     SumUpModule: recorded('SumUpModule', {
-      login: function () {
-        return answer(null);
-      },
+      login: resolves(null),
       loginWithToken: function () {
         device.sumUpLoggedIn = true;
         return answer(null);
@@ -413,32 +398,16 @@ globalThis.host = (function () {
       isLoggedIn: function () {
         return answer(device.sumUpLoggedIn);
       },
-      prepareForCheckout: function () {
-        return answer(true);
-      },
-      checkout: function () {
-        return answer({ transactionCode: 'TX-SUMUP-1' });
-      },
-      openCardReaderPage: function () {
-        return answer(null);
-      },
-      detectInstalledApp: function () {
-        return answer({ installedPackages: [], anyInstalled: false });
-      },
-      launchExternalApp: function () {
-        return answer({ launchedPackage: 'com.kaching.merchant' });
-      },
+      prepareForCheckout: resolves(true),
+      checkout: resolves({ transactionCode: 'TX-SUMUP-1' }),
+      openCardReaderPage: resolves(null),
+      detectInstalledApp: resolves({ installedPackages: [], anyInstalled: false }),
+      launchExternalApp: resolves({ launchedPackage: 'com.kaching.merchant' }),
     }),
     WorldlineModule: recorded('WorldlineModule', {
-      detectInstalledApp: function () {
-        return answer({ installedPackages: ['com.worldline.payment'], anyInstalled: true });
-      },
-      launchExternalApp: function () {
-        return answer({ launchedPackage: 'com.worldline.payment' });
-      },
-      tapToPayCheckout: function () {
-        return answer({ transactionCode: 'TX-WL-1' });
-      },
+      detectInstalledApp: resolves({ installedPackages: ['com.worldline.payment'], anyInstalled: true }),
+      launchExternalApp: resolves({ launchedPackage: 'com.worldline.payment' }),
+      tapToPayCheckout: resolves({ transactionCode: 'TX-WL-1' }),
     }),
     NfcCapabilityModule: recorded('NfcCapabilityModule', {
       getStatus: function () {

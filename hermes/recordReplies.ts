@@ -7,8 +7,8 @@ import { buildApp } from '../server/app';
 import { buildPaidOrderBody, buildTicketBody } from '../src/ordering/orderPayload';
 import type { MenuCategory } from '../src/ordering/menu.types';
 
-export const STAFF_EMAIL = 'staff@demo.test';
-export const STAFF_PASSWORD = 'demo1234';
+const STAFF_EMAIL = 'staff@demo.test';
+const STAFF_PASSWORD = 'demo1234';
 
 interface Reply {
   status: number;
