@@ -156,8 +156,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(posRoutes);
   await app.register(ownerRoutes);
   if (config.devControls) await app.register(devRoutes);
-  await app.register(deviceHostPlugin, { printer });
-  await app.register(printerPagePlugin, { printer });
+  await app.register(deviceHostPlugin, {
+    printer,
+    printers: config.deviceHostPrinters,
+    allowedHostNames: config.deviceHostAllowedHosts,
+  });
+  await app.register(printerPagePlugin, { printer, allowedHostNames: config.deviceHostAllowedHosts });
 
   if (webApp) {
     await app.register(fastifyStatic, { root: config.distDir, index: ['index.html'] });

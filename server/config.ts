@@ -31,7 +31,16 @@ export interface AppConfig {
   appVersion: string;
   /** The built web app; served when the folder exists. */
   distDir: string;
+  /** Printers the device host may connect to: CIDR ranges, addresses and host names. */
+  deviceHostPrinters: string[];
+  /** DNS names the app is served under, besides IP literals and localhost. */
+  deviceHostAllowedHosts: string[];
+  /** Base of the update download address (https://pos.example.ch); null: the address the request reached. */
+  updateBaseUrl: string | null;
 }
+
+/** What the device host may print to unless DEVICE_HOST_PRINTERS says more: this machine only. */
+export const LOOPBACK_PRINTERS = ['127.0.0.0/8', '::1/128', 'localhost'];
 
 export const APP_VERSION: string = (
   JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }
@@ -56,7 +65,25 @@ export const DEFAULT_CONFIG: AppConfig = {
   updateOfferVersion: APP_VERSION,
   appVersion: APP_VERSION,
   distDir: join(root, 'dist'),
+  deviceHostPrinters: LOOPBACK_PRINTERS,
+  deviceHostAllowedHosts: [],
+  updateBaseUrl: null,
 };
+
+const listSetting = (raw: string | undefined): string[] =>
+  (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+
+function urlSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  if (!URL.canParse(raw) || !/^https?:$/.test(new URL(raw).protocol)) {
+    throw new Error(`${name} must be an http(s) URL, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -91,5 +118,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     deviceActiveWindowS: intSetting(env, 'DEVICE_ACTIVE_WINDOW_S', DEFAULT_CONFIG.deviceActiveWindowS),
     updateOfferVersion: env.UPDATE_OFFER_VERSION || APP_VERSION,
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : DEFAULT_CONFIG.distDir,
+    // DEVICE_HOST_LOOPBACK_ONLY=1, the older name, keeps a test server on this machine whatever the list says.
+    deviceHostPrinters:
+      env.DEVICE_HOST_LOOPBACK_ONLY === '1' || !env.DEVICE_HOST_PRINTERS?.trim()
+        ? LOOPBACK_PRINTERS
+        : listSetting(env.DEVICE_HOST_PRINTERS),
+    deviceHostAllowedHosts: listSetting(env.DEVICE_HOST_ALLOWED_HOSTS),
+    updateBaseUrl: urlSetting(env, 'UPDATE_BASE_URL'),
   };
 }

@@ -75,6 +75,15 @@ describe('handleTableChoice', () => {
     expect(screen.queryByRole('heading')).toBeNull();
   });
 
+  test('the table of an earlier ticket the cart took over is set without dialog', () => {
+    render(<DialogHost />);
+    useCartStore.getState().loadFromTicket({ id: 70, tableNumber: '7', items: [] });
+    useCartStore.getState().mergeFromTicket({ id: 'ord-8', tableNumber: '8', items: [] });
+    choose('7');
+    expect(useCartStore.getState().tableNumber).toBe('7');
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
   test.each([
     ['7', 'Tisch 7 hat einen offenen Bon', '? Artikel · CHF 9.50\n\nWas möchten Sie tun?'],
     ['8', 'Tisch 8 hat einen offenen Bon', '0 Artikel · CHF 42.10\n\nWas möchten Sie tun?'],

@@ -2,7 +2,7 @@ import { api } from '../api/api';
 import { toApiError } from '../api/apiError';
 import { showAlert } from '../platform/dialogs';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
-import { useCartStore } from './cartStore';
+import { continuesTicket, useCartStore } from './cartStore';
 import type { TicketRecord } from './cartStore';
 
 export type TableStatus = 'free' | 'reserved' | 'occupied';
@@ -62,7 +62,7 @@ export function handleTableChoice(tableNumber: string, context: TableChoiceConte
     cart.setTableNumber(tableNumber);
     return;
   }
-  if (cart.loadedTicketId != null && String(cart.loadedTicketId) === String(orderId)) {
+  if (continuesTicket(cart, orderId)) {
     cart.setTableNumber(tableNumber);
     return;
   }

@@ -8,6 +8,11 @@ import { SearchField } from '../app/SearchField';
 import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
 import { useLanguageStore } from '../i18n/languageStore';
 import { useCartStore } from '../ordering/cartStore';
+import {
+  keptPaymentOfTicket,
+  keptPaymentVoidWarning,
+  offerDiscardOfClosedTicketPayment,
+} from '../ordering/checkout';
 import { showAlert } from '../platform/dialogs';
 import { RefreshControl } from '../platform/refreshControl';
 import {
@@ -80,10 +85,13 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
   );
 
   const handleVoidTicket = useCallback(
-    (ticket: ParkedTicket) => {
+    async (ticket: ParkedTicket) => {
+      // Money taken on this ticket and kept on the device: the waiter must know before voiding.
+      const kept = await keptPaymentOfTicket(ticket);
       const voidTicket = async () => {
         try {
           await api.put(`/pos/orders/${encodeURIComponent(String(ticket.id))}/void`);
+          if (kept) void offerDiscardOfClosedTicketPayment(kept);
           if (alive.current) await loadTickets(true);
         } catch (failure) {
           if (!alive.current) return;
@@ -93,7 +101,7 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
       };
       showAlert(
         VOID_TITLE,
-        voidQuestion(ticket),
+        kept ? `${voidQuestion(ticket)}\n\n${keptPaymentVoidWarning(kept)}` : voidQuestion(ticket),
         [
           { text: VOID_CANCEL, style: 'cancel' },
           { text: VOID_CONFIRM, style: 'destructive', onPress: () => void voidTicket() },
@@ -163,7 +171,7 @@ interface TicketCardProps {
   loadLabel: string;
   voidLabel: string;
   onLoad: (ticket: ParkedTicket) => void;
-  onVoid: (ticket: ParkedTicket) => void;
+  onVoid: (ticket: ParkedTicket) => Promise<void>;
 }
 
 function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCardProps) {
@@ -200,7 +208,7 @@ function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCard
         <Pressable
           role="button"
           testID={`tickets.void.${id}`}
-          onPress={() => onVoid(ticket)}
+          onPress={() => void onVoid(ticket)}
           style={({ pressed }: { pressed: boolean }) => [
             styles.action,
             styles.voidAction,
