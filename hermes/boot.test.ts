@@ -147,6 +147,17 @@ test.each<[string, () => unknown, unknown]>([
     ]),
   ],
   [
+    'the update check reads the manifest through fetch and offers its newer version',
+    () => seen.dialogs[0],
+    {
+      title: 'Update verfügbar',
+      buttons: { negative: 'Später', positive: 'Jetzt aktualisieren' },
+      message: expect.stringContaining(
+        answer<{ servanto: { version: string } }>('GET /updates/manifest.json').servanto.version,
+      ),
+    },
+  ],
+  [
     'start-up reads the session, language, settings and printer keys, each from its store',
     () => seen.startupReads.map((r) => `${r.store} ${r.key}`).sort(),
     [

@@ -89,6 +89,8 @@
       screen('login');
       seen.startupReads = host.log.storageReads.slice();
     },
+    // The update check offers a newer version over the login screen: later.
+    dialog('negative'),
     typeInto('login.email', __scenario.email),
     typeInto('login.password', __scenario.password),
     tap('login.submit', 3000),

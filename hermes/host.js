@@ -334,6 +334,21 @@ globalThis.host = (function () {
     buttonNeutral: -3,
   };
 
+  var BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  function utf8Base64(text) {
+    var bytes = [];
+    var utf8 = unescape(encodeURIComponent(text));
+    for (var i = 0; i < utf8.length; i++) bytes.push(utf8.charCodeAt(i));
+    var out = '';
+    for (var j = 0; j < bytes.length; j += 3) {
+      var n = (bytes[j] << 16) | ((bytes[j + 1] || 0) << 8) | (bytes[j + 2] || 0);
+      out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
+      out += j + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
+      out += j + 2 < bytes.length ? BASE64[n & 63] : '=';
+    }
+    return out;
+  }
+
   var replies = globalThis.__hostReplies || {};
   var baseUrl = globalThis.__hostBaseUrl || '';
   var openRequests = {};
@@ -583,6 +598,7 @@ globalThis.host = (function () {
           url: url,
           headers: headerMap,
           timeout: timeout,
+          responseType: responseType,
           body: data && data.string,
         });
         var reply = replies[key];
@@ -600,7 +616,11 @@ globalThis.host = (function () {
             { 'Content-Type': 'application/json' },
             url,
           ]);
-          emitDeviceEvent('didReceiveNetworkData', [requestId, reply.body]);
+          // fetch asks for the body as Base64 (it reads it as an ArrayBuffer); axios as text.
+          emitDeviceEvent('didReceiveNetworkData', [
+            requestId,
+            responseType === 'base64' ? utf8Base64(reply.body) : reply.body,
+          ]);
           emitDeviceEvent('didCompleteNetworkResponse', [requestId, '', false]);
         });
       },

@@ -9,6 +9,7 @@ import type { MenuCategory } from '../src/ordering/menu.types';
 
 const STAFF_EMAIL = 'staff@demo.test';
 const STAFF_PASSWORD = 'demo1234';
+const UPDATE_OFFER = '99.0.0';
 
 interface Reply {
   status: number;
@@ -21,6 +22,8 @@ const app = await buildApp({
   secretKey: 'hermes-boot-test-recording-key-0123456789',
   printerPort: 0,
   logger: false,
+  // A newer version on offer, so that the update check's dialog shows the manifest was read.
+  updateOfferVersion: UPDATE_OFFER,
 });
 
 const replies: Record<string, Reply> = {};
