@@ -13,7 +13,8 @@ import { buildTestPrint } from '../src/settings/testPrint';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const bundlePath = process.env.SERVANTO_BOOT_BUNDLE ?? join(root, 'build/android/index.android.bundle');
-const hermes = join(root, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+const hermesDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
+const hermes = join(root, 'node_modules/hermes-engine-cli', hermesDir ?? 'linux64-bin', 'hermes');
 /** The placeholder backend address that `npm run bundle:android:check` builds with. */
 const BASE_URL = /SERVANTO_API_URL=(\S+)/.exec(scripts['bundle:android:check'])![1]!;
 

@@ -1,6 +1,6 @@
 // What a phone's React Native host gives the JavaScript bundle, for a Hermes VM run from the command
 // line: the native module registry (React Native's own modules, storage, networking, dialogs, and the
-// app's printer and payment modules as fakes written from what they are specified to do), the Fabric
+// app's printer and payment modules as fakes that answer as the app relies on), the Fabric
 // UI manager (a shadow tree kept in memory), and timers on a virtual clock. Everything else (the
 // engine, Promise, the microtask queue) is Hermes's own. Loaded before the bundle; hermes/drive.js
 // runs the app on it.
