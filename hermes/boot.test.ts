@@ -287,5 +287,6 @@ test.each<[keyof Seen['testPrints'], PrinterConfig]>([
 test('the bundle carries the installed version, not package.json', () => {
   const bundle = readFileSync(bundlePath, 'utf8');
   expect(bundle).toContain(`APP_VERSION="${version}"`);
-  expect(bundle).not.toContain('"devDependencies"');
+  // The minifier leaves the keys of a bundled package.json unquoted.
+  expect(bundle).not.toMatch(/devDependencies|better-sqlite3/);
 });

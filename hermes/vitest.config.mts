@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The Android bundle under Hermes and the native-module contracts through React Native's codegen;
-// run by `npm run test:hermes` after `npm run bundle:android:check`.
+// The Android bundle booted under Hermes; run by `npm run test:hermes` after `npm run bundle:android:check`.
+// (The native modules' codegen check runs with the unit tests, src/platform/native/codegen.test.ts.)
 export default defineConfig({
   test: {
     name: 'hermes',
