@@ -1,11 +1,9 @@
-import { API_URL } from '../app/buildConfig';
+import { API_URL } from '../config/buildConfig';
 import { createHttpClient, isHttpError, type HttpRequestConfig } from '../platform/http';
+import { AUTH_TOKEN_KEY, AUTH_USER_KEY, readSessionToken } from '../platform/sessionToken';
 import { protectedStore } from '../platform/storage';
 
-export { API_URL };
-
-export const AUTH_TOKEN_KEY = 'auth_token';
-export const AUTH_USER_KEY = 'auth_user';
+export { API_URL, AUTH_TOKEN_KEY, AUTH_USER_KEY };
 export const REQUEST_TIMEOUT_MS = 15000;
 
 export interface ApiRequestConfig {
@@ -43,8 +41,7 @@ const client = createHttpClient({
 client.defaults.allowAbsoluteUrls = false;
 
 client.interceptors.request.use(async (config) => {
-  // Read from storage on every request: a token stored a moment ago is used by the very next one.
-  const token = await protectedStore.getItem(AUTH_TOKEN_KEY).catch(() => null);
+  const token = await readSessionToken();
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
   return config;

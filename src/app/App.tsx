@@ -13,7 +13,7 @@ import { useSettingsStore } from '../settings/settingsStore';
 import { OfflineBanner } from './OfflineBanner';
 import { onDemandScreen } from './onDemandScreen';
 import { ScreenBoundary } from './ScreenBoundary';
-import { colors, spacing } from './theme';
+import { colors, spacing } from '../ui/theme';
 
 // Their code is fetched after the first screen is up, so that screen does not wait for it.
 const onDemandScreens = {

@@ -87,3 +87,15 @@ test('quantity controls; "−" at 1 and "Entf." remove the line; an empty cart s
   expect(onCheckout).toHaveBeenCalledOnce();
   expect(onClose).toHaveBeenCalledOnce();
 });
+
+test('a screen reader hears which line "−", "+", remove and "✕" act on', () => {
+  useCartStore.getState().addItem(cola);
+  useCartStore.getState().addItem(pizza);
+  openCart();
+  expect(screen.getByTestId('cart.line.1.quantity.minus').getAttribute('aria-label')).toBe(
+    'Pizza: eins weniger',
+  );
+  expect(screen.getByTestId('cart.line.1.quantity.plus').getAttribute('aria-label')).toBe('Pizza: eins mehr');
+  expect(screen.getByTestId('cart.line.0.remove').getAttribute('aria-label')).toBe('Cola entfernen');
+  expect(screen.getByTestId('cart.close').getAttribute('aria-label')).toBe('Warenkorb schliessen');
+});

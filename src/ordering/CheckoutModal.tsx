@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { formatMoney } from '../app/format';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { formatMoney } from '../ui/format';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore } from '../i18n/languageStore';
 import type { PaymentContext, PaymentMethod } from '../payments/paymentContext';
 import { useCartStore } from './cartStore';
@@ -12,9 +12,10 @@ import {
   restoreCartOfPendingPayment,
   type CheckoutScreen,
 } from './checkout';
-import { BottomSheet } from './components/BottomSheet';
+import { BottomSheet } from '../ui/BottomSheet';
+import { Button } from '../ui/Button';
 import { TableGrid } from './components/TableGrid';
-import { TotalsSummary } from './components/TotalsSummary';
+import { TotalsSummary } from '../ui/TotalsSummary';
 import { cartPaymentOf, usePendingPaymentStore } from './pendingPayment';
 import { printPreBill } from './preBill';
 import type { TableInfo } from './tableChoice';
@@ -77,6 +78,7 @@ export function CheckoutModal({
       visible={visible}
       onClose={onClose}
       title={t('checkout_pay_now')}
+      closeLabel={t('close_named', { name: t('checkout_pay_now') })}
       subtitle={t('checkout_send_or_pay')}
       testID="checkout"
     >
@@ -138,14 +140,14 @@ export function CheckoutModal({
                 method: keptPayment.methodTitle,
               })}
             </Text>
-            <Pressable
-              role="button"
+            <Button
               testID="checkout.paymentTaken.discard"
               onPress={handleDiscard}
-              style={({ pressed }: { pressed: boolean }) => [styles.discard, pressed && styles.pressed]}
+              style={styles.discard}
+              pressedStyle={styles.pressed}
             >
               <Text style={styles.discardText}>{t('payment_discard')}</Text>
-            </Pressable>
+            </Button>
           </View>
         ) : null}
         {paymentMethods.map((method) => (
@@ -167,19 +169,15 @@ interface ActionButtonProps {
 function ActionButton({ testID, title, hint, onPress, tone }: ActionButtonProps) {
   const primary = tone === 'primary';
   return (
-    <Pressable
-      role="button"
+    <Button
       testID={testID}
       onPress={onPress}
-      style={({ pressed }: { pressed: boolean }) => [
-        styles.action,
-        primary ? styles.actionPrimary : styles.actionPlain,
-        pressed && styles.pressed,
-      ]}
+      style={[styles.action, primary ? styles.actionPrimary : styles.actionPlain]}
+      pressedStyle={styles.pressed}
     >
       <Text style={[styles.actionTitle, primary && styles.inverse]}>{title}</Text>
       <Text style={[styles.actionHint, primary && styles.inverse]}>{hint}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -193,22 +191,20 @@ function PaymentButton({
   const cash = method.provider === 'CASH';
   const line = method.enabled ? method.subtitle : method.disabledReason || method.subtitle;
   return (
-    <Pressable
-      role="button"
+    <Button
       testID={`checkout.pay.${method.key}`}
       // A disabled method still answers a tap: it explains why it cannot be used.
+      unavailable={!method.enabled}
       onPress={() => onPress(method)}
-      style={({ pressed }: { pressed: boolean }) => [
-        styles.payment,
-        !method.enabled ? styles.paymentDisabled : cash ? styles.paymentCash : styles.paymentCard,
-        method.enabled && pressed && styles.pressed,
-      ]}
+      style={[styles.payment, cash ? styles.paymentCash : styles.paymentCard]}
+      pressedStyle={styles.pressed}
+      disabledStyle={styles.paymentDisabled}
     >
       <Text style={[styles.paymentTitle, !method.enabled && styles.paymentTextDisabled]}>{method.title}</Text>
       {line ? (
         <Text style={[styles.paymentSubtitle, !method.enabled && styles.paymentTextDisabled]}>{line}</Text>
       ) : null}
-    </Pressable>
+    </Button>
   );
 }
 

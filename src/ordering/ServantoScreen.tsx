@@ -1,21 +1,22 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { api } from '../api/api';
 import { followOrderChanges } from '../api/realtimeChannel';
-import { SearchField } from '../app/SearchField';
+import { SearchField } from '../ui/SearchField';
 import logo from '../assets/zentorra-logo-stacked.png';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { Button } from '../ui/Button';
 import { useLanguageStore } from '../i18n/languageStore';
 import { loadPaymentContext, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
 import { showAlert } from '../platform/dialogs';
 import { RefreshControl } from '../platform/refreshControl';
 import { CartModal } from './CartModal';
 import { CheckoutModal } from './CheckoutModal';
-import { BusyOverlay } from './components/BusyOverlay';
+import { BusyOverlay } from '../ui/BusyOverlay';
 import { CartBar } from './components/CartBar';
 import { CategoryTile, ProductTile } from './components/MenuTiles';
 import { LoadedTicketBanner, TableBanner } from './components/OrderBanners';
-import { SectionHeader } from './components/SectionHeader';
+import { SectionHeader } from '../ui/SectionHeader';
 import type { MenuCategory, MenuId, MenuProduct } from './menu.types';
 import { priceAndAddLine } from './priceAndAddLine';
 import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
@@ -372,18 +373,18 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
         onSelect={handleTableSelect}
         onReloadTables={handleRefresh}
       />
-      <BusyOverlay />
+      <BusyOverlay title={t('please_wait')} />
     </View>
   );
 }
 
 function HeaderButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable role="button" testID={testID} onPress={onPress} style={styles.headerButton}>
+    <Button testID={testID} onPress={onPress} style={styles.headerButton}>
       <Text style={styles.headerButtonText} numberOfLines={2}>
         {label}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 

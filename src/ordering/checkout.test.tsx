@@ -10,7 +10,7 @@ import type { PendingPayment } from './pendingPayment';
 type Modules = {
   checkout: typeof import('./checkout');
   cart: typeof import('./cartStore');
-  busy: typeof import('./busyOverlayStore');
+  busy: typeof import('../ui/busyOverlayStore');
   pending: typeof import('./pendingPayment');
   settings: typeof import('../settings/settingsStore');
   auth: typeof import('../session/authStore');
@@ -61,7 +61,7 @@ beforeAll(async () => {
   m = {
     checkout: await import('./checkout'),
     cart: await import('./cartStore'),
-    busy: await import('./busyOverlayStore'),
+    busy: await import('../ui/busyOverlayStore'),
     pending: await import('./pendingPayment'),
     settings: await import('../settings/settingsStore'),
     auth: await import('../session/authStore'),

@@ -2,7 +2,7 @@
 // The handlers are plain functions over the stores; the screen only tells them how to close itself.
 import { api } from '../api/api';
 import { toApiError, withNoAnswerLine } from '../api/apiError';
-import { formatMoney } from '../app/format';
+import { formatMoney } from '../ui/format';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../payments/executePayment';
 import { sumUpCredentialsOf, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
@@ -11,7 +11,7 @@ import { devLog, errorDetail } from '../platform/log';
 import { buildOrderReceipt, type ReceiptOrder } from '../printing/buildOrderReceipt';
 import { PrinterManager } from '../printing/PrinterManager';
 import { useSettingsStore } from '../settings/settingsStore';
-import { useBusyOverlayStore } from './busyOverlayStore';
+import { useBusyOverlayStore } from '../ui/busyOverlayStore';
 import { continuedTickets, useCartStore, type TicketRecord } from './cartStore';
 import { runExclusive } from './checkoutLock';
 import { fingerprint, IDEMPOTENCY_HEADER, newIdempotencyKey, ticketKeys } from './idempotency';

@@ -1,6 +1,6 @@
 // The preview receipt of the current cart: printed for the guest, saved nowhere.
-import { formatMoney } from '../app/format';
-import { VENDOR_WEB } from '../app/buildConfig';
+import { formatMoney } from '../ui/format';
+import { VENDOR_WEB } from '../config/buildConfig';
 import { useLanguageStore } from '../i18n/languageStore';
 import { showAlert } from '../platform/dialogs';
 import { ESCPOSBuilder } from '../printing/ESCPOSBuilder';

@@ -1,5 +1,5 @@
-import { MAPS_ORIGIN, VENDOR_WEB } from '../app/buildConfig';
-import { formatDateTimeDeCH, formatMoney } from '../app/format';
+import { MAPS_ORIGIN, VENDOR_WEB } from '../config/buildConfig';
+import { formatDateTimeDeCH, formatMoney } from '../ui/format';
 import { ESCPOSBuilder } from './ESCPOSBuilder';
 
 type Id = string | number;

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { api } from '../api/api';
 import { apiErrorMessage } from '../api/apiError';
 import { followOrderChanges } from '../api/realtimeChannel';
-import { formatMoney } from '../app/format';
-import { ScreenHeader } from '../app/ScreenHeader';
-import { SearchField } from '../app/SearchField';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { formatMoney } from '../ui/format';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { SearchField } from '../ui/SearchField';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { Button } from '../ui/Button';
 import { useLanguageStore } from '../i18n/languageStore';
 import { useCartStore } from '../ordering/cartStore';
 import {
@@ -206,30 +207,22 @@ function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCard
         </Text>
       ) : null}
       <View style={styles.actions}>
-        <Pressable
-          role="button"
+        <Button
           testID={`tickets.load.${id}`}
           onPress={() => onLoad(ticket)}
-          style={({ pressed }: { pressed: boolean }) => [
-            styles.action,
-            styles.loadAction,
-            pressed && styles.pressed,
-          ]}
+          style={[styles.action, styles.loadAction]}
+          pressedStyle={styles.pressed}
         >
           <Text style={styles.loadText}>{loadLabel}</Text>
-        </Pressable>
-        <Pressable
-          role="button"
+        </Button>
+        <Button
           testID={`tickets.void.${id}`}
           onPress={() => void onVoid(ticket)}
-          style={({ pressed }: { pressed: boolean }) => [
-            styles.action,
-            styles.voidAction,
-            pressed && styles.pressed,
-          ]}
+          style={[styles.action, styles.voidAction]}
+          pressedStyle={styles.pressed}
         >
           <Text style={styles.voidText}>{voidLabel}</Text>
-        </Pressable>
+        </Button>
       </View>
     </View>
   );

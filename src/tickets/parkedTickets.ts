@@ -1,5 +1,5 @@
 // The parked-ticket list's plain logic: search on the device and the texts of a ticket card.
-import { formatDateTimeDeCH } from '../app/format';
+import { formatDateTimeDeCH } from '../ui/format';
 import type { TicketLine, TicketRecord } from '../ordering/cart.types';
 
 type Text = string | number | null | undefined;
