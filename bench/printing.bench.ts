@@ -8,7 +8,7 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
 import { formatDateTimeDeCH, formatMoney } from '../src/ui/format';
 import { encodeBase64 } from '../src/printing/base64';
-import type { ReceiptOrder } from '../src/printing/buildOrderReceipt';
+import type { ReceiptOrder } from '../src/api/orders.types';
 
 // The app picks platform files by suffix (".web" first), which Node does not; this resolve hook
 // does it for the modules imported below.

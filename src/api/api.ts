@@ -60,14 +60,13 @@ client.interceptors.response.use(undefined, async (failure: unknown) => {
 
 const toConfig = (config?: ApiRequestConfig): HttpRequestConfig | undefined => config;
 
-// Replies are the backend's JSON as parsed; callers check the fields they read.
-/* eslint-disable @typescript-eslint/no-explicit-any */
+// Replies are the backend's JSON as parsed: endpoints.ts names their types, and callers check the
+// fields they read.
 export const api = {
-  get: <T = any>(path: string, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
+  get: <T>(path: string, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
     client.get<T>(path, toConfig(config)),
-  post: <T = any>(path: string, body: unknown, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
+  post: <T>(path: string, body: unknown, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
     client.post<T>(path, body, toConfig(config)),
-  put: <T = any>(path: string, body?: unknown, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
+  put: <T>(path: string, body?: unknown, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
     client.put<T>(path, body, toConfig(config)),
 };
-/* eslint-enable @typescript-eslint/no-explicit-any */

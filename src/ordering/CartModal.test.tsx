@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useLanguageStore } from '../i18n/languageStore';
 import { CartModal } from './CartModal';
 import { initialCartData, useCartStore } from './cartStore';
-import type { MenuProduct } from './menu.types';
+import type { MenuProduct } from '../api/menu.types';
 
 const cola: MenuProduct = { id: 'cola', name: 'Cola', basePriceCents: 500 };
 const pizza: MenuProduct = { id: 'pizza', name: 'Pizza', basePriceCents: 1600 };

@@ -9,7 +9,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
 import { QuantityStepper } from '../ui/QuantityStepper';
-import type { MenuProduct, ProductAddon, ProductVariant } from './menu.types';
+import type { MenuProduct, ProductAddon, ProductVariant } from '../api/menu.types';
 import {
   computeUnitPriceCents,
   findMissingRequiredGroup,

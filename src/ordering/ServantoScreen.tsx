@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { api } from '../api/api';
+import { getMenu, getTables } from '../api/endpoints';
 import { followOrderChanges } from '../api/realtimeChannel';
 import { SearchField } from '../ui/SearchField';
 import logo from '../assets/zentorra-logo-stacked.png';
@@ -17,7 +17,7 @@ import { CartBar } from './components/CartBar';
 import { CategoryTile, ProductTile } from './components/MenuTiles';
 import { LoadedTicketBanner, TableBanner } from './components/OrderBanners';
 import { SectionHeader } from '../ui/SectionHeader';
-import type { MenuCategory, MenuId, MenuProduct } from './menu.types';
+import type { MenuCategory, MenuId, MenuProduct } from '../api/menu.types';
 import { priceAndAddLine } from './priceAndAddLine';
 import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
 import { TablePickerSheet } from './TablePickerSheet';
@@ -124,8 +124,8 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
       const lang = useLanguageStore.getState().language;
       try {
         const [menuReply, tablesReply, context] = await Promise.all([
-          api.get('/pos/menu', { params: { lang } }),
-          api.get('/pos/tables').catch(() => ({ data: [] })),
+          getMenu(lang),
+          getTables().catch(() => ({ data: [] })),
           loadPaymentContext(),
         ]);
         if (seq !== loadSeq.current) return;
@@ -158,7 +158,7 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   /** The tables alone; a failure keeps the list shown and reaches the caller. */
   const reloadTables = useCallback(async () => {
     const turn = ++tablesAsked.current;
-    const tableList = toTableList((await api.get('/pos/tables')).data);
+    const tableList = toTableList((await getTables()).data);
     showTables(turn, tableList);
     return tableList;
   }, [showTables]);

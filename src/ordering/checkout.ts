@@ -1,6 +1,13 @@
 // The cart leaves the device here: as a parked ticket for the register, or as a paid order.
 // The handlers are plain functions over the stores; the screen only tells them how to close itself.
-import { api } from '../api/api';
+import {
+  getOrder,
+  recordOrder,
+  saveTicket,
+  voidOrder,
+  type RecordedOrder,
+  type SavedTicket,
+} from '../api/endpoints';
 import { toApiError, withNoAnswerLine } from '../api/apiError';
 import { formatMoney } from '../ui/format';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
@@ -8,20 +15,14 @@ import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../p
 import { sumUpCredentialsOf, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
 import { showAlert } from '../platform/dialogs';
 import { devLog, errorDetail } from '../platform/log';
-import { buildOrderReceipt, type ReceiptOrder } from '../printing/buildOrderReceipt';
+import { buildOrderReceipt } from '../printing/buildOrderReceipt';
 import { PrinterManager } from '../printing/PrinterManager';
 import { useSettingsStore } from '../settings/settingsStore';
 import { useBusyOverlayStore } from '../ui/busyOverlayStore';
-import { continuedTickets, useCartStore, type TicketRecord } from './cartStore';
+import { continuedTickets, useCartStore } from './cartStore';
 import { runExclusive } from './checkoutLock';
-import { fingerprint, IDEMPOTENCY_HEADER, newIdempotencyKey, ticketKeys } from './idempotency';
-import {
-  buildPaidOrderBody,
-  buildTicketBody,
-  withNoteLine,
-  withoutNoteLine,
-  type TicketBody,
-} from './orderPayload';
+import { fingerprint, newIdempotencyKey, ticketKeys } from './idempotency';
+import { buildPaidOrderBody, buildTicketBody, withNoteLine, withoutNoteLine } from './orderPayload';
 import {
   cartPaymentOf,
   currentVenue,
@@ -31,6 +32,7 @@ import {
   type PendingPayment,
 } from './pendingPayment';
 import { currentVenueName } from './venueName';
+import type { ReceiptOrder, TicketBody, TicketRecord } from '../api/orders.types';
 
 export const TABLE_MISSING_MESSAGE = 'Bitte zuerst einen Tisch eingeben.';
 export const METHOD_UNAVAILABLE_MESSAGE = 'Diese Zahlart ist gerade nicht verfuegbar.';
@@ -142,7 +144,7 @@ export function confirmAlert(
 export async function voidLoadedTicket(): Promise<void> {
   for (const { id } of continuedTickets(useCartStore.getState())) {
     try {
-      await api.put(`/pos/orders/${encodeURIComponent(String(id))}/void`);
+      await voidOrder(id);
     } catch (error) {
       devLog.warn(VOID_WARNING, errorDetail(error));
     }
@@ -182,9 +184,7 @@ async function sendToRegister(screen: CheckoutScreen): Promise<void> {
     // The register and the ticket's receipt must show that this guest has paid already.
     const noteLine = kept ? keptPaymentNoteLine(kept) : undefined;
     const sent = noteLine ? { ...body, note: withNoteLine(body.note, noteLine) } : body;
-    const { data } = await api.post<TicketReply>('/pos/orders/save-ticket', sent, {
-      headers: { [IDEMPOTENCY_HEADER]: ticketKeys.keyFor(sent) },
-    });
+    const { data } = await saveTicket(sent, ticketKeys.keyFor(sent));
     if (kept) await keepForParkedTicket(kept, body, data, noteLine);
     await autoPrintOrder(data);
     resetAfterCheckout(screen);
@@ -201,11 +201,6 @@ async function sendToRegister(screen: CheckoutScreen): Promise<void> {
   }
 }
 
-interface TicketReply extends ReceiptOrder {
-  id?: string | number | null;
-  ticketNumber?: string | number | null;
-}
-
 /**
  * A cart whose payment is kept was parked (the register could not book it): the payment now
  * waits for that ticket, so that continuing it books the money taken instead of charging again.
@@ -213,7 +208,7 @@ interface TicketReply extends ReceiptOrder {
 async function keepForParkedTicket(
   kept: PendingPayment,
   body: TicketBody,
-  reply: TicketReply,
+  reply: SavedTicket,
   noteLine: string | undefined,
 ) {
   const id = reply?.id ?? null;
@@ -228,10 +223,6 @@ async function keepForParkedTicket(
     takenOverTickets: undefined,
     parkedTicket: { id, ticketNumber, noteLine },
   });
-}
-
-interface OrderReply extends ReceiptOrder {
-  orderNumber?: string | number | null;
 }
 
 const textOrDefault = (value: string | number | null | undefined, fallback: string) =>
@@ -370,11 +361,9 @@ export async function recordPaidOrder(payment: PendingPayment, screen: CheckoutS
     tipCents: 0,
     reference: sent.reference,
   });
-  let data: OrderReply;
+  let data: RecordedOrder;
   try {
-    ({ data } = await api.post<OrderReply>('/pos/orders', body, {
-      headers: { [IDEMPOTENCY_HEADER]: sent.idempotencyKey },
-    }));
+    ({ data } = await recordOrder(body, sent.idempotencyKey));
   } catch (error) {
     if (!toApiError(error).answered && !sent.answerLost)
       await pending.keepPayment({ ...sent, answerLost: true });
@@ -438,10 +427,7 @@ async function lookUpParkedTicket(payment: PendingPayment): Promise<ParkedTicket
   const id = payment.parkedTicket?.id;
   if (id === null || id === undefined) return { state: 'unknown' };
   try {
-    const { data } = await api.get<TicketRecord & { status?: unknown }>(
-      `/pos/orders/${encodeURIComponent(String(id))}`,
-      { params: { lang: useLanguageStore.getState().language } },
-    );
+    const { data } = await getOrder(id, useLanguageStore.getState().language);
     const open = data.status === undefined || OPEN_TICKET_STATUSES.includes(String(data.status));
     return open ? { state: 'open', ticket: data } : { state: 'closed' };
   } catch (error) {

@@ -9,8 +9,8 @@ import {
   loadPaymentContext,
   loadPaymentContextWith,
   resolveProvider,
-  type PaymentType,
 } from './paymentContext';
+import type { PaymentType } from '../api/payments.types';
 
 // The browser build's storage runs here over an in-memory localStorage (Node has none).
 const backend = await vi.hoisted(async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { api } from '../api/api';
+import { getTickets, voidOrder } from '../api/endpoints';
 import { apiErrorMessage } from '../api/apiError';
 import { followOrderChanges } from '../api/realtimeChannel';
 import { formatMoney } from '../ui/format';
@@ -28,8 +28,8 @@ import {
   ticketSummary,
   ticketTableLine,
   voidQuestion,
-  type ParkedTicket,
 } from './parkedTickets';
+import type { ParkedTicket } from '../api/orders.types';
 
 export interface TicketsScreenProps {
   onBack: () => void;
@@ -61,9 +61,7 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
     else if (mode === 'first') setLoading(true);
     try {
       const { language } = useLanguageStore.getState();
-      const { data } = await api.get<ParkedTicket[] | null>('/pos/tickets', {
-        params: { status: 'SAVED', lang: language },
-      });
+      const { data } = await getTickets(language);
       if (alive.current && turn > loadsShown.current) {
         loadsShown.current = turn;
         setTickets(Array.isArray(data) ? data : []);
@@ -104,7 +102,7 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
       const kept = await keptPaymentOfTicket(ticket);
       const voidTicket = async () => {
         try {
-          await api.put(`/pos/orders/${encodeURIComponent(String(ticket.id))}/void`);
+          await voidOrder(ticket.id);
           if (kept) void offerDiscardOfClosedTicketPayment(kept);
           if (alive.current) await loadTickets('refresh');
         } catch (failure) {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../../ui/format';
 import { colors, fontSizes, radii, spacing } from '../../ui/theme';
 import { Button } from '../../ui/Button';
-import type { MenuCategory, MenuProduct } from '../menu.types';
+import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 
 /** "ab " and the cheapest variant, else the in-house price when not 0, else the base price. */
 export function productTilePrice(product: MenuProduct): string {
