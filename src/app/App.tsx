@@ -1,6 +1,7 @@
 import { startTransition, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { useLanguageStore } from '../i18n/languageStore';
+import { restoreCartOfPendingPayment } from '../ordering/checkout';
 import { ServantoScreen } from '../ordering/ServantoScreen';
 import { DialogHost, showAlert } from '../platform/dialogs';
 import { usePrinterStore } from '../printing/printerStore';
@@ -45,6 +46,13 @@ export function App() {
   useEffect(() => {
     if (!isLoggedIn) setMainScreen('servanto');
   }, [isLoggedIn]);
+
+  // A payment taken but not booked before a restart (or a sign-out) comes back as the cart it was
+  // taken for, whenever the ordering screen is shown.
+  const orderingShown = isLoggedIn && !heartbeat.blocked && mainScreen === 'servanto';
+  useEffect(() => {
+    if (orderingShown) void restoreCartOfPendingPayment();
+  }, [orderingShown]);
 
   useEffect(() => {
     if (isLoading) return;

@@ -1,22 +1,22 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore } from '../i18n/languageStore';
-import type { PaymentContext, PaymentMethod } from '../payments/paymentContext';
+import type { PaymentMethod } from '../payments/paymentContext';
+import { paymentMethodsOf, usePaymentContextStore } from '../payments/paymentContextStore';
 import { useCartStore } from './cartStore';
 import {
   handleDiscardPayment,
   handlePaymentMethod,
   handleSendToRegister,
-  restoreCartOfPendingPayment,
   type CheckoutScreen,
 } from './checkout';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
 import { TableGrid } from './components/TableGrid';
 import { TotalsSummary } from '../ui/TotalsSummary';
-import { cartPaymentOf, usePendingPaymentStore } from './pendingPayment';
+import { cartPaymentOf, usePendingPaymentStore } from '../payments/pendingPaymentStore';
 import { printPreBill } from './preBill';
 import type { TableInfo } from './tableChoice';
 
@@ -26,9 +26,6 @@ export const CHECKOUT_NO_TABLES_HINT =
 export interface CheckoutModalProps {
   visible: boolean;
   onClose: () => void;
-  paymentMethods: readonly PaymentMethod[];
-  /** The payment context of the last load; the SumUp sign-in reads its credentials. */
-  paymentContext: PaymentContext | null;
   tables: readonly TableInfo[];
   tablesLoading: boolean;
   onTableNumberChange: (tableNumber: string) => void;
@@ -41,8 +38,6 @@ export interface CheckoutModalProps {
 export function CheckoutModal({
   visible,
   onClose,
-  paymentMethods,
-  paymentContext,
   tables,
   tablesLoading,
   onTableNumberChange,
@@ -56,15 +51,9 @@ export function CheckoutModal({
   const totalCents = useCartStore((state) => state.totalCents);
   const setOrderNote = useCartStore((state) => state.setOrderNote);
   const keptPayment = usePendingPaymentStore(cartPaymentOf);
+  const paymentMethods = usePaymentContextStore(paymentMethodsOf);
 
-  useEffect(() => {
-    void restoreCartOfPendingPayment();
-  }, []);
-
-  const screen: CheckoutScreen = useMemo(
-    () => ({ closeSheets: onCheckedOut, paymentContext }),
-    [onCheckedOut, paymentContext],
-  );
+  const screen: CheckoutScreen = useMemo(() => ({ closeSheets: onCheckedOut }), [onCheckedOut]);
   const handleSend = useCallback(() => void handleSendToRegister(screen), [screen]);
   const handlePay = useCallback(
     (method: PaymentMethod) => void handlePaymentMethod(method, screen),

@@ -7,7 +7,8 @@ import logo from '../assets/zentorra-logo-stacked.png';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { Button } from '../ui/Button';
 import { useLanguageStore } from '../i18n/languageStore';
-import { loadPaymentContext, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
+import { loadPaymentContext } from '../payments/paymentContext';
+import { usePaymentContextStore } from '../payments/paymentContextStore';
 import { showAlert } from '../platform/dialogs';
 import { RefreshControl } from '../platform/refreshControl';
 import { CartModal } from './CartModal';
@@ -84,8 +85,6 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   const tableNumber = useCartStore((state) => state.tableNumber);
 
   const [menu, setMenu] = useState<MenuCategory[]>([]);
-  const [paymentMethods, setPaymentMethods] = useState<PaymentMethod[]>([]);
-  const [paymentContext, setPaymentContext] = useState<PaymentContext | null>(null);
   const [tables, setTables] = useState<TableInfo[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -111,6 +110,8 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
     () => () => {
       loadSeq.current += 1;
       tablesShown.current = Infinity;
+      // The methods belong to this screen's loads: the next sign-in, perhaps at another location, loads its own.
+      usePaymentContextStore.getState().clear();
     },
     [],
   );
@@ -131,8 +132,7 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
         if (seq !== loadSeq.current) return;
         const categories = visibleCategories(menuReply.data);
         setMenu(categories);
-        setPaymentMethods(context.methods);
-        setPaymentContext(context);
+        usePaymentContextStore.getState().setContext(context);
         showTables(tablesTurn, toTableList(tablesReply.data));
         setSelectedCategoryId((current) =>
           current !== null && categories.some((category) => sameId(category.id, current)) ? current : null,
@@ -356,8 +356,6 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
       <CheckoutModal
         visible={checkoutOpen}
         onClose={handleCloseCheckout}
-        paymentMethods={paymentMethods}
-        paymentContext={paymentContext}
         tables={tables}
         tablesLoading={loading || refreshing}
         onTableNumberChange={handleTableSelect}

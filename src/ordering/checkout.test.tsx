@@ -4,14 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../../server/app';
 import type { PaymentMethod } from '../payments/paymentContext';
 import type { CheckoutScreen } from './checkout';
-import type { PendingPayment } from './pendingPayment';
+import type { PendingPayment } from '../payments/pendingPaymentStore';
 
 // The checkout against the real backend on loopback; the app's modules load once its address is known.
 type Modules = {
   checkout: typeof import('./checkout');
   cart: typeof import('./cartStore');
   busy: typeof import('../ui/busyOverlayStore');
-  pending: typeof import('./pendingPayment');
+  pending: typeof import('../payments/pendingPaymentStore');
+  paymentContext: typeof import('../payments/paymentContextStore');
   settings: typeof import('../settings/settingsStore');
   auth: typeof import('../session/authStore');
   storage: typeof import('../platform/storage');
@@ -62,7 +63,8 @@ beforeAll(async () => {
     checkout: await import('./checkout'),
     cart: await import('./cartStore'),
     busy: await import('../ui/busyOverlayStore'),
-    pending: await import('./pendingPayment'),
+    pending: await import('../payments/pendingPaymentStore'),
+    paymentContext: await import('../payments/paymentContextStore'),
     settings: await import('../settings/settingsStore'),
     auth: await import('../session/authStore'),
     storage: await import('../platform/storage'),
@@ -96,7 +98,8 @@ beforeEach(async () => {
   const context = await loadPaymentContext();
   methods = context.methods;
   closeSheets = vi.fn<() => void>();
-  checkoutScreen = { closeSheets, paymentContext: context };
+  checkoutScreen = { closeSheets };
+  m.paymentContext.usePaymentContextStore.getState().setContext(context);
   m.cart.useCartStore.getState().clearCart();
   m.settings.useSettingsStore.setState({ autoPrint: false, printerWidth: 32 });
   localStorage.removeItem(m.pending.PENDING_PAYMENTS_KEY);

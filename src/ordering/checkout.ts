@@ -12,7 +12,8 @@ import { toApiError, withNoAnswerLine } from '../api/apiError';
 import { formatMoney } from '../ui/format';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../payments/executePayment';
-import { sumUpCredentialsOf, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
+import { sumUpCredentialsOf, type PaymentMethod } from '../payments/paymentContext';
+import { usePaymentContextStore } from '../payments/paymentContextStore';
 import { showAlert } from '../platform/dialogs';
 import { devLog, errorDetail } from '../platform/log';
 import { buildOrderReceipt } from '../printing/buildOrderReceipt';
@@ -30,7 +31,7 @@ import {
   paymentsHere,
   usePendingPaymentStore,
   type PendingPayment,
-} from './pendingPayment';
+} from '../payments/pendingPaymentStore';
 import { currentVenueName } from './venueName';
 import type { ReceiptOrder, TicketBody, TicketRecord } from '../api/orders.types';
 
@@ -45,8 +46,6 @@ export const PRINT_WARNING = 'Servanto print failed';
 export interface CheckoutScreen {
   /** Empties the search text and closes the cart and checkout sheets. */
   closeSheets: () => void;
-  /** The payment context of the screen's last load, for the SumUp sign-in. */
-  paymentContext?: PaymentContext | null;
 }
 
 const t: TranslateFn = (key, params) => useLanguageStore.getState().t(key, params);
@@ -237,7 +236,7 @@ function paymentCallbacks(method: PaymentMethod, screen: CheckoutScreen): Paymen
       if (yes) busy().showBusy(method.title + BOOKING_SUFFIX);
       return yes;
     },
-    getSumUpCredentials: async () => sumUpCredentialsOf(screen.paymentContext),
+    getSumUpCredentials: async () => sumUpCredentialsOf(usePaymentContextStore.getState().context),
   };
 }
 
