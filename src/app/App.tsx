@@ -1,7 +1,8 @@
 import { startTransition, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { useLanguageStore } from '../i18n/languageStore';
-import { restoreCartOfPendingPayment } from '../ordering/checkout';
+import { restoreCartOfPendingPayment } from '../ordering/checkout/keptPaymentRecovery';
+import { linkCartToKeptPayments } from '../ordering/checkout/keptPaymentLink';
 import { ServantoScreen } from '../ordering/ServantoScreen';
 import { DialogHost, showAlert } from '../platform/dialogs';
 import { usePrinterStore } from '../printing/printerStore';
@@ -34,6 +35,8 @@ export function App() {
   useUpdateChecker();
   const heartbeat = useDeviceHeartbeat();
   const [mainScreen, setMainScreen] = useState<MainScreen>('servanto');
+
+  useEffect(() => linkCartToKeptPayments(), []);
 
   useEffect(() => {
     void useAuthStore.getState().restoreSession();

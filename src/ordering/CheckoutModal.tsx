@@ -6,18 +6,16 @@ import { useLanguageStore } from '../i18n/languageStore';
 import type { PaymentMethod } from '../payments/paymentContext';
 import { paymentMethodsOf, usePaymentContextStore } from '../payments/paymentContextStore';
 import { useCartStore } from './cartStore';
-import {
-  handleDiscardPayment,
-  handlePaymentMethod,
-  handleSendToRegister,
-  type CheckoutScreen,
-} from './checkout';
+import type { AfterCheckout } from './checkout/cartSale';
+import { handleDiscardPayment } from './checkout/keptPaymentRecovery';
+import { handleSendToRegister } from './checkout/parkCart';
+import { handlePaymentMethod } from './checkout/payCart';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
 import { TableGrid } from './components/TableGrid';
 import { TotalsSummary } from '../ui/TotalsSummary';
 import { cartPaymentOf, usePendingPaymentStore } from '../payments/pendingPaymentStore';
-import { printPreBill } from './preBill';
+import { printPreBill } from './checkout/preBill';
 import type { TableInfo } from './tableChoice';
 
 export const CHECKOUT_NO_TABLES_HINT =
@@ -53,12 +51,9 @@ export function CheckoutModal({
   const keptPayment = usePendingPaymentStore(cartPaymentOf);
   const paymentMethods = usePaymentContextStore(paymentMethodsOf);
 
-  const screen: CheckoutScreen = useMemo(() => ({ closeSheets: onCheckedOut }), [onCheckedOut]);
-  const handleSend = useCallback(() => void handleSendToRegister(screen), [screen]);
-  const handlePay = useCallback(
-    (method: PaymentMethod) => void handlePaymentMethod(method, screen),
-    [screen],
-  );
+  const after: AfterCheckout = useMemo(() => ({ closeSheets: onCheckedOut }), [onCheckedOut]);
+  const handleSend = useCallback(() => void handleSendToRegister(after), [after]);
+  const handlePay = useCallback((method: PaymentMethod) => void handlePaymentMethod(method, after), [after]);
   const handlePrint = useCallback(() => void printPreBill(), []);
   const handleDiscard = useCallback(() => void handleDiscardPayment(), []);
 

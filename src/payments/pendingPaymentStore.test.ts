@@ -1,5 +1,5 @@
 import { useAuthStore } from '../session/authStore';
-import { buildTicketBody } from '../ordering/orderPayload';
+import { buildTicketBody } from '../ordering/checkout/orderPayload';
 import {
   PENDING_PAYMENTS_KEY,
   cartPaymentOf,

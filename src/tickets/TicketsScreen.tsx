@@ -10,11 +10,11 @@ import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { Button } from '../ui/Button';
 import { useLanguageStore } from '../i18n/languageStore';
 import { useCartStore } from '../ordering/cartStore';
+import { keptPaymentVoidWarning } from '../ordering/checkout/checkoutTexts';
 import {
   keptPaymentOfTicket,
-  keptPaymentVoidWarning,
   offerDiscardOfClosedTicketPayment,
-} from '../ordering/checkout';
+} from '../ordering/checkout/keptPaymentRecovery';
 import { showAlert } from '../platform/dialogs';
 import { RefreshControl } from '../platform/refreshControl';
 import {

@@ -1,5 +1,10 @@
 // The request bodies that carry the cart to the backend, built from the cart's fields alone.
-import type { OrderItemPayload, OrderPaymentPayload, PaidOrderBody, TicketBody } from '../api/orders.types';
+import type {
+  OrderItemPayload,
+  OrderPaymentPayload,
+  PaidOrderBody,
+  TicketBody,
+} from '../../api/orders.types';
 
 type Id = string | number;
 
