@@ -1,4 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
+// The switch row's tap area is no button: the Switch inside is the control a screen reader finds.
+// eslint-disable-next-line no-restricted-imports
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { Button } from '../ui/Button';
