@@ -61,8 +61,17 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/pos/tickets',
     { schema: { querystring: TicketsQuery, response: { 200: TicketsReply, ...errorReplies } } },
-    async (request) =>
-      listTickets(ctx, authOf(request), request.query.status ?? 'SAVED', request.query.lang ?? 'de'),
+    async (request, reply) => {
+      const { status = 'SAVED', lang = 'de', limit, cursor } = request.query;
+      const page = await listTickets(ctx, authOf(request), {
+        status,
+        lang,
+        cursor,
+        limit: limit === undefined ? undefined : Number(limit),
+      });
+      if (page.nextCursor) void reply.header('Next-Cursor', page.nextCursor);
+      return page.records;
+    },
   );
 
   app.post(

@@ -1,5 +1,6 @@
 import { DEFAULT_CONFIG } from '../config';
 import type { AppContext } from '../context';
+import { groupBy } from '../lib/groupBy';
 import type { Lang, Texts } from '../schemas';
 
 export interface MenuOption {
@@ -82,79 +83,82 @@ async function loadMenu(ctx: AppContext, locationId: number, lang: Lang): Promis
     .orderBy('position')
     .orderBy('id')
     .execute();
-  const productIds = products.map((p) => p.id);
-  const none = productIds.length === 0;
-  const variants = none
-    ? []
-    : await db
-        .selectFrom('product_variants')
-        .selectAll()
-        .where('product_id', 'in', productIds)
-        .orderBy('position')
-        .execute();
-  const addons = none
-    ? []
-    : await db
-        .selectFrom('product_addons')
-        .selectAll()
-        .where('product_id', 'in', productIds)
-        .orderBy('position')
-        .execute();
-  const groups = none
-    ? []
-    : await db
-        .selectFrom('option_groups')
-        .selectAll()
-        .where('product_id', 'in', productIds)
-        .orderBy('position')
-        .execute();
-  const groupIds = groups.map((g) => g.id);
-  const options =
-    groupIds.length === 0
-      ? []
-      : await db
-          .selectFrom('product_options')
-          .selectAll()
-          .where('group_id', 'in', groupIds)
-          .orderBy('position')
-          .execute();
+  // Child rows by joining the location's products, never by listing their ids: a menu may be of any size.
+  const variants = await db
+    .selectFrom('product_variants')
+    .innerJoin('products', 'products.id', 'product_variants.product_id')
+    .selectAll('product_variants')
+    .where('products.location_id', '=', locationId)
+    .orderBy('product_variants.position')
+    .execute();
+  const addons = await db
+    .selectFrom('product_addons')
+    .innerJoin('products', 'products.id', 'product_addons.product_id')
+    .selectAll('product_addons')
+    .where('products.location_id', '=', locationId)
+    .orderBy('product_addons.position')
+    .execute();
+  const groups = await db
+    .selectFrom('option_groups')
+    .innerJoin('products', 'products.id', 'option_groups.product_id')
+    .selectAll('option_groups')
+    .where('products.location_id', '=', locationId)
+    .orderBy('option_groups.position')
+    .execute();
+  const options = await db
+    .selectFrom('product_options')
+    .innerJoin('option_groups', 'option_groups.id', 'product_options.group_id')
+    .innerJoin('products', 'products.id', 'option_groups.product_id')
+    .selectAll('product_options')
+    .where('products.location_id', '=', locationId)
+    .orderBy('product_options.position')
+    .execute();
 
   const option = (row: { id: number; names: string; price_cents: number }): MenuOption => ({
     id: String(row.id),
     name: pickText(row.names, lang),
     priceCents: row.price_cents,
   });
-  const byProduct = <T extends { product_id: number }>(rows: T[], id: number) =>
-    rows.filter((r) => r.product_id === id);
+  const optionsOf = groupBy(options, (o) => o.group_id, option);
+  const variantsOf = groupBy(variants, (v) => v.product_id, option);
+  const addonsOf = groupBy(addons, (a) => a.product_id, option);
+  const groupsOf = groupBy(
+    groups,
+    (g) => g.product_id,
+    (g): MenuOptionGroup => ({
+      id: String(g.id),
+      name: pickText(g.names, lang),
+      selectionType: g.selection_type,
+      isRequired: g.is_required === 1,
+      includedChoices: g.included_choices,
+      maxChoices: g.max_choices,
+      options: optionsOf.get(g.id) ?? [],
+    }),
+  );
+  const productsOf = groupBy(
+    products,
+    (p) => p.category_id,
+    (p): MenuProduct => {
+      const product: MenuProduct = {
+        id: String(p.id),
+        name: pickText(p.names, lang),
+        categoryId: String(p.category_id),
+        basePriceCents: p.base_price_cents,
+        taxRatePercent: percentFromBp(p.tax_rate_bp),
+        variants: variantsOf.get(p.id) ?? [],
+        addons: addonsOf.get(p.id) ?? [],
+        optionGroups: groupsOf.get(p.id) ?? [],
+      };
+      if (p.descriptions) product.description = pickText(p.descriptions, lang);
+      if (p.pos_price_cents !== null) product.posPriceCents = p.pos_price_cents;
+      return product;
+    },
+  );
 
   return categories.map((category) => ({
     id: String(category.id),
     name: pickText(category.names, lang),
-    products: products
-      .filter((p) => p.category_id === category.id)
-      .map((p): MenuProduct => {
-        const product: MenuProduct = {
-          id: String(p.id),
-          name: pickText(p.names, lang),
-          categoryId: String(p.category_id),
-          basePriceCents: p.base_price_cents,
-          taxRatePercent: percentFromBp(p.tax_rate_bp),
-          variants: byProduct(variants, p.id).map(option),
-          addons: byProduct(addons, p.id).map(option),
-          optionGroups: byProduct(groups, p.id).map((g) => ({
-            id: String(g.id),
-            name: pickText(g.names, lang),
-            selectionType: g.selection_type,
-            isRequired: g.is_required === 1,
-            includedChoices: g.included_choices,
-            maxChoices: g.max_choices,
-            options: options.filter((o) => o.group_id === g.id).map(option),
-          })),
-        };
-        if (p.descriptions) product.description = pickText(p.descriptions, lang);
-        if (p.pos_price_cents !== null) product.posPriceCents = p.pos_price_cents;
-        return product;
-      }),
+    products: productsOf.get(category.id) ?? [],
   }));
 }
 
