@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { DEFAULT_CONFIG } from '../config';
 import type { AppContext } from '../context';
 import { groupBy } from '../lib/groupBy';
@@ -167,6 +170,33 @@ export async function getMenuJson(ctx: AppContext, locationId: number, lang: Lan
   return remember(ctx, `menu-json:${locationId}:${lang}`, async () =>
     JSON.stringify(await getMenu(ctx, locationId, lang)),
   );
+}
+
+export interface MenuReply {
+  json: string;
+  /** Changes whenever the text does, so a device that holds this menu gets a 304. */
+  etag: string;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * The menu as it goes out: its text, its tag and its compressed forms, made once per cache period
+ * (off the event loop) rather than for every device that asks.
+ */
+export async function getMenuReply(ctx: AppContext, locationId: number, lang: Lang): Promise<MenuReply> {
+  return remember(ctx, `menu-reply:${locationId}:${lang}`, async () => {
+    const json = await getMenuJson(ctx, locationId, lang);
+    const [br, gz] = await Promise.all([
+      brotli(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } }),
+      gzipped(json),
+    ]);
+    const etag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
+    return { json, etag, br, gzip: gz };
+  });
 }
 
 /** Names and VAT rate of the location's products, by product id as the menu gives it. */
