@@ -85,3 +85,22 @@ export async function signIn(base: string, email = 'staff@demo.test'): Promise<s
   if (!reply.ok) throw new Error(`sign-in of ${email} failed: ${reply.status}`);
   return ((await reply.json()) as { token: string }).token;
 }
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+export function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
+}
+
+/** Prints a figure with its goal beside it; true when the goal is met. */
+export function goal(name: string, value: number, op: '≤' | '≥' | '=', target: number): boolean {
+  const met = op === '≤' ? value <= target : op === '≥' ? value >= target : value === target;
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(2);
+  console.log(`${name}: ${shown} (goal ${op} ${target}) ${met ? 'ok' : 'MISSED'}`);
+  return met;
+}

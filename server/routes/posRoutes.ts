@@ -2,6 +2,7 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { sendEventsAfterReply, withEventsAfterReply } from '../plugins/afterReply';
+import { jsonArray } from '../lib/chunked';
 import { authOf } from '../plugins/auth';
 import {
   ActivationReply,
@@ -82,7 +83,8 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/pos/tickets',
     { schema: { querystring: TicketsQuery, response: { 200: TicketsReply, ...errorReplies } } },
-    async (request, reply) => {
+    async (request, typedReply) => {
+      const reply: FastifyReply = typedReply;
       const { status = 'SAVED', lang = 'de', limit, cursor } = request.query;
       const page = await listTickets(ctx, authOf(request), {
         status,
@@ -91,7 +93,8 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
         limit: limit === undefined ? undefined : Number(limit),
       });
       if (page.nextCursor) void reply.header('Next-Cursor', page.nextCursor);
-      return page.records;
+      // A list of thousands is written a slice at a time; the records have the schema's shape already.
+      return reply.type('application/json; charset=utf-8').send(await jsonArray(page.records));
     },
   );
 

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { DEFAULT_CONFIG } from '../config';
 import type { AppContext } from '../context';
-import { groupBy } from '../lib/groupBy';
+import { jsonArray, SLICE, yieldToLoop } from '../lib/chunked';
 import type { Lang, Texts } from '../schemas';
 
 export interface MenuOption {
@@ -70,8 +70,147 @@ export async function getMenu(ctx: AppContext, locationId: number, lang: Lang): 
   return remember(ctx, `menu:${locationId}:${lang}`, () => loadMenu(ctx, locationId, lang));
 }
 
+interface Placed<V> {
+  position: number;
+  value: V;
+}
+
+/** Child values of each parent, ordered by position (rows come in id order, so ties keep it). */
+function placedBy<V>(groups: Map<number, Placed<V>[]>, parentId: number): V[] {
+  const placed = groups.get(parentId);
+  if (!placed) return [];
+  return placed.sort((a, b) => a.position - b.position).map((p) => p.value);
+}
+
+function place<V>(groups: Map<number, Placed<V>[]>, parentId: number, position: number, value: V) {
+  const group = groups.get(parentId);
+  if (group) group.push({ position, value });
+  else groups.set(parentId, [{ position, value }]);
+}
+
+/**
+ * Reads a table a slice at a time in id order (the primary key, so every slice is one index range),
+ * handing each row on and letting other requests in between slices.
+ */
+async function eachRow<R extends { id: number }>(
+  read: (afterId: number, limit: number) => Promise<R[]>,
+  use: (row: R) => void,
+): Promise<void> {
+  let afterId = 0;
+  for (;;) {
+    const rows = await read(afterId, SLICE);
+    for (const row of rows) use(row);
+    if (rows.length < SLICE) return;
+    afterId = rows[rows.length - 1]!.id;
+    await yieldToLoop();
+  }
+}
+
+/**
+ * The location's menu. Child rows are read by joining the location's products, never by listing their
+ * ids, and grouped by parent once: work grows with the menu, and no slice holds the event loop long.
+ */
 async function loadMenu(ctx: AppContext, locationId: number, lang: Lang): Promise<MenuCategory[]> {
   const { db } = ctx;
+  const option = (row: { id: number; names: string; price_cents: number }): MenuOption => ({
+    id: String(row.id),
+    name: pickText(row.names, lang),
+    priceCents: row.price_cents,
+  });
+
+  const optionsOf = new Map<number, Placed<MenuOption>[]>();
+  await eachRow(
+    (afterId, limit) =>
+      db
+        .selectFrom('product_options')
+        .innerJoin('option_groups', 'option_groups.id', 'product_options.group_id')
+        .innerJoin('products', 'products.id', 'option_groups.product_id')
+        .selectAll('product_options')
+        .where('products.location_id', '=', locationId)
+        .where('product_options.id', '>', afterId)
+        .orderBy('product_options.id')
+        .limit(limit)
+        .execute(),
+    (row) => place(optionsOf, row.group_id, row.position, option(row)),
+  );
+  const groupsOf = new Map<number, Placed<MenuOptionGroup>[]>();
+  await eachRow(
+    (afterId, limit) =>
+      db
+        .selectFrom('option_groups')
+        .innerJoin('products', 'products.id', 'option_groups.product_id')
+        .selectAll('option_groups')
+        .where('products.location_id', '=', locationId)
+        .where('option_groups.id', '>', afterId)
+        .orderBy('option_groups.id')
+        .limit(limit)
+        .execute(),
+    (g) =>
+      place(groupsOf, g.product_id, g.position, {
+        id: String(g.id),
+        name: pickText(g.names, lang),
+        selectionType: g.selection_type,
+        isRequired: g.is_required === 1,
+        includedChoices: g.included_choices,
+        maxChoices: g.max_choices,
+        options: placedBy(optionsOf, g.id),
+      }),
+  );
+  const variantsOf = new Map<number, Placed<MenuOption>[]>();
+  await eachRow(
+    (afterId, limit) =>
+      db
+        .selectFrom('product_variants')
+        .innerJoin('products', 'products.id', 'product_variants.product_id')
+        .selectAll('product_variants')
+        .where('products.location_id', '=', locationId)
+        .where('product_variants.id', '>', afterId)
+        .orderBy('product_variants.id')
+        .limit(limit)
+        .execute(),
+    (row) => place(variantsOf, row.product_id, row.position, option(row)),
+  );
+  const addonsOf = new Map<number, Placed<MenuOption>[]>();
+  await eachRow(
+    (afterId, limit) =>
+      db
+        .selectFrom('product_addons')
+        .innerJoin('products', 'products.id', 'product_addons.product_id')
+        .selectAll('product_addons')
+        .where('products.location_id', '=', locationId)
+        .where('product_addons.id', '>', afterId)
+        .orderBy('product_addons.id')
+        .limit(limit)
+        .execute(),
+    (row) => place(addonsOf, row.product_id, row.position, option(row)),
+  );
+  const productsOf = new Map<number, Placed<MenuProduct>[]>();
+  await eachRow(
+    (afterId, limit) =>
+      db
+        .selectFrom('products')
+        .selectAll()
+        .where('location_id', '=', locationId)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
+    (p) => {
+      const product: MenuProduct = {
+        id: String(p.id),
+        name: pickText(p.names, lang),
+        categoryId: String(p.category_id),
+        basePriceCents: p.base_price_cents,
+        taxRatePercent: percentFromBp(p.tax_rate_bp),
+        variants: placedBy(variantsOf, p.id),
+        addons: placedBy(addonsOf, p.id),
+        optionGroups: placedBy(groupsOf, p.id),
+      };
+      if (p.descriptions) product.description = pickText(p.descriptions, lang);
+      if (p.pos_price_cents !== null) product.posPriceCents = p.pos_price_cents;
+      place(productsOf, p.category_id, p.position, product);
+    },
+  );
   const categories = await db
     .selectFrom('categories')
     .selectAll()
@@ -79,97 +218,23 @@ async function loadMenu(ctx: AppContext, locationId: number, lang: Lang): Promis
     .orderBy('position')
     .orderBy('id')
     .execute();
-  const products = await db
-    .selectFrom('products')
-    .selectAll()
-    .where('location_id', '=', locationId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  // Child rows by joining the location's products, never by listing their ids: a menu may be of any size.
-  const variants = await db
-    .selectFrom('product_variants')
-    .innerJoin('products', 'products.id', 'product_variants.product_id')
-    .selectAll('product_variants')
-    .where('products.location_id', '=', locationId)
-    .orderBy('product_variants.position')
-    .execute();
-  const addons = await db
-    .selectFrom('product_addons')
-    .innerJoin('products', 'products.id', 'product_addons.product_id')
-    .selectAll('product_addons')
-    .where('products.location_id', '=', locationId)
-    .orderBy('product_addons.position')
-    .execute();
-  const groups = await db
-    .selectFrom('option_groups')
-    .innerJoin('products', 'products.id', 'option_groups.product_id')
-    .selectAll('option_groups')
-    .where('products.location_id', '=', locationId)
-    .orderBy('option_groups.position')
-    .execute();
-  const options = await db
-    .selectFrom('product_options')
-    .innerJoin('option_groups', 'option_groups.id', 'product_options.group_id')
-    .innerJoin('products', 'products.id', 'option_groups.product_id')
-    .selectAll('product_options')
-    .where('products.location_id', '=', locationId)
-    .orderBy('product_options.position')
-    .execute();
-
-  const option = (row: { id: number; names: string; price_cents: number }): MenuOption => ({
-    id: String(row.id),
-    name: pickText(row.names, lang),
-    priceCents: row.price_cents,
-  });
-  const optionsOf = groupBy(options, (o) => o.group_id, option);
-  const variantsOf = groupBy(variants, (v) => v.product_id, option);
-  const addonsOf = groupBy(addons, (a) => a.product_id, option);
-  const groupsOf = groupBy(
-    groups,
-    (g) => g.product_id,
-    (g): MenuOptionGroup => ({
-      id: String(g.id),
-      name: pickText(g.names, lang),
-      selectionType: g.selection_type,
-      isRequired: g.is_required === 1,
-      includedChoices: g.included_choices,
-      maxChoices: g.max_choices,
-      options: optionsOf.get(g.id) ?? [],
-    }),
-  );
-  const productsOf = groupBy(
-    products,
-    (p) => p.category_id,
-    (p): MenuProduct => {
-      const product: MenuProduct = {
-        id: String(p.id),
-        name: pickText(p.names, lang),
-        categoryId: String(p.category_id),
-        basePriceCents: p.base_price_cents,
-        taxRatePercent: percentFromBp(p.tax_rate_bp),
-        variants: variantsOf.get(p.id) ?? [],
-        addons: addonsOf.get(p.id) ?? [],
-        optionGroups: groupsOf.get(p.id) ?? [],
-      };
-      if (p.descriptions) product.description = pickText(p.descriptions, lang);
-      if (p.pos_price_cents !== null) product.posPriceCents = p.pos_price_cents;
-      return product;
-    },
-  );
-
   return categories.map((category) => ({
     id: String(category.id),
     name: pickText(category.names, lang),
-    products: productsOf.get(category.id) ?? [],
+    products: placedBy(productsOf, category.id),
   }));
 }
 
 /** The menu as JSON text, cached like the menu itself. */
 export async function getMenuJson(ctx: AppContext, locationId: number, lang: Lang): Promise<string> {
-  return remember(ctx, `menu-json:${locationId}:${lang}`, async () =>
-    JSON.stringify(await getMenu(ctx, locationId, lang)),
-  );
+  return remember(ctx, `menu-json:${locationId}:${lang}`, async () => {
+    const parts: string[] = [];
+    for (const { products, ...category } of await getMenu(ctx, locationId, lang)) {
+      // The same text as one JSON.stringify of the category, its products written a slice at a time.
+      parts.push(`${JSON.stringify(category).slice(0, -1)},"products":${await jsonArray(products)}}`);
+    }
+    return `[${parts.join(',')}]`;
+  });
 }
 
 export interface MenuReply {

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { type AppContext, isoAt } from '../context';
 import type { Database, OrderItemRow, OrderPaymentsTable, OrderRow, OrdersTable } from '../db/schema';
 import { badField, HttpError, notFound } from '../lib/httpError';
+import { yieldToLoop } from '../lib/chunked';
 import { groupBy } from '../lib/groupBy';
 import type { Lang } from '../schemas';
 import type { AuthContext } from './authService';
@@ -497,7 +498,10 @@ export async function listTickets(
   };
 }
 
-/** Full records of the given orders; with a language, product names of menu products come in it. */
+/**
+ * Full records of the given orders; with a language, product names of menu products come in it. Lines
+ * and payments are read for a bounded number of orders at a time, and other requests run in between.
+ */
 export async function orderRecords(
   ctx: AppContext,
   db: Kysely<Database>,
@@ -505,36 +509,36 @@ export async function orderRecords(
   lang: Lang | null,
 ): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];
-  const itemBatches: OrderItemRow[][] = [];
-  const paymentBatches: PaymentRow[][] = [];
-  for (let start = 0; start < orders.length; start += ID_BATCH) {
-    const ids = orders.slice(start, start + ID_BATCH).map((o) => o.id);
-    itemBatches.push(
-      await db
-        .selectFrom('order_items')
-        .selectAll()
-        .where('order_id', 'in', ids)
-        .orderBy('order_id')
-        .orderBy('position')
-        .execute(),
-    );
-    paymentBatches.push(
-      await db
-        .selectFrom('order_payments')
-        .innerJoin('payment_types', 'payment_types.id', 'order_payments.payment_type_id')
-        .selectAll('order_payments')
-        .select('payment_types.name as type_name')
-        .where('order_payments.order_id', 'in', ids)
-        .orderBy('order_payments.id')
-        .execute(),
-    );
-  }
-  const linesOf = groupBy(itemBatches.flat(), (i) => i.order_id);
-  const paymentsOf = groupBy(paymentBatches.flat(), (p) => p.order_id);
   const facts = lang ? await productFacts(ctx, orders[0]!.location_id) : null;
-  return orders.map((order) =>
-    buildRecord(order, linesOf.get(order.id) ?? [], paymentsOf.get(order.id) ?? [], lang, facts),
-  );
+  const records: OrderRecord[] = [];
+  for (let start = 0; start < orders.length; start += ID_BATCH) {
+    if (start > 0) await yieldToLoop();
+    const batch = orders.slice(start, start + ID_BATCH);
+    const ids = batch.map((o) => o.id);
+    const items = await db
+      .selectFrom('order_items')
+      .selectAll()
+      .where('order_id', 'in', ids)
+      .orderBy('order_id')
+      .orderBy('position')
+      .execute();
+    const payments = await db
+      .selectFrom('order_payments')
+      .innerJoin('payment_types', 'payment_types.id', 'order_payments.payment_type_id')
+      .selectAll('order_payments')
+      .select('payment_types.name as type_name')
+      .where('order_payments.order_id', 'in', ids)
+      .orderBy('order_payments.id')
+      .execute();
+    const linesOf = groupBy(items, (i) => i.order_id);
+    const paymentsOf = groupBy(payments, (p) => p.order_id);
+    for (const order of batch) {
+      records.push(
+        buildRecord(order, linesOf.get(order.id) ?? [], paymentsOf.get(order.id) ?? [], lang, facts),
+      );
+    }
+  }
+  return records;
 }
 
 type PaymentRow = Selectable<OrderPaymentsTable> & { type_name: string };
