@@ -24,6 +24,42 @@ type Autocannon = (options: {
 
 export const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
+export interface LoadOptions {
+  url: string;
+  connections: number;
+  duration: number;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** A fresh Idempotency-Key on every request, as the app sends. */
+  idempotencyKeys?: boolean;
+}
+
+export interface LoadResult extends AutocannonResult {
+  latency: { p50: number; p97_5: number; average: number };
+}
+
+/** Runs autocannon in a process of its own (bench/load.mjs) and returns its result. */
+export function loadFromOwnProcess(options: LoadOptions): Promise<LoadResult> {
+  const child = spawn(
+    process.execPath,
+    [fileURLToPath(new URL('./load.mjs', import.meta.url)), JSON.stringify(options)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code === 0) resolve(JSON.parse(output) as LoadResult);
+      else reject(new Error(`load generator exited with ${code}`));
+    });
+  });
+}
+
 /** Requests per second of a run, which only counts when every request got a 2xx answer in time. */
 export function checked(name: string, result: AutocannonResult): number {
   if (result.non2xx || result.errors || result.timeouts) {
@@ -48,10 +84,14 @@ export interface ServerProcess {
 
 /**
  * One server process on loopback and a free port, as it runs in production; resolves once it prints
- * its URL. `env` adds to or overrides the settings (the printer is off unless it sets PRINTER_PORT).
+ * its URL. `env` adds to or overrides the settings (the printer is off unless it sets PRINTER_PORT);
+ * `script` may name another server that prints the same line.
  */
-export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+export function startServerProcess(
+  env: NodeJS.ProcessEnv,
+  script = 'server/server.ts',
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: repoRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PRINTER_PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -67,7 +107,14 @@ export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProces
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /^Servanto listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-      if (match) resolve({ url: match[1]!, stop });
+      if (match) {
+        // From here on its log lines are read and dropped, as a log collector would take them.
+        child.stdout.off('data', onData);
+        child.stderr.off('data', onData);
+        child.stdout.resume();
+        child.stderr.resume();
+        resolve({ url: match[1]!, stop });
+      }
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
