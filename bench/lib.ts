@@ -39,11 +39,11 @@ export interface LoadResult extends AutocannonResult {
   latency: { p50: number; p97_5: number; average: number };
 }
 
-/** Runs autocannon in a process of its own (bench/load.mjs) and returns its result. */
-export function loadFromOwnProcess(options: LoadOptions): Promise<LoadResult> {
+/** Runs a script of this folder in a process of its own with one JSON argument; resolves with its JSON output. */
+export function runJsonProcess<T>(script: string, argument: unknown): Promise<T> {
   const child = spawn(
     process.execPath,
-    [fileURLToPath(new URL('./load.mjs', import.meta.url)), JSON.stringify(options)],
+    [fileURLToPath(new URL(script, import.meta.url)), JSON.stringify(argument)],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -54,11 +54,14 @@ export function loadFromOwnProcess(options: LoadOptions): Promise<LoadResult> {
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => {
-      if (code === 0) resolve(JSON.parse(output) as LoadResult);
-      else reject(new Error(`load generator exited with ${code}`));
+      if (code === 0) resolve(JSON.parse(output) as T);
+      else reject(new Error(`${script} exited with ${code}`));
     });
   });
 }
+
+/** Runs autocannon in a process of its own (bench/load.mjs) and returns its result. */
+export const loadFromOwnProcess = (options: LoadOptions) => runJsonProcess<LoadResult>('./load.mjs', options);
 
 /** Requests per second of a run, which only counts when every request got a 2xx answer in time. */
 export function checked(name: string, result: AutocannonResult): number {

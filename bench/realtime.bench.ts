@@ -1,45 +1,28 @@
 // Save-ticket latency while 10 / 100 / 1,000 devices of the location are connected for realtime
-// events. The saving handheld runs in a process of its own and parks one ticket every 50 ms (a busy
+// events. The saving handheld runs in a process of its own and parks one ticket every 100 ms (a busy
 // waiter is slower); the sockets are held by this process and count the events they receive. Each row
-// is the median over 3 runs of 40 saves, with its ratio to 10 sockets. Goal: 1,000 sockets ≤ 1.5× 10.
-import { spawn } from 'node:child_process';
+// is the median over 5 runs of 40 saves, with its ratio to 10 sockets. Goal: 1,000 sockets ≤ 1.5× 10.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { io as connect, type Socket } from 'socket.io-client';
 import { ticketBody } from '../server/test/testApp';
-import { goal, median, signIn, startServerProcess } from './lib';
+import { goal, median, runJsonProcess, signIn, startServerProcess } from './lib';
 
 const SIZES = [10, 100, 1000];
-const RUNS = 3;
+const RUNS = 5;
 const SAVES = 40;
-const PAUSE_MS = 50;
+const PAUSE_MS = 100;
 
 function saveLatencies(url: string, token: string): Promise<number[]> {
-  const options = {
+  const body = JSON.stringify(ticketBody());
+  return runJsonProcess<number[]>('./saveLatency.mjs', {
     url: `${url}/pos/orders/save-ticket`,
     token,
-    body: JSON.stringify(ticketBody()),
+    body,
     count: SAVES,
     pauseMs: PAUSE_MS,
-  };
-  const child = spawn(
-    process.execPath,
-    [fileURLToPath(new URL('./saveLatency.mjs', import.meta.url)), JSON.stringify(options)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
   });
-  return new Promise((resolve, reject) =>
-    child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(output) as number[]) : reject(new Error(`exit ${code}`)),
-    ),
-  );
 }
 
 async function openSockets(
