@@ -38,7 +38,8 @@ function firstScreenFiles(outDir: string): string[] {
     seen.add(key);
     for (const child of manifest[key]?.imports ?? []) visit(child);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  // The app's page only: the register console is a page of its own.
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry && key === 'index.html') visit(key);
   return [...seen].map((key) => manifest[key]?.file ?? '').filter((file) => file.endsWith('.js'));
 }
 
@@ -109,7 +110,12 @@ await build({
   configFile: join(root, 'vite.config.mts'),
   root: bareRoot,
   logLevel: 'silent',
-  build: { outDir: join(out, 'bare'), manifest: true, emptyOutDir: true },
+  build: {
+    outDir: join(out, 'bare'),
+    manifest: true,
+    emptyOutDir: true,
+    rolldownOptions: { input: join(bareRoot, 'index.html') },
+  },
 });
 
 const appDir = join(out, 'app');

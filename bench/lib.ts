@@ -78,52 +78,7 @@ export async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-
-export interface ServerProcess {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/**
- * One server process on loopback and a free port, as it runs in production; resolves once it prints
- * its URL. `env` adds to or overrides the settings (the printer is off unless it sets PRINTER_PORT);
- * `script` may name another server that prints the same line.
- */
-export function startServerProcess(
-  env: NodeJS.ProcessEnv,
-  script = 'server/server.ts',
-): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PRINTER_PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await ended;
-  };
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^Servanto listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-      if (match) {
-        // From here on its log lines are read and dropped, as a log collector would take them.
-        child.stdout.off('data', onData);
-        child.stderr.off('data', onData);
-        child.stdout.resume();
-        child.stderr.resume();
-        resolve({ url: match[1]!, stop });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
+export { repoRoot, type ServerProcess, startServerProcess } from '../server/test/serverProcess';
 
 /** Signs in a demo account over HTTP and returns its bearer token. */
 export async function signIn(base: string, email = 'staff@demo.test'): Promise<string> {

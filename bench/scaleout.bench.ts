@@ -4,7 +4,6 @@
 // Uses TEST_DATABASE_URL and TEST_REDIS_URL when set; otherwise starts its own PostgreSQL and Redis with
 // scripts/services.sh (a private folder and free ports) and stops them afterwards. Skips only when
 // PostgreSQL or Redis is not installed.
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,62 +12,15 @@ import pg from 'pg';
 import { createClient } from 'redis';
 import { buildApp } from '../server/app';
 import { ticketBody } from '../server/test/testApp';
+import { missingBinaries, type OwnServices, startOwnServices } from '../server/test/services';
 import { createTestDatabase, type TestDatabase } from '../server/test/testDatabase';
-import { autocannon, checked, listen, repoRoot, type ServerProcess, signIn, startServerProcess } from './lib';
+import { autocannon, checked, listen, type ServerProcess, signIn, startServerProcess } from './lib';
 
 const TICKET_SECONDS = 5;
 const TICKET_CONNECTIONS = 20;
 const MENU_SECONDS = 5;
 const MENU_CONNECTIONS = 50;
 const SECRET_KEY = randomBytes(32).toString('hex');
-
-const SERVICES_SCRIPT = join(repoRoot, 'scripts', 'services.sh');
-
-interface OwnServices {
-  databaseServer: string;
-  redisUrl: string;
-  stop(): void;
-}
-
-/** Why PostgreSQL or Redis cannot be started here, or null when both are installed. */
-function missingBinaries(): string | null {
-  const check = spawnSync(
-    'bash',
-    ['-c', 'ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || command -v initdb >/dev/null'],
-    { stdio: 'ignore' },
-  );
-  if (check.status !== 0) return 'PostgreSQL is not installed (Debian: postgresql)';
-  if (spawnSync('bash', ['-c', 'command -v redis-server'], { stdio: 'ignore' }).status !== 0)
-    return 'redis-server is not installed (Debian: redis-server)';
-  return null;
-}
-
-/** A PostgreSQL and a Redis of this run alone; a failed start is an error, not a skip. */
-function startOwnServices(): OwnServices {
-  const env = { ...process.env };
-  delete env.SERVICES_DIR;
-  delete env.PG_PORT;
-  delete env.REDIS_PORT;
-  const started = spawnSync('bash', [SERVICES_SCRIPT, 'start'], { env, encoding: 'utf8' });
-  const settings = new Map(
-    (started.stdout ?? '')
-      .split('\n')
-      .map((line) => line.split('='))
-      .filter((parts) => parts.length >= 2)
-      .map(([key, ...value]) => [key!, value.join('=')]),
-  );
-  const dir = settings.get('SERVICES_DIR');
-  const stop = () => {
-    if (dir) spawnSync('bash', [SERVICES_SCRIPT, 'stop', dir], { stdio: 'inherit' });
-  };
-  const databaseServer = settings.get('TEST_DATABASE_URL');
-  const redisUrl = settings.get('TEST_REDIS_URL');
-  if (started.status !== 0 || !databaseServer || !redisUrl) {
-    stop();
-    throw new Error(`scripts/services.sh start failed (${started.status}): ${started.stderr}`);
-  }
-  return { databaseServer, redisUrl, stop };
-}
 
 let databaseServer = process.env.TEST_DATABASE_URL;
 let redisUrl = process.env.TEST_REDIS_URL;
@@ -96,11 +48,17 @@ async function reachable(): Promise<string | null> {
   return null;
 }
 
-const TICKET = JSON.stringify(ticketBody({ tableNumber: '1', items: ticketBody().items.slice(0, 1) }));
+/** One line of a product of the account's own menu (Mineralwasser) or, for Café Nord, a taken-over one. */
+const TICKETS: Record<string, string> = {
+  'staff@demo.test': JSON.stringify(ticketBody({ tableNumber: '1', items: ticketBody().items.slice(0, 1) })),
+  'owner@nord.test': JSON.stringify(
+    ticketBody({ tableNumber: '1', items: [{ ...ticketBody().items[0], productId: 'ticket-item-Wasser' }] }),
+  ),
+};
 
 /**
- * Tickets per second over `instances` server processes on one fresh database. Each location hands out
- * its ticket numbers one at a time, so the load is spread over both demo locations and every instance.
+ * Tickets per second over `instances` server processes on one fresh database, the load spread over both
+ * demo locations and every instance.
  */
 async function ticketRate(instances: number): Promise<number> {
   const database: TestDatabase = await createTestDatabase(databaseServer!);
@@ -120,7 +78,7 @@ async function ticketRate(instances: number): Promise<number> {
     const runs = [];
     const connections = Math.max(1, Math.round(TICKET_CONNECTIONS / (instances * 2)));
     for (const url of urls) {
-      for (const email of ['staff@demo.test', 'owner@nord.test']) {
+      for (const [email, body] of Object.entries(TICKETS)) {
         const token = await signIn(url, email);
         runs.push(
           autocannon({
@@ -129,7 +87,7 @@ async function ticketRate(instances: number): Promise<number> {
             connections,
             duration: TICKET_SECONDS,
             headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-            body: TICKET,
+            body,
           }).then((result) => checked(`save-ticket on ${url}`, result)),
         );
       }
@@ -169,9 +127,10 @@ async function menuRate(databaseUrl: string, cacheMs: number): Promise<number> {
 async function run(): Promise<void> {
   const one = await ticketRate(1);
   const two = await ticketRate(2);
+  const ratio = two / one;
   console.log(
     `POST /pos/orders/save-ticket on PostgreSQL: ${one.toFixed(0)} tickets/s with one instance, ` +
-      `${two.toFixed(0)} tickets/s with two, ratio ${(two / one).toFixed(2)}`,
+      `${two.toFixed(0)} tickets/s with two, ratio ${ratio.toFixed(2)} (goal ≥ 1.60) ${ratio >= 1.6 ? 'ok' : 'UNDER'}`,
   );
 
   const database = await createTestDatabase(databaseServer!);

@@ -1,6 +1,7 @@
 // The checkout in Chromium against the demo venue: parked tickets, direct sales, the pre-bill,
 // and what survives a lost answer or a failed order record. Receipts go to the virtual printer.
 import type { Page, Request } from 'playwright-core';
+import { dialog, openCheckout, orderPosts, payButton } from './checkoutSteps';
 import { DEMO, newPage, signIn, useServer, useStaffApi } from './harness';
 
 const server = useServer();
@@ -48,48 +49,6 @@ async function addColas(page: Page, count: number, expectedItems = count) {
   }
   await expect.poll(() => page.getByTestId('cartBar.count').textContent()).toBe(`${expectedItems} Artikel`);
 }
-
-async function openCheckout(page: Page, table?: string) {
-  await page.getByTestId('cartBar').click();
-  await page.getByTestId('cart.checkout').click();
-  await page.getByTestId('checkout').waitFor();
-  if (table) {
-    await page.getByTestId(`table.tile.${table}`).click();
-    await expect
-      .poll(() => page.getByTestId(`table.tile.${table}`).getAttribute('aria-pressed'))
-      .toBe('true');
-  }
-}
-
-const payButton = (page: Page, title: string) =>
-  page.locator('[data-testid^="checkout.pay."]').filter({ has: page.getByText(title, { exact: true }) });
-
-/** The dialog on top: its title, its whole text, and a way to answer it. */
-async function dialog(page: Page) {
-  const heading = page.getByRole('heading');
-  await heading.waitFor();
-  const card = heading.locator('..');
-  const text = (await card.textContent()) ?? '';
-  return {
-    title: (await heading.textContent()) ?? '',
-    text,
-    answer: async (button: string) => {
-      await card.getByRole('button', { name: button, exact: true }).click();
-      // The next dialog may follow at once, even under the same title.
-      await expect
-        .poll(async () => (await heading.count()) === 0 || (await card.textContent()) !== text)
-        .toBe(true);
-    },
-  };
-}
-
-const orderPosts = (page: Page) => {
-  const posts: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/pos/orders') posts.push(request);
-  });
-  return posts;
-};
 
 test('a parked ticket is named, reserves its table, prints unpaid, and is voided once continued and paid', async () => {
   const page = await openOrdering();
@@ -306,7 +265,10 @@ test('a parked ticket whose answer was lost is created once when the waiter taps
 
   await page.getByTestId('checkout.sendToRegister').click();
   const failed = await dialog(page);
-  expect([failed.title, failed.text]).toEqual(['Fehler', 'FehlerParkbon konnte nicht gespeichert werden.OK']);
+  expect([failed.title, failed.text]).toEqual([
+    'Fehler',
+    'FehlerParkbon konnte nicht gespeichert werden.\nKeine Antwort vom Server. Bitte die Verbindung prüfen und erneut versuchen.OK',
+  ]);
   await failed.answer('OK');
   expect(await page.getByTestId('checkout').count()).toBe(1);
 

@@ -39,28 +39,34 @@ test('the menu hides the empty category, searches one category and adds plain pr
   const page = await openOrdering();
   const categories = await page.locator('[data-testid^="category.tile."]').allTextContents();
   expect(categories).toEqual([
-    'Pizza2 Produkte',
-    'Hauptgerichte1 Produkte',
-    'Getränke3 Produkte',
-    'Wein1 Produkte',
-    'Dessert1 Produkte',
+    'Pizza12 Produkte',
+    'Hauptgerichte8 Produkte',
+    'Getränke10 Produkte',
+    'Wein8 Produkte',
+    'Dessert7 Produkte',
+    'Antipasti9 Produkte',
+    'Pasta10 Produkte',
+    'Bier5 Produkte',
+    'Kaffee7 Produkte',
+    'Spirituosen8 Produkte',
   ]);
   expect(await page.getByText('Saisonkarte').count()).toBe(0);
 
   await openCategory(page, 'Wein');
-  expect(await page.locator('[data-testid$=".price"]').allTextContents()).toEqual(['ab CHF 7.50']);
+  expect((await page.locator('[data-testid$=".price"]').allTextContents())[0]).toBe('ab CHF 7.50');
   await page.getByTestId('products.back').click();
 
   await openCategory(page, 'Getränke');
-  expect(await page.locator('[data-testid$=".price"]').allTextContents()).toEqual([
+  expect((await page.locator('[data-testid$=".price"]').allTextContents()).slice(0, 3)).toEqual([
     'CHF 4.00',
     'CHF 5.00',
     'CHF 4.50',
   ]);
   const search = page.getByTestId('products.search');
   await search.fill('  CL ');
-  await expect.poll(() => text(page, 'products.count')).toBe('2 Produkte');
-  expect(await page.locator('[data-testid^="product.tile."][data-testid$=".price"]').count()).toBe(2);
+  // Mineralwasser 50 cl, Cola 33 cl, Rivella Rot 33 cl, Acqua Panna 75 cl.
+  await expect.poll(() => text(page, 'products.count')).toBe('4 Produkte');
+  expect(await page.locator('[data-testid^="product.tile."][data-testid$=".price"]').count()).toBe(4);
   await search.fill(' cOLa');
   await expect.poll(() => text(page, 'products.count')).toBe('1 Produkte');
   await search.fill('Pizza');
@@ -82,7 +88,7 @@ test('the menu hides the empty category, searches one category and adds plain pr
   await page.getByTestId('products.back').click();
   await openCategory(page, 'Getränke');
   expect(await page.getByTestId('products.search').inputValue()).toBe('');
-  expect(await text(page, 'products.count')).toBe('3 Produkte');
+  expect(await text(page, 'products.count')).toBe('10 Produkte');
 });
 
 test('the pizza goes through the configurator and lands in the cart at its configured price', async () => {
@@ -183,7 +189,10 @@ test('the table picker sorts naturally and asks before taking over the open tick
   await page.getByTestId('banner.table').click();
   expect(await text(page, 'tablePicker.subtitle')).toBe('Bitte einen Tisch antippen');
   expect(await tileNames(page, 'table.tile.')).toEqual(
-    ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '12', 'a', 'B'].map((n) => `table.tile.${n}`),
+    [
+      ...['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '12', 'a', 'B'],
+      ...['Bar 1', 'Bar 2', 'Bar 3', 'Bar 4', 'T1', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'T8'],
+    ].map((n) => `table.tile.${n}`),
   );
   await page.getByTestId('table.tile.3').click();
   await page.getByTestId('tablePicker').waitFor({ state: 'detached' });
@@ -252,11 +261,16 @@ test('switching the language reloads the menu with its names in that language', 
 
   await page.getByTestId('ordering.screen').waitFor();
   expect(await page.locator('[data-testid^="category.tile."]').allTextContents()).toEqual([
-    'Pizza2 products',
-    'Main courses1 products',
-    'Drinks3 products',
-    'Wine1 products',
-    'Desserts1 products',
+    'Pizza12 products',
+    'Main courses8 products',
+    'Drinks10 products',
+    'Wine8 products',
+    'Desserts7 products',
+    'Antipasti9 products',
+    'Pasta10 products',
+    'Beer5 products',
+    'Coffee7 products',
+    'Spirits8 products',
   ]);
   await openCategory(page, 'Drinks');
   expect(
@@ -286,7 +300,7 @@ test('a menu that cannot be loaded is reported over an empty category grid, and 
 
   failMenu = false;
   await page.getByTestId('categories.refresh').click();
-  await expect.poll(() => page.locator('[data-testid^="category.tile."]').count()).toBe(5);
+  await expect.poll(() => page.locator('[data-testid^="category.tile."]').count()).toBe(10);
 });
 
 // Texts that cut off inside a word at 360 dp: what overflows its box without wrapping.

@@ -106,25 +106,31 @@ test('the settings test print reaches the virtual printer; /printer updates with
   await paper.locator(`[data-job-id="${job.id}"]`).waitFor();
 });
 
-test('with DEVICE_HOST_LOOPBACK_ONLY the host refuses LAN printers without connecting', async () => {
+test('the host refuses LAN printers without connecting, and anyone not signed in', async () => {
   const page = await newPage(server());
-  const answers = await page.evaluate(async () => {
+  const login = await server().request('POST', '/auth/login', {
+    body: { email: DEMO.staff, password: DEMO.password, source: 'servanto' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answers = await page.evaluate(async (token) => {
     const call = (path: string, body: object, headers: Record<string, string>) =>
       fetch(path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...headers },
         body: JSON.stringify(body),
       }).then(async (r) => ({ status: r.status, body: (await r.json()) as unknown }));
-    const device = { 'X-Servanto-Device': '1' };
+    const device = { 'X-Servanto-Device': '1', Authorization: `Bearer ${token}` };
     const lan = { host: '192.168.1.93', port: 9100 };
     return {
       test: await call('/device/network/test', lan, device),
       print: await call('/device/network/print', { ...lan, data: 'AAAA' }, device),
-      withoutHeader: await call('/device/network/test', lan, {}),
+      withoutHeader: await call('/device/network/test', lan, { Authorization: `Bearer ${token}` }),
+      withoutSession: await call('/device/network/test', lan, { 'X-Servanto-Device': '1' }),
     };
-  });
+  }, token);
   expect(answers.test).toEqual({ status: 200, body: { reachable: false } });
   expect(answers.print.status).toBe(502);
-  expect(answers.print.body).toEqual({ error: expect.stringContaining('gesperrt') });
+  expect(answers.print.body).toEqual({ error: expect.stringMatching(/gesperrt.*DEVICE_HOST_PRINTERS/) });
   expect(answers.withoutHeader.status).toBe(403);
+  expect(answers.withoutSession.status).toBe(401);
 });

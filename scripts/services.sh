@@ -5,6 +5,7 @@
 #
 #   scripts/services.sh start        # prints SERVICES_DIR=…, TEST_DATABASE_URL=… and TEST_REDIS_URL=… lines
 #   scripts/services.sh stop <dir>   # or with SERVICES_DIR set; removes a folder that start created
+#   scripts/services.sh restart-postgres <dir> [fast|immediate]   # a database restart, for fault tests
 #
 #   services=$(scripts/services.sh start)
 #   env $services npx vitest run --project server
@@ -122,8 +123,15 @@ case "${1:-}" in
     stop_postgres
     if [ -f "$dir/.created-by-services" ]; then rm -rf "$dir"; fi
     ;;
+  restart-postgres)
+    dir=${2:-${SERVICES_DIR:-}}
+    [ -n "$dir" ] && [ -f "$dir/pg/PG_VERSION" ] || { echo "usage: $0 restart-postgres <dir> [fast|immediate]" >&2; exit 2; }
+    pg_data="$dir/pg"
+    # The server keeps its port and options; its output goes on to the same log file.
+    as_pg "$(pg_bin)/pg_ctl" -D "$pg_data" -l "$pg_data/server.log" -m "${3:-fast}" -w -t 60 restart >/dev/null
+    ;;
   *)
-    echo "usage: $0 start | $0 stop <dir>" >&2
+    echo "usage: $0 start | $0 stop <dir> | $0 restart-postgres <dir> [fast|immediate]" >&2
     exit 2
     ;;
 esac

@@ -5,10 +5,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type AppConfig, DEFAULT_CONFIG } from './config';
 import type { AppContext } from './context';
-import { dialectOf, openDatabase } from './db/database';
+import { dialectOf, isDatabaseUnavailable, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { deviceHostPlugin } from './device/deviceHost';
 import { HttpError } from './lib/httpError';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './lib/jsonDepth';
 import { createSecretBox } from './lib/secrets';
 import { setupAuth } from './plugins/auth';
 import { isBuildFile, RequestLog, sendPage, setupHttp } from './plugins/http';
@@ -18,6 +19,7 @@ import { authRoutes } from './routes/authRoutes';
 import { devRoutes } from './routes/devRoutes';
 import { ownerRoutes } from './routes/ownerRoutes';
 import { posRoutes } from './routes/posRoutes';
+import { registerRoutes } from './routes/registerRoutes';
 import { systemRoutes } from './routes/systemRoutes';
 import { seedIfEmpty } from './services/devService';
 
@@ -38,6 +40,7 @@ const API_PREFIXES = [
   '/device',
   '/printer',
   '/socket.io',
+  '/register',
 ];
 
 /** Headers and body fields that must never reach a log line. */
@@ -52,6 +55,23 @@ export const LOG_REDACTIONS = [
   'res.headers["set-cookie"]',
 ];
 
+/**
+ * The fields of an error that reach a log line. Picked, not copied: an HTTP parse error carries the
+ * request as it was sent (`rawPacket`, with its Authorization header and body), others carry values.
+ */
+export function errorForLog(error: Error): {
+  type: string;
+  message: string;
+  stack: string;
+  [key: string]: unknown;
+} {
+  if (!(error instanceof Error)) return { type: typeof error, message: String(error), stack: '' };
+  const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
+  return { type: error.name, message: error.message, stack: error.stack ?? '', code, statusCode };
+}
+
+const LOG_OPTIONS = { redact: LOG_REDACTIONS, serializers: { err: errorForLog } };
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger = false, now = Date.now, ...overrides } = options;
   const config: AppConfig = {
@@ -62,7 +82,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   };
 
   const app = Fastify({
-    logger: logger === true ? { redact: LOG_REDACTIONS } : logger && { redact: LOG_REDACTIONS, ...logger },
+    logger: logger === true ? LOG_OPTIONS : logger && { ...LOG_OPTIONS, ...logger },
     bodyLimit: 1024 * 1024,
     logController: new RequestLog(),
     // Bodies are checked as sent: a quantity "3" is not a number.
@@ -78,6 +98,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      return done(
+        new HttpError(
+          400,
+          `Der Anfragekörper ist zu tief verschachtelt (höchstens ${MAX_JSON_DEPTH} Ebenen).`,
+        ),
+      );
+    }
     void parseJson(request, text, done);
   });
 
@@ -90,10 +118,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await migrateToLatest(opened.db, opened.dialect);
   } catch (error) {
     await opened.db.destroy();
+    await opened.counters?.destroy();
     throw error;
   }
   const ctx: AppContext = {
     db: opened.db,
+    counters: opened.counters,
     dialect: opened.dialect,
     config,
     now,
@@ -105,6 +135,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await opened.db.destroy();
+    await opened.counters?.destroy();
   });
   if (config.seed === 'demo') await seedIfEmpty(ctx);
 
@@ -118,7 +149,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, text } = describeError(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) request.log.warn({ err: error }, 'database unavailable');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.status(status).send({ error: text });
   });
   app.setNotFoundHandler((request, reply) => {
@@ -138,9 +170,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authRoutes);
   await app.register(posRoutes);
   await app.register(ownerRoutes);
+  await app.register(registerRoutes);
   if (config.devControls) await app.register(devRoutes);
-  await app.register(deviceHostPlugin, { printer });
-  await app.register(printerPagePlugin, { printer });
+  await app.register(deviceHostPlugin, {
+    printer,
+    printers: config.deviceHostPrinters,
+    allowedHostNames: config.deviceHostAllowedHosts,
+  });
+  await app.register(printerPagePlugin, { printer, allowedHostNames: config.deviceHostAllowedHosts });
   return app;
 }
 
@@ -174,6 +211,7 @@ const VALIDATION_TEXT: Record<string, string> = {
   anyOf: 'hat einen ungültigen Wert.',
   const: 'hat einen ungültigen Wert.',
   enum: 'hat einen ungültigen Wert.',
+  pattern: 'enthält ein Steuerzeichen (erlaubt sind nur Zeilenumbrüche).',
 };
 
 function fieldName(instancePath: string, missing?: unknown): string {
@@ -206,6 +244,10 @@ function describeError(error: FastifyError): { status: number; text: string } {
   }
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { status: 400, text: 'Der Anfragekörper ist kein gültiges JSON.' };
+  }
+  // Nothing was stored (the transaction and its Idempotency-Key went with the connection): a retry books once.
+  if (isDatabaseUnavailable(error)) {
+    return { status: 503, text: 'Die Datenbank ist gerade nicht erreichbar. Bitte erneut versuchen.' };
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return { status, text: 'Die Anfrage ist ungültig.' };

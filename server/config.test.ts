@@ -17,6 +17,7 @@ describe('configFromEnv', () => {
       redisUrl: null,
       redisPrefix: 'socket.io',
       databasePoolSize: 10,
+      sessionIdleS: 30 * 24 * 60 * 60,
     });
   });
 
@@ -37,6 +38,7 @@ describe('configFromEnv', () => {
         REDIS_URL: 'redis://127.0.0.1:6379',
         REDIS_PREFIX: 'servanto-b',
         DATABASE_POOL_SIZE: '4',
+        SESSION_IDLE_TIMEOUT_S: '3600',
       }),
     ).toMatchObject({
       host: '0.0.0.0',
@@ -53,6 +55,7 @@ describe('configFromEnv', () => {
       redisUrl: 'redis://127.0.0.1:6379',
       redisPrefix: 'servanto-b',
       databasePoolSize: 4,
+      sessionIdleS: 3600,
     });
   });
 
@@ -62,6 +65,7 @@ describe('configFromEnv', () => {
     { SEED: 'full' },
     { DEVICE_ACTIVE_WINDOW_S: '1.5' },
     { DATABASE_POOL_SIZE: '0' },
+    { SESSION_IDLE_TIMEOUT_S: '60' },
   ])('refuses %o', (env) => {
     expect(() => configFromEnv(env)).toThrow();
   });

@@ -18,6 +18,8 @@ export interface AppConfig {
   menuCacheMs: number;
   /** How long a checked session is trusted without asking the database again (0: never). */
   sessionCacheMs: number;
+  /** A session not used for this long ends (its token is refused, its device freed). */
+  sessionIdleS: number;
   seed: 'demo' | 'none';
   seedPassword: string;
   seedTotpSecret: string;
@@ -31,7 +33,16 @@ export interface AppConfig {
   appVersion: string;
   /** The built web app; served when the folder exists. */
   distDir: string;
+  /** Printers the device host may connect to: CIDR ranges, addresses and host names. */
+  deviceHostPrinters: string[];
+  /** DNS names the app is served under, besides IP literals and localhost. */
+  deviceHostAllowedHosts: string[];
+  /** Base of the update download address (https://pos.example.ch); null: the address the request reached. */
+  updateBaseUrl: string | null;
 }
+
+/** What the device host may print to unless DEVICE_HOST_PRINTERS says more: this machine only. */
+export const LOOPBACK_PRINTERS = ['127.0.0.0/8', '::1/128', 'localhost'];
 
 export const APP_VERSION: string = (
   JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }
@@ -46,6 +57,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   redisPrefix: 'socket.io',
   menuCacheMs: 10_000,
   sessionCacheMs: 10_000,
+  sessionIdleS: 30 * 24 * 60 * 60,
   seed: 'none',
   seedPassword: 'demo1234',
   seedTotpSecret: 'JBSWY3DPEHPK3PXP',
@@ -56,7 +68,25 @@ export const DEFAULT_CONFIG: AppConfig = {
   updateOfferVersion: APP_VERSION,
   appVersion: APP_VERSION,
   distDir: join(root, 'dist'),
+  deviceHostPrinters: LOOPBACK_PRINTERS,
+  deviceHostAllowedHosts: [],
+  updateBaseUrl: null,
 };
+
+const listSetting = (raw: string | undefined): string[] =>
+  (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+
+function urlSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  if (!URL.canParse(raw) || !/^https?:$/.test(new URL(raw).protocol)) {
+    throw new Error(`${name} must be an http(s) URL, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -74,12 +104,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const printerPort = intSetting(env, 'PRINTER_PORT', 9100);
   const databasePoolSize = intSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_CONFIG.databasePoolSize);
   if (databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
+  const sessionIdleS = intSetting(env, 'SESSION_IDLE_TIMEOUT_S', DEFAULT_CONFIG.sessionIdleS);
+  // Use is noted once a minute, so a shorter time would end sessions that are in use.
+  if (sessionIdleS < 120) throw new Error('SESSION_IDLE_TIMEOUT_S must be at least 120');
   return {
     ...DEFAULT_CONFIG,
     host: env.HOST || DEFAULT_CONFIG.host,
     port: intSetting(env, 'PORT', DEFAULT_CONFIG.port),
     databaseUrl: env.DATABASE_URL || DEFAULT_CONFIG.databaseUrl,
     databasePoolSize,
+    sessionIdleS,
     redisUrl: env.REDIS_URL || null,
     redisPrefix: env.REDIS_PREFIX || DEFAULT_CONFIG.redisPrefix,
     seed,
@@ -91,5 +125,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     deviceActiveWindowS: intSetting(env, 'DEVICE_ACTIVE_WINDOW_S', DEFAULT_CONFIG.deviceActiveWindowS),
     updateOfferVersion: env.UPDATE_OFFER_VERSION || APP_VERSION,
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : DEFAULT_CONFIG.distDir,
+    // DEVICE_HOST_LOOPBACK_ONLY=1, the older name, keeps a test server on this machine whatever the list says.
+    deviceHostPrinters:
+      env.DEVICE_HOST_LOOPBACK_ONLY === '1' || !env.DEVICE_HOST_PRINTERS?.trim()
+        ? LOOPBACK_PRINTERS
+        : listSetting(env.DEVICE_HOST_PRINTERS),
+    deviceHostAllowedHosts: listSetting(env.DEVICE_HOST_ALLOWED_HOSTS),
+    updateBaseUrl: urlSetting(env, 'UPDATE_BASE_URL'),
   };
 }

@@ -22,6 +22,8 @@ export interface TimedEntry<T> {
 /** What every service works with; built once per app. */
 export interface AppContext {
   db: Kysely<Database>;
+  /** Where order and ticket numbers are taken outside the saving transaction (PostgreSQL), else null. */
+  counters: Kysely<Database> | null;
   dialect: DatabaseDialect;
   config: AppConfig;
   now: () => number;

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { buildApp } from './app';
 import { timeStep, totpCode } from './lib/totp';
-import { injectAs, PASSWORD, ticketBody, tokenFor, TOTP_SECRET } from './test/testApp';
+import { injectAs, paidOrderBody, PASSWORD, ticketBody, tokenFor, TOTP_SECRET } from './test/testApp';
 import {
   createTestDatabase,
   TEST_DATABASE_URL,
@@ -136,7 +136,7 @@ describe.skipIf(!haveServices)('several instances over one PostgreSQL and one Re
     const staff = await tokenOf(cluster.b, 'staff@demo.test');
     const tables = await as(cluster.a, staff, { method: 'GET', url: '/pos/tables' });
     expect(tables.statusCode).toBe(200);
-    expect((tables.json() as unknown[]).length).toBe(13);
+    expect((tables.json() as unknown[]).length).toBe(25);
   });
 
   it('finishes on B a sign-in with second factor begun on A', async () => {
@@ -204,6 +204,33 @@ describe.skipIf(!haveServices)('several instances over one PostgreSQL and one Re
     expect(await count()).toBe(before + rounds);
   });
 
+  it('numbers the tickets and paid orders saved on A and B at once without a gap or a double', async () => {
+    const { a, b } = cluster;
+    const staff = await tokenOf(a, 'staff@demo.test');
+    const nord = await tokenOf(b, 'owner@nord.test');
+    const save = (instance: Instance, token: string, url: string, payload: object) =>
+      as(instance, token, { method: 'POST', url, payload }).then((reply) => {
+        expect(reply.statusCode).toBe(200);
+        return Number(String(reply.json().orderNumber).replace('P-', ''));
+      });
+    const nordTicket = ticketBody({ items: [{ ...ticketBody().items[0], productId: 'ticket-item-Kaffee' }] });
+    const runs = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => {
+        const on = i % 2 ? a : b;
+        return Promise.all([
+          save(on, staff, '/pos/orders/save-ticket', ticketBody()),
+          save(on, staff, '/pos/orders', paidOrderBody()),
+          save(on, nord, '/pos/orders/save-ticket', nordTicket),
+        ]);
+      }),
+    );
+    for (let column = 0; column < 3; column++) {
+      const numbers = runs.map((run) => run[column]!).sort((x, y) => x - y);
+      expect(numbers.at(-1)! - numbers[0]!).toBe(numbers.length - 1);
+      expect(new Set(numbers).size).toBe(numbers.length);
+    }
+  });
+
   it('counts the devices signed in on both instances against one limit', async () => {
     const { a, b } = cluster;
     const limit = await a.app.inject({
@@ -237,6 +264,27 @@ describe.skipIf(!haveServices)('several instances over one PostgreSQL and one Re
     expect((await login(b, 'noloc@demo.test')).statusCode).toBe(429);
   });
 
+  it('evaluates at most 10 of a burst of wrong passwords or codes split over both instances', async () => {
+    const { a, b } = cluster;
+    const evaluated = (replies: { statusCode: number }[]) => {
+      expect(replies.filter((r) => r.statusCode !== 401 && r.statusCode !== 429)).toEqual([]);
+      return replies.filter((r) => r.statusCode === 401).length;
+    };
+    const passwords = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(i % 2 ? a : b, 'owner@demo.test', 'wrong password')),
+    );
+    expect(evaluated(passwords)).toBeLessThanOrEqual(10);
+    expect((await login(a, 'owner@demo.test')).statusCode).toBe(429);
+    expect((await login(b, 'owner@demo.test')).statusCode).toBe(429);
+
+    const { tempToken } = (await login(a, '2fa@demo.test')).json() as { tempToken: string };
+    const verify = (on: Instance, code: string) =>
+      on.app.inject({ method: 'POST', url: '/auth/verify-2fa', payload: { tempToken, code } });
+    const codes = await Promise.all(Array.from({ length: 60 }, (_, i) => verify(i % 2 ? a : b, '000000')));
+    expect(evaluated(codes)).toBeLessThanOrEqual(10);
+    expect((await verify(b, totpCode(TOTP_SECRET, timeStep(Date.now())))).statusCode).toBe(429);
+  });
+
   // Last: the reset wipes what the cases above left.
   it('ends the sessions and sockets of both instances at a reset on one of them', async () => {
     const { a, b } = cluster;
@@ -244,7 +292,15 @@ describe.skipIf(!haveServices)('several instances over one PostgreSQL and one Re
     expect((await as(b, staff, { method: 'GET', url: '/pos/tables' })).statusCode).toBe(200);
     const socket = await openSocket(b, staff);
     const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
-    expect((await a.app.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(200);
+    expect(
+      (
+        await a.app.inject({
+          method: 'POST',
+          url: '/dev/reset',
+          headers: { 'content-type': 'application/json' },
+        })
+      ).statusCode,
+    ).toBe(200);
     expect(await dropped).toBe('io server disconnect');
     await expect
       .poll(async () => (await as(b, staff, { method: 'GET', url: '/pos/tables' })).statusCode)

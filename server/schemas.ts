@@ -1,4 +1,4 @@
-import { type Static, type TSchema, Type } from '@fastify/type-provider-typebox';
+import { type Static, type TStringOptions, type TSchema, Type } from '@fastify/type-provider-typebox';
 
 /** X or null as one JSON-schema type list, which the reply serialiser writes without trying branches. */
 function Nullable<T extends TSchema>(schema: T) {
@@ -11,11 +11,25 @@ export const ErrorReply = Type.Object({ error: Type.String() });
 /** Failure replies every route can give; the error handler writes them. */
 export const errorReplies = { '4xx': ErrorReply, '5xx': ErrorReply };
 
+/**
+ * Control characters other than the line breaks LF and CR (C0, DEL, C1): refused in every text a
+ * request brings, NUL included, which PostgreSQL cannot store and a receipt printer would obey.
+ */
+const NO_CONTROLS = '^[^\\u0000-\\u0009\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$';
+/** A text of a request. */
+export const Str = (options: TStringOptions = {}) => Type.String({ ...options, pattern: NO_CONTROLS });
+
+/**
+ * The largest amount in cents anywhere in an order: a price, a line, a discount, a payment, a tip and
+ * the total (CHF 1,000,000). Sums of it stay within the integers of both databases.
+ */
+export const MAX_AMOUNT_CENTS = 100_000_000;
+
 // Room for the "ticket-item-" ids the app makes from a product name.
-export const Id = Type.Union([Type.String({ minLength: 1, maxLength: 300 }), Type.Integer()]);
-const Text = (maxLength: number) => Type.String({ maxLength });
-const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
-const Cents = Type.Integer({ minimum: 0, maximum: 100_000_000 });
+export const Id = Type.Union([Str({ minLength: 1, maxLength: 300 }), Type.Integer()]);
+const Text = (maxLength: number) => Str({ maxLength });
+const NullableText = (maxLength: number) => Type.Union([Str({ maxLength }), Type.Null()]);
+const Cents = Type.Integer({ minimum: 0, maximum: MAX_AMOUNT_CENTS });
 
 const LangSchema = Type.Union(
   [Type.Literal('de'), Type.Literal('en'), Type.Literal('fr'), Type.Literal('it')],
@@ -30,20 +44,20 @@ export const LangQuery = Type.Object({ lang: Type.Optional(LangSchema) });
 export const IdParams = Type.Object({ id: Type.String() });
 
 export const IdempotencyHeaders = Type.Object({
-  'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  'idempotency-key': Type.Optional(Str({ minLength: 1, maxLength: 200 })),
 });
 
 // ---- sign-in
 
 export const LoginBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
-  password: Type.String({ minLength: 1, maxLength: 1024 }),
+  email: Str({ minLength: 1, maxLength: 254 }),
+  password: Str({ minLength: 1, maxLength: 1024 }),
   source: Type.Optional(NullableText(64)),
 });
 
 export const VerifyBody = Type.Object({
-  tempToken: Type.String({ minLength: 1, maxLength: 200 }),
-  code: Type.String({ minLength: 1, maxLength: 16 }),
+  tempToken: Str({ minLength: 1, maxLength: 200 }),
+  code: Str({ minLength: 1, maxLength: 16 }),
 });
 
 const Named = Type.Object({ id: Type.String(), name: Type.String() });
@@ -128,19 +142,20 @@ export const TablesReply = Type.Array(
 const OrderItemPayload = Type.Object({
   productId: Id,
   categoryId: Type.Optional(Type.Union([Id, Type.Null()])),
-  productName: Type.String({ minLength: 1, maxLength: 200 }),
+  productName: Str({ minLength: 1, maxLength: 200 }),
   quantity: Type.Integer({ minimum: 1, maximum: 999 }),
   unitPriceCents: Cents,
   unitBasePriceCents: Type.Optional(Cents),
-  lineSubtotalCents: Type.Integer({ minimum: 0 }),
+  lineSubtotalCents: Cents,
   optionsText: Type.Optional(NullableText(1000)),
   note: Type.Optional(NullableText(500)),
   course: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.Null()])),
 });
 
 const ticketFields = {
-  fulfillmentType: Type.String({ minLength: 1, maxLength: 32 }),
-  tableNumber: Type.String({ minLength: 1, maxLength: 32 }),
+  // The kinds the receipt knows.
+  fulfillmentType: Type.Union([Type.Literal('DINE_IN'), Type.Literal('PICKUP'), Type.Literal('DELIVERY')]),
+  tableNumber: Str({ minLength: 1, maxLength: 32 }),
   items: Type.Array(OrderItemPayload, { minItems: 1, maxItems: 500 }),
   discountCents: Type.Optional(Cents),
   note: Type.Optional(NullableText(1000)),
@@ -214,13 +229,21 @@ export const OrderRecord = Type.Object({
       createdAt: Type.String(),
     }),
   ),
+  customerName: NullableString,
+  customerPhone: NullableString,
+  deliveryAddress: NullableString,
+  deliveryZip: NullableString,
+  deliveryCity: NullableString,
+  serviceFeeCents: Type.Integer(),
+  deliveryFeeCents: Type.Integer(),
+  paymentIntentId: NullableString,
 });
 
 export const TicketsQuery = Type.Object({
   status: Type.Optional(Type.Union([Type.Literal('SAVED'), Type.Literal('VOIDED')], { default: 'SAVED' })),
   lang: LangQuery.properties.lang,
   /** Page size, 1 to 500 (more counts as 500); voided tickets come 100 at a time without it. */
-  limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  limit: Type.Optional(Type.String({ minLength: 1, maxLength: 4 })),
   /** The `Next-Cursor` header of the previous page. */
   cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
 });
@@ -277,12 +300,12 @@ export const ManifestReply = Type.Object({
 
 export const RegisterLockBody = Type.Object({
   locked: Type.Boolean(),
-  restaurant: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  restaurant: Type.Optional(Str({ minLength: 1, maxLength: 200 })),
 });
 
 export const DeviceLimitBody = Type.Object({
   allowedDevices: Type.Integer({ minimum: 0, maximum: 10000 }),
-  restaurant: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  restaurant: Type.Optional(Str({ minLength: 1, maxLength: 200 })),
 });
 
 export const OkReply = Type.Object({ ok: Type.Boolean() });

@@ -50,7 +50,10 @@ describe('server.ts', () => {
     expect(login.status).toBe(200);
     const { token } = (await login.json()) as { token: string };
     await fetch(`${url}/pos/menu`, { headers: { authorization: `Bearer ${token}` } });
-    expect((await fetch(`${url}/dev/reset`, { method: 'POST' })).status).toBe(200);
+    expect(
+      (await fetch(`${url}/dev/reset`, { method: 'POST', headers: { 'content-type': 'application/json' } }))
+        .status,
+    ).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(output()).toContain('owner@demo.test');
     expect(output()).not.toContain('not-printed-9f3');

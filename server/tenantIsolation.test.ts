@@ -57,6 +57,22 @@ describe('a Café Nord user against Trattoria Sole', () => {
     expect(reply.statusCode).toBe(400);
   });
 
+  it("cannot book a line naming a product of Trattoria Sole's menu; unknown ids keep their prices", async () => {
+    const save = (items: object[]) =>
+      t.as(nordOwner, { method: 'POST', url: '/pos/orders/save-ticket', payload: ticketBody({ items }) });
+    const line = (productId: string | number) => ({ ...ticketBody().items[0], productId });
+    const soleProduct = (await t.as(soleStaff, { method: 'GET', url: '/pos/menu' })).json()[0].products[0]
+      .id as string;
+    for (const id of [soleProduct, Number(soleProduct)]) {
+      const refused = await save([line('ticket-item-Kaffee'), line(id)]);
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().error).toContain('"items[1].productId"');
+    }
+    const kept = await save([line('ticket-item-Pizza'), line('987654')]);
+    expect(kept.statusCode).toBe(200);
+    expect(kept.json().items.map((i: { unitPriceCents: number }) => i.unitPriceCents)).toEqual([400, 400]);
+  });
+
   it('writes credentials of its own location only, and Sole staff may not write at all', async () => {
     const put = (token: string, url: string, payload: object) => t.as(token, { method: 'PUT', url, payload });
     expect(

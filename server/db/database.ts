@@ -12,7 +12,17 @@ export interface OpenedDatabase {
   dialect: DatabaseDialect;
   /** Folder for files that belong with the data (the generated secret key); null for an in-memory database. */
   dataDir: string | null;
+  /**
+   * PostgreSQL only: connections of their own for handing out order and ticket numbers, one statement
+   * each outside the saving transaction, so a location's counter row is locked for that statement
+   * alone and saves of one location run side by side. Null on SQLite, whose single writer numbers
+   * inside the transaction.
+   */
+  counters: Kysely<Database> | null;
 }
+
+/** Connections per instance for the number counters; each holds one short statement at a time. */
+const COUNTER_POOL_SIZE = 2;
 
 export function dialectOf(url: string): DatabaseDialect | null {
   if (/^postgres(ql)?:\/\//.test(url)) return 'postgres';
@@ -26,6 +36,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
       db: new Kysely<Database>({ dialect: postgresDialect(url, options.poolSize ?? 10) }),
       dialect: 'postgres',
       dataDir: null,
+      counters: new Kysely<Database>({ dialect: postgresDialect(url, COUNTER_POOL_SIZE) }),
     };
   }
   if (url === 'sqlite::memory:') {
@@ -33,6 +44,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
       db: new Kysely<Database>({ dialect: sqliteDialect(':memory:') }),
       dialect: 'sqlite',
       dataDir: null,
+      counters: null,
     };
   }
   if (url.startsWith('sqlite:')) {
@@ -42,6 +54,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
       db: new Kysely<Database>({ dialect: sqliteDialect(file) }),
       dialect: 'sqlite',
       dataDir: dirname(file),
+      counters: null,
     };
   }
   throw new Error(
@@ -61,9 +74,28 @@ function postgresDialect(connectionString: string, max: number): PostgresDialect
         : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
   };
   const pool = new pg.Pool({ connectionString, max, types });
-  // An idle connection that the server drops (restart, failover) must not take the process down.
+  // A connection the server drops (restart, failover) must not take the process down: the pool's
+  // handler covers idle connections, the one of each connection also those checked out for a query,
+  // whose queries fail on their own (and answer 503); the pool then opens fresh ones.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new PostgresDialect({ pool });
+}
+
+/** SQLSTATE classes and codes of a database that is gone or not (yet) taking work. */
+const UNAVAILABLE_STATES = /^(08|53|57P0[1-4]$)/;
+const UNAVAILABLE_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+
+/**
+ * True for a failure that says nothing about the request: the database went away or refuses
+ * connections for now (restart, failover, too many clients). Such a request may simply be sent again.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_STATES.test(code) || UNAVAILABLE_ERRNOS.has(code)))
+    return true;
+  return /^Connection terminated|not queryable|timeout exceeded when trying to connect/i.test(error.message);
 }
 
 function sqliteDialect(file: string): SqliteDialect {

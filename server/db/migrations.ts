@@ -215,6 +215,40 @@ function initial(dialect: DatabaseDialect): Migration {
   };
 }
 
+/** Shop orders (pickup and delivery) carry their customer, the address, fees and an online payment. */
+function shopOrders(): Migration {
+  return {
+    async up(db: AnyDb) {
+      // One column per statement: SQLite adds columns one at a time.
+      for (const column of [
+        'customer_name',
+        'customer_phone',
+        'delivery_address',
+        'delivery_zip',
+        'delivery_city',
+        'payment_intent_id',
+        'online_payment_method',
+      ]) {
+        await db.schema.alterTable('orders').addColumn(column, 'text').execute();
+      }
+      for (const column of ['service_fee_cents', 'delivery_fee_cents']) {
+        await db.schema
+          .alterTable('orders')
+          .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+    },
+  };
+}
+
+/** Sessions end after a time without use; the sessions that exist at the upgrade count as used then. */
+const sessionIdle: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('sessions').addColumn('last_seen_at', 'text').execute();
+    await db.updateTable('sessions').set({ last_seen_at: new Date().toISOString() }).execute();
+  },
+};
+
 /** Children before parents, so a wipe never trips a foreign key. */
 export const TABLES_IN_WIPE_ORDER = [
   'idempotency_keys',
@@ -240,7 +274,11 @@ export const TABLES_IN_WIPE_ORDER = [
 
 export async function migrateToLatest(db: AnyDb, dialect: DatabaseDialect): Promise<void> {
   const provider: MigrationProvider = {
-    getMigrations: async () => ({ '0001_initial': initial(dialect) }),
+    getMigrations: async () => ({
+      '0001_initial': initial(dialect),
+      '0002_shop_orders': shopOrders(),
+      '0003_session_idle': sessionIdle,
+    }),
   };
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

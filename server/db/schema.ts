@@ -37,6 +37,8 @@ export interface SessionsTable {
   created_at: string;
   last_check_at: string | null;
   active_since: string | null;
+  /** Last use, noted at most once a minute; null only for a session of a test that inserts rows itself. */
+  last_seen_at: string | null;
 }
 
 export interface PendingLoginsTable {
@@ -152,6 +154,17 @@ export interface OrdersTable {
   ticket_saved_at: string | null;
   closed_at: string | null;
   created_by: number | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  delivery_address: string | null;
+  delivery_zip: string | null;
+  delivery_city: string | null;
+  service_fee_cents: Generated<number>;
+  delivery_fee_cents: Generated<number>;
+  /** Set when the online shop took the payment; such an order counts as paid. */
+  payment_intent_id: string | null;
+  /** The payment method code of the shop's online payment ("card", "twint"). */
+  online_payment_method: string | null;
 }
 
 export interface OrderItemsTable {

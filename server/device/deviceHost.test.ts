@@ -1,20 +1,17 @@
-import { createServer, type AddressInfo, type Server } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { startVirtualPrinter, type VirtualPrinter } from '../printer/virtualPrinter';
-import { deviceHostPlugin, isLoopbackHost, type DeviceHostOptions } from './deviceHost';
+import { get } from 'node:http';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { APP_VERSION, configFromEnv, LOOPBACK_PRINTERS } from '../config';
+import { PRINTER_LIMITS } from '../printer/virtualPrinter';
+import { startTestApp, type TestApp } from '../test/testApp';
+import { printerAllowList } from './addressRules';
 
 const DEVICE = { 'x-servanto-device': '1' };
 
-async function hostWith(options: DeviceHostOptions): Promise<FastifyInstance> {
-  // As in the app: request values are not coerced.
-  const app = Fastify({ ajv: { customOptions: { coerceTypes: false } } });
-  await app.register(deviceHostPlugin, options);
-  await app.ready();
-  return app;
-}
-
-/** A printer on loopback that collects what one connection sends. */
-async function tcpPrinter(): Promise<{ server: Server; port: number; received: Promise<Buffer> }> {
+/** A printer on a loopback address that collects what one connection sends. */
+async function tcpPrinter(
+  host = '127.0.0.1',
+): Promise<{ server: Server; port: number; received: Promise<Buffer> }> {
   const server = createServer();
   const received = new Promise<Buffer>((resolve) =>
     server.once('connection', (socket) => {
@@ -26,7 +23,7 @@ async function tcpPrinter(): Promise<{ server: Server; port: number; received: P
       });
     }),
   );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   return { server, port: (server.address() as AddressInfo).port, received };
 }
 
@@ -36,22 +33,24 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+let t: TestApp;
 let app: FastifyInstance;
-let printer: VirtualPrinter;
+let token: string;
+/** A request of the signed-in app: device header and the waiter's token. */
+const asApp = (options: InjectOptions) =>
+  app.inject({ ...options, headers: { ...DEVICE, authorization: `Bearer ${token}`, ...options.headers } });
 
 beforeAll(async () => {
-  printer = await startVirtualPrinter(0, '127.0.0.1');
-  app = await hostWith({
-    printer,
-    loopbackOnly: false,
-    allowedHostNames: ['pos.local'],
-    connectTimeoutMs: 1000,
-    testTimeoutMs: 500,
+  t = await startTestApp({
+    printerPort: 0,
+    deviceHostPrinters: LOOPBACK_PRINTERS,
+    deviceHostAllowedHosts: ['pos.local'],
   });
+  app = t.app;
+  token = await t.login('staff@demo.test');
 });
 afterAll(async () => {
   await app.close();
-  await printer.close();
 });
 
 describe('who may call', () => {
@@ -72,22 +71,35 @@ describe('who may call', () => {
     const reply = await app.inject({
       method: 'GET',
       url: '/device/builtin/type',
-      headers: { host: 'localhost:80', ...headers },
+      headers: { host: 'localhost:80', authorization: `Bearer ${token}`, ...headers },
     });
     expect(reply.statusCode).toBe(status);
     if (status === 403) expect(reply.json().error).toMatch(/Geraete-Host/);
   });
 
-  test('a refused request opens no connection', async () => {
+  test.each<[string, string | null, number, RegExp]>([
+    ['no token', null, 401, /Nicht angemeldet/],
+    ['an unknown token', 'f'.repeat(64), 401, /Nicht angemeldet/],
+    ['a customer', 'guest@demo.test', 403, /Nur Owner\/Staff/],
+    ['staff without a location', 'noloc@demo.test', 403, /Keine Location/],
+  ])('%s may not print, and no connection is opened', async (_name, who, status, error) => {
     const target = await tcpPrinter();
     let connected = false;
     target.server.on('connection', () => (connected = true));
+    const bearer = who === null ? null : who.includes('@') ? await t.login(who) : who;
+    // As a client that is not a browser would send it: the header, no Origin, an IP-literal Host.
     const reply = await app.inject({
       method: 'POST',
       url: '/device/network/print',
+      headers: {
+        ...DEVICE,
+        host: '127.0.0.1:8080',
+        ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+      },
       payload: { host: '127.0.0.1', port: target.port, data: 'AAAA' },
     });
-    expect(reply.statusCode).toBe(403);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toMatch(error);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(connected).toBe(false);
     await new Promise((resolve) => target.server.close(resolve));
@@ -98,10 +110,9 @@ describe('network printing', () => {
   test('the bytes reach the printer unchanged over TCP', async () => {
     const target = await tcpPrinter();
     const bytes = Buffer.from([27, 64, 0, 255, 10, 29, 86, 0]);
-    const reply = await app.inject({
+    const reply = await asApp({
       method: 'POST',
       url: '/device/network/print',
-      headers: DEVICE,
       payload: { host: '127.0.0.1', port: target.port, data: bytes.toString('base64') },
     });
     expect(reply.statusCode).toBe(200);
@@ -111,10 +122,9 @@ describe('network printing', () => {
 
   test('an unreachable printer answers a readable error at once', async () => {
     const port = await freePort();
-    const reply = await app.inject({
+    const reply = await asApp({
       method: 'POST',
       url: '/device/network/print',
-      headers: DEVICE,
       payload: { host: '127.0.0.1', port, data: 'AAAA' },
     });
     expect(reply.statusCode).toBe(502);
@@ -133,12 +143,7 @@ describe('network printing', () => {
     ],
     ['no data', { host: '127.0.0.1', port: 9100 }, 400, /Ungueltiger Druckauftrag/],
   ])('%s is refused', async (_name, payload, status, error) => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/device/network/print',
-      headers: DEVICE,
-      payload,
-    });
+    const reply = await asApp({ method: 'POST', url: '/device/network/print', payload });
     expect(reply.statusCode).toBe(status);
     expect(reply.json().error).toMatch(error);
   });
@@ -146,105 +151,210 @@ describe('network printing', () => {
   test('testConnection: true for a listener, false where nothing listens', async () => {
     const target = await tcpPrinter();
     const test = (port: number) =>
-      app.inject({
-        method: 'POST',
-        url: '/device/network/test',
-        headers: DEVICE,
-        payload: { host: '127.0.0.1', port },
-      });
+      asApp({ method: 'POST', url: '/device/network/test', payload: { host: '127.0.0.1', port } });
     expect((await test(target.port)).json()).toEqual({ reachable: true });
     expect((await test(await freePort())).json()).toEqual({ reachable: false });
     await new Promise((resolve) => target.server.close(resolve));
   });
 });
 
-describe('DEVICE_HOST_LOOPBACK_ONLY', () => {
-  test.each([
-    ['127.0.0.1', true],
-    ['127.8.9.10', true],
-    ['localhost', true],
-    ['LOCALHOST', true],
-    ['::1', true],
-    ['0:0:0:0:0:0:0:1', true],
-    ['::ffff:127.0.0.1', true],
-    ['192.168.1.93', false],
-    ['10.0.0.1', false],
-    ['printer.local', false],
-    ['::ffff:192.168.1.93', false],
-    ['128.0.0.1', false],
-  ])('%s is loopback: %s', (host, loopback) => {
-    expect(isLoopbackHost(host)).toBe(loopback);
+describe('DEVICE_HOST_PRINTERS', () => {
+  const lan = printerAllowList(['192.168.1.0/24', '10.1.2.3', 'Drucker-Kueche.local', 'fd00::/8']);
+  test.each<[string, readonly string[], boolean]>([
+    ['127.0.0.1', LOOPBACK_PRINTERS, true],
+    ['127.8.9.10', LOOPBACK_PRINTERS, true],
+    ['localhost', LOOPBACK_PRINTERS, true],
+    ['LOCALHOST', LOOPBACK_PRINTERS, true],
+    ['::1', LOOPBACK_PRINTERS, true],
+    ['0:0:0:0:0:0:0:1', LOOPBACK_PRINTERS, true],
+    ['::ffff:127.0.0.1', LOOPBACK_PRINTERS, true],
+    ['192.168.1.93', LOOPBACK_PRINTERS, false],
+    ['printer.local', LOOPBACK_PRINTERS, false],
+    ['::ffff:192.168.1.93', LOOPBACK_PRINTERS, false],
+    ['128.0.0.1', LOOPBACK_PRINTERS, false],
+    ['0.0.0.0', LOOPBACK_PRINTERS, false],
+    ['192.168.1.93', lan.entries, true],
+    ['::ffff:192.168.1.93', lan.entries, true],
+    ['192.168.2.1', lan.entries, false],
+    ['10.1.2.3', lan.entries, true],
+    ['10.1.2.4', lan.entries, false],
+    ['drucker-kueche.local', lan.entries, true],
+    ['drucker-bar.local', lan.entries, false],
+    ['fd12::9', lan.entries, true],
+    ['127.0.0.1', lan.entries, false],
+  ])('%s with %j: %s', (host, entries, allowed) => {
+    expect(printerAllowList(entries).allows(host)).toBe(allowed);
   });
 
-  test('non-loopback printers are refused without connecting; loopback ones still print', async () => {
-    const previous = process.env.DEVICE_HOST_LOOPBACK_ONLY;
-    process.env.DEVICE_HOST_LOOPBACK_ONLY = '1';
-    const guarded = await hostWith({ printer: null });
-    try {
-      const print = await guarded.inject({
+  test.each(['192.168.1.0/33', '10.0.0.0/8/8', 'http://printer', 'printer.local:9100', '300.1.1.1/8'])(
+    'the entry %j stops the start with an error naming the setting',
+    (entry) => {
+      expect(() => printerAllowList([entry])).toThrow(/DEVICE_HOST_PRINTERS/);
+    },
+  );
+
+  test('loopback by default; DEVICE_HOST_LOOPBACK_ONLY=1 keeps a list to loopback', () => {
+    expect(configFromEnv({}).deviceHostPrinters).toEqual(LOOPBACK_PRINTERS);
+    expect(
+      configFromEnv({ DEVICE_HOST_PRINTERS: ' 192.168.1.0/24, drucker.local ' }).deviceHostPrinters,
+    ).toEqual(['192.168.1.0/24', 'drucker.local']);
+    expect(
+      configFromEnv({ DEVICE_HOST_PRINTERS: '192.168.1.0/24', DEVICE_HOST_LOOPBACK_ONLY: '1' })
+        .deviceHostPrinters,
+    ).toEqual(LOOPBACK_PRINTERS);
+  });
+
+  test('a printer outside the list is refused without connecting; one inside prints', async () => {
+    // Two addresses of this machine: 127.0.0.2 is allowed, 127.0.0.1 is not.
+    const only = await startTestApp({ printerPort: null, deviceHostPrinters: ['127.0.0.2/32'] });
+    const staff = await only.login('staff@demo.test');
+    const call = (url: string, payload: object) =>
+      only.app.inject({
         method: 'POST',
-        url: '/device/network/print',
-        headers: DEVICE,
-        payload: { host: '192.168.1.93', port: 9100, data: 'AAAA' },
+        url,
+        headers: { ...DEVICE, authorization: `Bearer ${staff}` },
+        payload,
+      });
+    try {
+      const refused = await tcpPrinter('127.0.0.1');
+      let connected = false;
+      refused.server.on('connection', () => (connected = true));
+      const print = await call('/device/network/print', {
+        host: '127.0.0.1',
+        port: refused.port,
+        data: 'AAAA',
       });
       expect(print.statusCode).toBe(502);
-      expect(print.json().error).toMatch(/192\.168\.1\.93:9100 ist gesperrt/);
-      const test = await guarded.inject({
-        method: 'POST',
-        url: '/device/network/test',
-        headers: DEVICE,
-        payload: { host: '192.168.1.93', port: 9100 },
+      expect(print.json().error).toBe(
+        `Drucker 127.0.0.1:${refused.port} ist gesperrt: der Geraete-Host druckt nur auf Drucker, ` +
+          'die DEVICE_HOST_PRINTERS erlaubt (jetzt: 127.0.0.2/32).',
+      );
+      expect((await call('/device/network/test', { host: '127.0.0.1', port: refused.port })).json()).toEqual({
+        reachable: false,
       });
-      expect(test.json()).toEqual({ reachable: false });
+      expect(connected).toBe(false);
+      await new Promise((resolve) => refused.server.close(resolve));
 
-      const target = await tcpPrinter();
-      const local = await guarded.inject({
-        method: 'POST',
-        url: '/device/network/print',
-        headers: DEVICE,
-        payload: { host: 'localhost', port: target.port, data: 'AQID' },
+      const allowed = await tcpPrinter('127.0.0.2');
+      const local = await call('/device/network/print', {
+        host: '127.0.0.2',
+        port: allowed.port,
+        data: 'AQID',
       });
       expect(local.statusCode).toBe(200);
-      expect(await target.received).toEqual(Buffer.from([1, 2, 3]));
-      await new Promise((resolve) => target.server.close(resolve));
+      expect(await allowed.received).toEqual(Buffer.from([1, 2, 3]));
+      await new Promise((resolve) => allowed.server.close(resolve));
     } finally {
-      await guarded.close();
-      if (previous === undefined) delete process.env.DEVICE_HOST_LOOPBACK_ONLY;
-      else process.env.DEVICE_HOST_LOOPBACK_ONLY = previous;
+      await only.app.close();
     }
   });
 });
 
 describe('built-in printer', () => {
   test('prints to the virtual printer, which reports READY and type VIRTUAL', async () => {
-    const job = printer.nextJob();
-    const reply = await app.inject({
+    const job = app.printer!.nextJob();
+    const reply = await asApp({
       method: 'POST',
       url: '/device/builtin/print',
-      headers: DEVICE,
       payload: { data: Buffer.from('Hallo\n').toString('base64') },
     });
     expect(reply.statusCode).toBe(200);
     expect((await job).text).toBe('Hallo');
-    const status = await app.inject({ url: '/device/builtin/status', headers: DEVICE });
-    expect(status.json()).toEqual({ status: 'READY' });
-    const type = await app.inject({ url: '/device/builtin/type', headers: DEVICE });
-    expect(type.json()).toEqual({ type: 'VIRTUAL' });
+    expect((await asApp({ url: '/device/builtin/status' })).json()).toEqual({ status: 'READY' });
+    expect((await asApp({ url: '/device/builtin/type' })).json()).toEqual({ type: 'VIRTUAL' });
+  });
+
+  test('a busy virtual printer refuses the job readably instead of losing it', async () => {
+    const printer = app.printer!;
+    const idle = await Promise.all(
+      Array.from(
+        { length: PRINTER_LIMITS.maxConnections },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(printer.port, '127.0.0.1', () => resolve(socket));
+            socket.on('error', () => {});
+          }),
+      ),
+    );
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const before = printer.jobs()[0]?.id ?? 0;
+      const reply = await asApp({
+        method: 'POST',
+        url: '/device/builtin/print',
+        payload: { data: Buffer.from('Busy\n').toString('base64') },
+      });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.json().error).toMatch(/ausgelastet/);
+      expect(printer.jobs()[0]?.id ?? 0).toBe(before);
+    } finally {
+      for (const socket of idle) socket.destroy();
+    }
   });
 
   test('with the virtual printer off, printing fails readably and the status is NOT_FOUND', async () => {
-    const off = await hostWith({ printer: null });
-    const print = await off.inject({
-      method: 'POST',
-      url: '/device/builtin/print',
-      headers: DEVICE,
-      payload: { data: 'AAAA' },
+    const off = await startTestApp({ printerPort: null });
+    const staff = await off.login('staff@demo.test');
+    const headers = { ...DEVICE, authorization: `Bearer ${staff}` };
+    try {
+      const print = await off.app.inject({
+        method: 'POST',
+        url: '/device/builtin/print',
+        headers,
+        payload: { data: 'AAAA' },
+      });
+      expect(print.statusCode).toBe(503);
+      expect(print.json().error).toMatch(/Kein integrierter Drucker/);
+      expect((await off.app.inject({ url: '/device/builtin/status', headers })).json()).toEqual({
+        status: 'NOT_FOUND',
+      });
+    } finally {
+      await off.app.close();
+    }
+  });
+});
+
+describe('the virtual printer page and the update manifest trust no Host name', () => {
+  test.each<[string, string, number]>([
+    ['/printer', '127.0.0.1:8080', 200],
+    ['/printer/jobs', 'localhost:8080', 200],
+    ['/printer/jobs', 'pos.local', 200],
+    ['/printer', 'rebound.evil.test:8080', 403],
+    ['/printer/jobs', 'rebound.evil.test', 403],
+    ['/printer/printer.js', 'rebound.evil.test', 403],
+  ])('%s with Host %s answers %i', async (url, host, status) => {
+    const reply = await app.inject({ url, headers: { host } });
+    expect(reply.statusCode).toBe(status);
+    if (status === 403) expect(reply.json().error).toMatch(/DEVICE_HOST_ALLOWED_HOSTS/);
+  });
+
+  test('the download address never comes from the Host header', async () => {
+    // Over real TCP: without UPDATE_BASE_URL the address is the one the connection reached.
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = await new Promise<string>((resolve, reject) => {
+      get(`${base}/updates/manifest.json`, { headers: { host: 'evil.test' } }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve((JSON.parse(body) as { servanto: { url: string } }).servanto.url));
+      }).on('error', reject);
     });
-    expect(print.statusCode).toBe(503);
-    expect(print.json().error).toMatch(/Kein integrierter Drucker/);
-    expect((await off.inject({ url: '/device/builtin/status', headers: DEVICE })).json()).toEqual({
-      status: 'NOT_FOUND',
-    });
-    await off.close();
+    expect(url).toBe(`${base}/updates/servanto-${APP_VERSION}.apk`);
+
+    expect(configFromEnv({ UPDATE_BASE_URL: 'https://pos.example.ch/' }).updateBaseUrl).toBe(
+      'https://pos.example.ch',
+    );
+    for (const bad of ['javascript:alert(1)', 'pos.example.ch']) {
+      expect(() => configFromEnv({ UPDATE_BASE_URL: bad })).toThrow(/UPDATE_BASE_URL/);
+    }
+    const configured = await startTestApp({ updateBaseUrl: 'https://pos.example.ch' });
+    try {
+      const reply = await configured.app.inject({
+        url: '/updates/manifest.json',
+        headers: { host: 'evil.test' },
+      });
+      expect(reply.json().servanto.url).toBe(`https://pos.example.ch/updates/servanto-${APP_VERSION}.apk`);
+    } finally {
+      await configured.app.close();
+    }
   });
 });

@@ -1,34 +1,28 @@
 // The web device host: what the Android printer modules do, offered to the browser build at
 // /device/*. It opens TCP connections on the page's behalf, so it answers only same-origin
-// requests that carry its header; a cross-site page can neither send the header without a
-// CORS preflight (never granted) nor fake its Origin.
+// requests that carry its header (a cross-site page can neither send the header without a CORS
+// preflight, never granted, nor fake its Origin) and a signed-in session of a location (so a
+// client that is not a browser cannot use it either).
 //
-// Setting DEVICE_HOST_LOOPBACK_ONLY=1 (environment) limits network printing to printers on this
-// machine (127.0.0.0/8, ::1, localhost): any other host is refused without a connection
-// (testConnection answers false, a print fails with a readable error). Off by default, since a
-// restaurant prints to its LAN; test servers set it so that no test reaches a real network.
-//
-// DEVICE_HOST_ALLOWED_HOSTS=name,… lists the DNS names the app is served under; IP literals and
-// localhost always work, any other Host header is refused.
-import { connect, isIPv4, isIPv6 } from 'node:net';
+// It connects only to the printers DEVICE_HOST_PRINTERS allows (default: this machine); any other
+// host is refused without a connection (testConnection answers false, a print fails with a
+// readable error naming the setting). DEVICE_HOST_ALLOWED_HOSTS=name,… lists the DNS names the
+// app is served under; IP literals and localhost always work, any other Host header is refused.
+import { connect, isIPv6 } from 'node:net';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { VirtualPrinter } from '../printer/virtualPrinter';
+import { HttpError } from '../lib/httpError';
+import { PrinterBusyError, type VirtualPrinter } from '../printer/virtualPrinter';
+import { hostNameSet, isTrustedHost, printerAllowList, type PrinterAllowList } from './addressRules';
 
 export const DEVICE_HOST_HEADER = 'x-servanto-device';
 
 export interface DeviceHostOptions {
   /** The built-in printer of the browser build; null when the virtual printer is off. */
   printer: VirtualPrinter | null;
-  /**
-   * Refuse network printers that are not on this machine (127.0.0.0/8, ::1, localhost).
-   * Default: the env setting DEVICE_HOST_LOOPBACK_ONLY=1.
-   */
-  loopbackOnly?: boolean;
-  /**
-   * DNS names (besides localhost and IP literals) under which the app reaches this host.
-   * Default: the env setting DEVICE_HOST_ALLOWED_HOSTS, comma-separated.
-   */
-  allowedHostNames?: string[];
+  /** DEVICE_HOST_PRINTERS: CIDR ranges, addresses and host names of the printers it may reach. */
+  printers: readonly string[];
+  /** DEVICE_HOST_ALLOWED_HOSTS: DNS names (besides localhost and IP literals) the app is served under. */
+  allowedHostNames: readonly string[];
   /** Limit for opening the connection to print; default 5000 ms. */
   connectTimeoutMs?: number;
   /** Limit for the reachability test; default 2000 ms. */
@@ -57,29 +51,17 @@ const networkBody = {
   },
 } as const;
 
-export function isLoopbackHost(host: string): boolean {
-  const name = host.toLowerCase();
-  if (name === 'localhost') return true;
-  if (isIPv4(name)) return name.startsWith('127.');
-  if (isIPv6(name)) {
-    if (/^(0{0,4}:){1,7}:?0{0,3}1$|^::1$/.test(name)) return true;
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(name);
-    return mapped !== null && mapped[1]!.startsWith('127.');
-  }
-  return false;
-}
-
 const where = (host: string, port: number) => (isIPv6(host) ? `[${host}]:${port}` : `${host}:${port}`);
 
-function checkTarget(host: string, port: number, loopbackOnly: boolean): void {
+function checkTarget(host: string, port: number, printers: PrinterAllowList): void {
   if (host.trim() === '') throw new PrinterConnectionError('Keine Drucker-Adresse angegeben.');
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     throw new PrinterConnectionError(`Ungueltiger Drucker-Port: ${port}`);
   }
-  if (loopbackOnly && !isLoopbackHost(host)) {
+  if (!printers.allows(host)) {
     throw new PrinterConnectionError(
-      `Drucker ${where(host, port)} ist gesperrt: dieser Geraete-Host druckt nur auf Drucker ` +
-        'dieses Rechners (DEVICE_HOST_LOOPBACK_ONLY).',
+      `Drucker ${where(host, port)} ist gesperrt: der Geraete-Host druckt nur auf Drucker, die ` +
+        `DEVICE_HOST_PRINTERS erlaubt (jetzt: ${printers.entries.join(', ')}).`,
     );
   }
 }
@@ -167,19 +149,6 @@ function sameOrigin(request: FastifyRequest): boolean {
   }
 }
 
-// A DNS name that an outside site points at this machine makes that site same-origin with us
-// (DNS rebinding), so only IP literals, localhost and names the operator lists are served.
-function trustedHost(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
-  let name: string;
-  try {
-    name = new URL(`http://${request.headers.host ?? ''}`).hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  const bare = name.replace(/^\[|\]$/g, '');
-  return bare === 'localhost' || isIPv4(bare) || isIPv6(bare) || allowed.has(bare);
-}
-
 function sendError(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
@@ -192,26 +161,28 @@ function localHost(host: string): string {
 
 export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fastify, options) => {
   const printer = options.printer;
-  const loopbackOnly = options.loopbackOnly ?? process.env.DEVICE_HOST_LOOPBACK_ONLY === '1';
-  const allowedHostNames = new Set(
-    (options.allowedHostNames ?? (process.env.DEVICE_HOST_ALLOWED_HOSTS ?? '').split(','))
-      .map((name) => name.trim().toLowerCase())
-      .filter(Boolean),
-  );
+  const printers = printerAllowList(options.printers);
+  const allowedHostNames = hostNameSet(options.allowedHostNames);
   const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
   const testTimeoutMs = options.testTimeoutMs ?? 2000;
   const sendTimeoutMs = options.sendTimeoutMs ?? 15000;
 
-  // Both hooks and the error handler apply to the routes of this plugin only.
+  // The hooks and the error handler apply to the routes of this plugin only.
   fastify.addHook('onRequest', async (request, reply) => {
     if (
       request.headers[DEVICE_HOST_HEADER] !== '1' ||
       !sameOrigin(request) ||
-      !trustedHost(request, allowedHostNames)
+      !isTrustedHost(request.headers.host, allowedHostNames)
     ) {
       return sendError(reply, 403, 'Der Geraete-Host nimmt nur Auftraege der eigenen App an.');
     }
     return undefined;
+  });
+  // The waiter's own session, as on /pos/*: staff or owner of a location.
+  fastify.addHook('onRequest', fastify.requireSession);
+  fastify.addHook('onRequest', fastify.requireStaff);
+  fastify.addHook('onRequest', async (request) => {
+    if (request.auth?.user.location_id === null) throw new HttpError(403, 'Keine Location zugeordnet.');
   });
 
   fastify.setErrorHandler(
@@ -231,7 +202,7 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
     async (request, reply) => {
       const { host, port, data = '' } = request.body;
       try {
-        checkTarget(host, port, loopbackOnly);
+        checkTarget(host, port, printers);
         await sendToPrinter(host, port, Buffer.from(data, 'base64'), connectTimeoutMs, sendTimeoutMs);
       } catch (error) {
         if (error instanceof PrinterConnectionError) return sendError(reply, 502, error.message);
@@ -247,7 +218,7 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
     async (request) => {
       const { host, port } = request.body;
       try {
-        checkTarget(host, port, loopbackOnly);
+        checkTarget(host, port, printers);
       } catch {
         return { reachable: false };
       }
@@ -262,16 +233,18 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
     { schema: { body: printBody } },
     async (request, reply) => {
       if (!printer) return sendError(reply, 503, noBuiltIn);
+      // Handed over in this process: over TCP a printer that drops the connection at once would
+      // still count as printed.
       try {
-        await sendToPrinter(
-          localHost(printer.host),
-          printer.port,
-          Buffer.from(request.body.data, 'base64'),
-          connectTimeoutMs,
-          sendTimeoutMs,
-        );
+        await printer.print(Buffer.from(request.body.data, 'base64'));
       } catch (error) {
-        if (error instanceof PrinterConnectionError) return sendError(reply, 502, error.message);
+        if (error instanceof PrinterBusyError) {
+          return sendError(
+            reply,
+            503,
+            'Der integrierte Drucker ist ausgelastet. Bitte gleich noch einmal drucken.',
+          );
+        }
         throw error;
       }
       return { ok: true };

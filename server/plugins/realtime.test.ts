@@ -125,7 +125,11 @@ describe('realtime order channel', () => {
     const socket = open(token);
     await connected(socket);
     const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
-    await t.app.inject({ method: 'POST', url: '/dev/reset' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/dev/reset',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(await dropped).toBe('io server disconnect');
     expect(await refusal(open(token))).toBe('unauthorized');
     expect((await t.as(token, { method: 'GET', url: '/pos/menu' })).statusCode).toBe(401);

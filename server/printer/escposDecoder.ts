@@ -41,7 +41,20 @@ export interface DecodedJob {
   lines: DecodedLine[];
   /** One text row per line; a QR code shows as "[QR <data>]", a cut as "[CUT]". */
   text: string;
+  /** The job printed more than MAX_JOB_LINES lines or MAX_JOB_QR_CODES symbols; the rest is dropped. */
+  truncated: boolean;
 }
+
+/**
+ * Lines one job may put on paper, feeds included: about 8.5 m at 4.23 mm a line, a tenth of an
+ * 80 m roll. A receipt has a few hundred; the cap keeps a stream of `ESC d 255` from growing
+ * without end.
+ */
+export const MAX_JOB_LINES = 2000;
+/** QR symbols one job may print; each one is an image to draw. A receipt has one. */
+export const MAX_JOB_QR_CODES = 8;
+/** The module sizes printers accept for GS ( k; others are ignored as on a real printer. */
+export const QR_MODULE_SIZES = { min: 1, max: 16 } as const;
 
 const ESC = 27;
 const GS = 29;
@@ -114,10 +127,15 @@ const GS_ARGS: Record<number, number> = {
 
 class PaperState {
   lines: DecodedLine[] = [];
+  /** Set once the job's line or symbol budget is used up; nothing more is printed. */
+  full = false;
+  private qrCodes = 0;
   style: DecodedStyle = { bold: false, doubleHeight: false, doubleWidth: false };
   align: DecodedAlign = 'left';
   private lineAlign: DecodedAlign = 'left';
   private spans: DecodedSpan[] = [];
+  /** Characters in the buffered line, kept as it grows so that tabs stay cheap. */
+  lineLength = 0;
   qrModuleSize = 3;
   qrErrorLevel: DecodedQrLine['errorCorrection'] = 'L';
   qrData: string | null = null;
@@ -128,6 +146,7 @@ class PaperState {
 
   reset(): void {
     this.spans = [];
+    this.lineLength = 0;
     this.style = { bold: false, doubleHeight: false, doubleWidth: false };
     this.align = 'left';
     this.qrModuleSize = 3;
@@ -146,6 +165,7 @@ class PaperState {
 
   write(text: string): void {
     if (this.atLineStart) this.lineAlign = this.align;
+    this.lineLength += text.length;
     const last = this.spans[this.spans.length - 1];
     if (
       last &&
@@ -159,10 +179,14 @@ class PaperState {
     }
   }
 
-  get lineLength(): number {
-    let n = 0;
-    for (const span of this.spans) n += span.text.length;
-    return n;
+  /** Adds a line to the paper unless the job's budget is used up. */
+  print(line: DecodedLine): void {
+    if (this.lines.length >= MAX_JOB_LINES || (line.kind === 'qr' && this.qrCodes >= MAX_JOB_QR_CODES)) {
+      this.full = true;
+      return;
+    }
+    if (line.kind === 'qr') this.qrCodes++;
+    this.lines.push(line);
   }
 
   /** Prints the buffered line; an empty buffer prints an empty line. */
@@ -171,7 +195,7 @@ class PaperState {
     const inked = spans.filter((s) => s.text.trim() !== '');
     const all = (key: keyof DecodedStyle) => inked.length > 0 && inked.every((s) => s[key]);
     const style = spans.length ? undefined : this.style;
-    this.lines.push({
+    this.print({
       kind: 'text',
       align: spans.length ? this.lineAlign : this.align,
       text: spans.map((s) => s.text).join(''),
@@ -181,6 +205,7 @@ class PaperState {
       doubleWidth: style ? style.doubleWidth : all('doubleWidth'),
     });
     this.spans = [];
+    this.lineLength = 0;
   }
 
   flush(): void {
@@ -205,7 +230,7 @@ export function decodeEscPos(bytes: Uint8Array): DecodedJob {
     text = '';
   };
 
-  while (i < n) {
+  while (i < n && !paper.full) {
     const b = bytes[i]!;
     if (b >= 32 && b !== 127) {
       text += b < 128 ? String.fromCharCode(b) : CP437_HIGH[b - 128]!;
@@ -239,7 +264,7 @@ export function decodeEscPos(bytes: Uint8Array): DecodedJob {
   const rows = paper.lines.map((line) =>
     line.kind === 'text' ? line.text : line.kind === 'qr' ? `[QR ${line.data}]` : '[CUT]',
   );
-  return { lines: paper.lines, text: rows.join('\n') };
+  return { lines: paper.lines, text: rows.join('\n'), truncated: paper.full };
 }
 
 function decodeEsc(paper: PaperState, bytes: Uint8Array, i: number): number {
@@ -268,7 +293,7 @@ function decodeEsc(paper: PaperState, bytes: Uint8Array, i: number): number {
       // ESC d n: print the buffer, then feed n lines
       const printed = !paper.atLineStart;
       paper.flush();
-      for (let k = printed ? 1 : 0; k < arg; k++) paper.newline();
+      for (let k = printed ? 1 : 0; k < arg && !paper.full; k++) paper.newline();
       return i + 2;
     }
     case 74: // ESC J: feed by dots; prints the buffer
@@ -311,7 +336,7 @@ function decodeGs(paper: PaperState, bytes: Uint8Array, i: number): number {
     case 86: {
       // GS V m [n]: cut after printing the buffer
       paper.flush();
-      paper.lines.push({ kind: 'cut', partial: arg === 1 || arg === 49 || arg === 66 });
+      paper.print({ kind: 'cut', partial: arg === 1 || arg === 49 || arg === 66 });
       return i + (arg >= 65 ? 3 : 2);
     }
     case 40: {
@@ -371,7 +396,7 @@ function decodeSymbol(paper: PaperState, block: Uint8Array): void {
   const fn = block[1];
   const value = block[2] ?? 0;
   if (fn === 67) {
-    paper.qrModuleSize = value;
+    if (value >= QR_MODULE_SIZES.min && value <= QR_MODULE_SIZES.max) paper.qrModuleSize = value;
   } else if (fn === 69) {
     paper.qrErrorLevel = ERROR_LEVELS[value] ?? 'L';
   } else if (fn === 80) {
@@ -381,7 +406,7 @@ function decodeSymbol(paper: PaperState, block: Uint8Array): void {
   } else if (fn === 81 && paper.qrData !== null) {
     // The symbol is printed on its own; pending text is printed first.
     paper.flush();
-    paper.lines.push({
+    paper.print({
       kind: 'qr',
       align: paper.align,
       data: paper.qrData,

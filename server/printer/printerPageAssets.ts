@@ -99,7 +99,8 @@ export const PRINTER_PAGE_SCRIPT = `'use strict';
     var meta = document.createElement('div');
     meta.className = 'job-meta';
     meta.textContent = 'Auftrag ' + job.id + ' \\u00b7 ' + new Date(job.receivedAt).toLocaleString('de-CH') +
-      ' \\u00b7 ' + job.byteCount + ' Bytes \\u00b7 ' + job.width + ' Zeichen';
+      ' \\u00b7 ' + job.byteCount + ' Bytes \\u00b7 ' + job.width + ' Zeichen' +
+      (job.truncated ? ' \\u00b7 gekuerzt' : '');
     var paper = document.createElement('div');
     paper.className = 'paper';
     paper.style.width = job.width + 'ch';
@@ -109,14 +110,15 @@ export const PRINTER_PAGE_SCRIPT = `'use strict';
     return article;
   }
 
+  // Returns true when the reply says that another page follows.
   function show(reply) {
     if (!reply || !Array.isArray(reply.jobs)) {
       status.textContent = 'Unerwartete Antwort: ' + (reply && reply.error ? reply.error : '?');
-      return;
+      return false;
     }
     if (!reply.enabled) {
       status.textContent = 'Der virtuelle Drucker ist ausgeschaltet (PRINTER_PORT=0).';
-      return;
+      return false;
     }
     var empty = list.querySelector('.empty');
     if (reply.jobs.length && empty) empty.remove();
@@ -135,14 +137,18 @@ export const PRINTER_PAGE_SCRIPT = `'use strict';
       list.appendChild(note);
     }
     status.textContent = 'TCP-Port ' + reply.port + ' \\u00b7 ' + count + ' Auftraege';
+    return reply.more === true;
   }
 
+  // The first reply is the newest page; after that only what came since, so a poll stays small.
   function poll() {
-    fetch('/printer/jobs?after=' + lastId, { cache: 'no-store' })
+    var since = lastId;
+    var more = false;
+    fetch(since ? '/printer/jobs?after=' + since : '/printer/jobs', { cache: 'no-store' })
       .then(function (response) { return response.json(); })
-      .then(show)
+      .then(function (reply) { more = show(reply) && since > 0; })
       .catch(function () { status.textContent = 'Keine Verbindung zum Server.'; })
-      .then(function () { setTimeout(poll, 1000); });
+      .then(function () { setTimeout(poll, more ? 50 : 1000); });
   }
   poll();
 })();

@@ -85,7 +85,7 @@ test('/printer shows the jobs from its own script and /printer/jobs lists them w
   expect(page.body).not.toMatch(/<script>/);
   const script = await app.inject({ url: '/printer/printer.js' });
   expect(script.headers['content-type']).toMatch(/javascript/);
-  expect(script.body).toContain("fetch('/printer/jobs?after='");
+  expect(script.body).toContain("'/printer/jobs?after=' + since");
   expect(script.body).not.toContain('innerHTML');
 
   const reply = (await app.inject({ url: '/printer/jobs' })).json();
@@ -106,6 +106,7 @@ test('with the virtual printer off the page says so', async () => {
   expect((await app.inject({ url: '/printer/jobs' })).json()).toEqual({
     enabled: false,
     port: null,
+    more: false,
     jobs: [],
   });
   await app.close();

@@ -3,14 +3,46 @@
 import { createServer, type Socket } from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
-import { decodeEscPos, type DecodedAlign, type DecodedLine, type DecodedSpan } from './escposDecoder';
+import { hostNameSet, isTrustedHost } from '../device/addressRules';
+import {
+  MAX_JOB_LINES,
+  decodeEscPos,
+  type DecodedAlign,
+  type DecodedLine,
+  type DecodedSpan,
+} from './escposDecoder';
 import { PRINTER_PAGE_CSS, PRINTER_PAGE_HTML, PRINTER_PAGE_SCRIPT } from './printerPageAssets';
 
 export const MAX_JOBS = 200;
-/** A job larger than this is cut off there; a receipt is a few kilobytes. */
-export const MAX_JOB_BYTES = 1024 * 1024;
-/** A connection that sends nothing for this long ends its job. */
-export const JOB_IDLE_MS = 30_000;
+/** A job larger than this is cut off there and kept as truncated; a receipt is a few kilobytes. */
+export const MAX_JOB_BYTES = 64 * 1024;
+
+export interface PrinterLimits {
+  /** Jobs kept, newest first; older ones are dropped. */
+  maxJobs: number;
+  /** Characters of all kept jobs as JSON; the oldest are dropped beyond it (the newest stays). */
+  maxStoredChars: number;
+  /**
+   * Connections open or waiting for their job to be laid out; one beyond it is closed at once.
+   * Far below the usual descriptor limit of 1024, so that HTTP keeps its share.
+   */
+  maxConnections: number;
+  /** A connection that sends nothing for this long ends its job. */
+  jobIdleMs: number;
+  /** A job still arriving after this long is cut off there and kept as truncated. */
+  jobMaxMs: number;
+}
+
+export const PRINTER_LIMITS: PrinterLimits = {
+  maxJobs: MAX_JOBS,
+  maxStoredChars: 16 * 1024 * 1024,
+  maxConnections: 64,
+  jobIdleMs: 30_000,
+  jobMaxMs: 60_000,
+};
+
+/** Pages of /printer/jobs. */
+export const JOBS_PAGE = { default: 50, max: MAX_JOBS } as const;
 
 const PAPER_WIDTHS = [32, 42, 48];
 
@@ -32,6 +64,23 @@ export interface PrinterJob {
   lines: DecodedLine[];
   /** What the paper shows: text rows wrapped at the width, QR codes as PNG data URLs. */
   rows: PaperRow[];
+  /** Cut off at a limit (bytes, lines, QR codes or time); what came before it is shown. */
+  truncated: boolean;
+}
+
+export interface JobsPageQuery {
+  /** Jobs with a higher id, the oldest of them first in line, so a poller misses none. */
+  after?: number;
+  /** Jobs with a lower id (the next page going back). */
+  before?: number;
+  limit: number;
+}
+
+export interface JobsPage {
+  /** The jobs as JSON, newest first. */
+  jobs: string[];
+  /** More jobs lie beyond this page in the direction asked. */
+  more: boolean;
 }
 
 export interface VirtualPrinter {
@@ -41,6 +90,14 @@ export interface VirtualPrinter {
   host: string;
   /** Received jobs, newest first. */
   jobs(): readonly PrinterJob[];
+  /** One page of the kept jobs, already serialised: polling costs no work per job. */
+  page(query: JobsPageQuery): JobsPage;
+  /**
+   * Prints a job handed over in this process (the device host's built-in printer), under the
+   * same limits as the TCP port; resolves once it is kept, fails with PrinterBusyError when every
+   * slot is taken. Empty data prints nothing.
+   */
+  print(bytes: Uint8Array): Promise<void>;
   /** Resolves with the next job that completes. */
   nextJob(): Promise<PrinterJob>;
   close(): Promise<void>;
@@ -90,37 +147,52 @@ export function wrapLine(spans: readonly DecodedSpan[], width: number): DecodedS
 
 const qrErrorLevels = { L: 'low', M: 'medium', Q: 'quartile', H: 'high' } as const;
 
-async function layoutPaper(lines: readonly DecodedLine[], width: number): Promise<PaperRow[]> {
+/** Rows of paper, at most MAX_JOB_LINES of them (wrapping adds rows). */
+async function layoutPaper(
+  lines: readonly DecodedLine[],
+  width: number,
+): Promise<{ rows: PaperRow[]; truncated: boolean }> {
   const rows: PaperRow[] = [];
+  // A job may print the same symbol again and again; it is drawn once.
+  const images = new Map<string, { image: string; modules: number }>();
   for (const line of lines) {
+    if (rows.length >= MAX_JOB_LINES) return { rows, truncated: true };
     if (line.kind === 'text') {
       for (const spans of wrapLine(line.spans, width)) rows.push({ kind: 'text', align: line.align, spans });
     } else if (line.kind === 'qr') {
-      const options = { errorCorrectionLevel: qrErrorLevels[line.errorCorrection], margin: 0 };
-      const symbol = QRCode.create(line.data, options);
-      const moduleSize = Math.max(1, line.moduleSize);
-      const image = await QRCode.toDataURL(line.data, { ...options, scale: moduleSize });
-      rows.push({ kind: 'qr', align: line.align, image, dots: symbol.modules.size * moduleSize });
+      const key = `${line.errorCorrection}:${line.data}`;
+      let drawn = images.get(key);
+      if (!drawn) {
+        const options = { errorCorrectionLevel: qrErrorLevels[line.errorCorrection], margin: 0 };
+        const modules = QRCode.create(line.data, options).modules.size;
+        // One pixel per module: the page scales it to the printed size without smoothing, so
+        // the work does not grow with the module size.
+        drawn = { image: await QRCode.toDataURL(line.data, { ...options, scale: 1 }), modules };
+        images.set(key, drawn);
+      }
+      rows.push({ kind: 'qr', align: line.align, image: drawn.image, dots: drawn.modules * line.moduleSize });
     } else {
       rows.push(line);
     }
   }
-  return rows;
+  if (rows.length > MAX_JOB_LINES) return { rows: rows.slice(0, MAX_JOB_LINES), truncated: true };
+  return { rows, truncated: false };
 }
 
 export async function makePrinterJob(
   id: number,
   bytes: Uint8Array,
   receivedAt = new Date(),
+  cutOff = false,
 ): Promise<PrinterJob> {
   const decoded = decodeEscPos(bytes);
   const width = inferPaperWidth(decoded.lines);
-  let rows: PaperRow[];
+  let paper: Awaited<ReturnType<typeof layoutPaper>>;
   try {
-    rows = await layoutPaper(decoded.lines, width);
+    paper = await layoutPaper(decoded.lines, width);
   } catch {
     // A QR payload too long for any symbol version: keep the text rows of the job.
-    rows = await layoutPaper(
+    paper = await layoutPaper(
       decoded.lines.filter((l) => l.kind !== 'qr'),
       width,
     );
@@ -133,60 +205,97 @@ export async function makePrinterJob(
     text: decoded.text,
     width,
     lines: decoded.lines,
-    rows,
+    rows: paper.rows,
+    truncated: cutOff || decoded.truncated || paper.truncated,
   };
 }
 
+export class PrinterBusyError extends Error {}
+
+interface StoredJob {
+  id: number;
+  json: string;
+}
+
 /** Starts listening; port 0 picks a free port, readable as `port` afterwards. */
-export async function startVirtualPrinter(port: number, host: string): Promise<VirtualPrinter> {
-  const jobs: PrinterJob[] = [];
+export async function startVirtualPrinter(
+  port: number,
+  host: string,
+  overrides: Partial<PrinterLimits> = {},
+): Promise<VirtualPrinter> {
+  const limits = { ...PRINTER_LIMITS, ...overrides };
+  // Newest first. Kept as JSON only: that is what /printer/jobs sends, and its length is what
+  // the store may hold.
+  const stored: StoredJob[] = [];
+  let storedChars = 0;
   const waiting: ((job: PrinterJob) => void)[] = [];
   const sockets = new Set<Socket>();
   let nextId = 1;
+  // Connections open or with a job waiting to be laid out: a sender that closes at once must
+  // not queue up jobs without end either.
+  let busy = 0;
   // Jobs are laid out one after another so that ids rise in the order the list shows them.
   let recording = Promise.resolve();
 
-  const record = (bytes: Uint8Array) => {
+  const keep = (job: PrinterJob) => {
+    const json = JSON.stringify(job);
+    stored.unshift({ id: job.id, json });
+    storedChars += json.length;
+    while (stored.length > 1 && (stored.length > limits.maxJobs || storedChars > limits.maxStoredChars)) {
+      storedChars -= stored.pop()!.json.length;
+    }
+  };
+
+  const record = (bytes: Uint8Array, cutOff: boolean): Promise<void> => {
     recording = recording
       .then(async () => {
-        const job = await makePrinterJob(nextId++, bytes);
-        jobs.unshift(job);
-        if (jobs.length > MAX_JOBS) jobs.length = MAX_JOBS;
+        const job = await makePrinterJob(nextId++, bytes, new Date(), cutOff);
+        keep(job);
         for (const resolve of waiting.splice(0)) resolve(job);
       })
       .catch(() => {});
+    return recording;
   };
 
-  // One connection is one job: it ends when the sender closes (or falls silent).
+  // One connection is one job: it ends when the sender closes, falls silent, or reaches a limit.
   const server = createServer({ allowHalfOpen: true }, (socket) => {
+    if (busy >= limits.maxConnections) {
+      socket.destroy();
+      return;
+    }
+    busy++;
     sockets.add(socket);
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
-    const finish = () => {
+    const finish = (how: 'end' | 'idle' | 'cut' | 'closed') => {
       if (done) return;
       done = true;
-      socket.end();
+      clearTimeout(deadline);
+      socket.setTimeout(0);
+      // The slot stays taken until the job is laid out; a cut-off sender is stopped meanwhile.
+      if (how === 'cut') socket.pause();
       // A connection without data is a reachability test, not a job.
-      if (size > 0) record(new Uint8Array(Buffer.concat(chunks, size)));
+      const laidOut = size > 0 ? record(new Uint8Array(Buffer.concat(chunks, size)), how === 'cut') : null;
+      chunks.length = 0;
+      void Promise.resolve(laidOut).then(() => {
+        busy--;
+        if (how === 'end') socket.end();
+        else socket.destroy();
+      });
     };
-    socket.setTimeout(JOB_IDLE_MS, () => {
-      finish();
-      socket.destroy();
-    });
+    const deadline = setTimeout(() => finish('cut'), limits.jobMaxMs);
+    socket.setTimeout(limits.jobIdleMs, () => finish('idle'));
     socket.on('data', (chunk: Buffer) => {
       if (done) return;
       const room = MAX_JOB_BYTES - size;
       chunks.push(chunk.length > room ? chunk.subarray(0, room) : chunk);
       size += Math.min(chunk.length, room);
-      if (size >= MAX_JOB_BYTES) {
-        finish();
-        socket.destroy();
-      }
+      if (chunk.length > room) finish('cut');
     });
-    socket.on('end', finish);
+    socket.on('end', () => finish('end'));
     socket.on('close', () => {
-      finish();
+      finish('closed');
       sockets.delete(socket);
     });
     socket.on('error', () => {});
@@ -205,7 +314,28 @@ export async function startVirtualPrinter(port: number, host: string): Promise<V
   return {
     port: realPort,
     host,
-    jobs: () => jobs,
+    jobs: () => stored.map((job) => JSON.parse(job.json) as PrinterJob),
+    page: ({ after, before, limit }) => {
+      const matching =
+        after !== undefined
+          ? stored.filter((job) => job.id > after)
+          : stored.filter((job) => before === undefined || job.id < before);
+      // After an id: the oldest ones, so that the next poll (after the newest of them) misses none.
+      const jobs =
+        after !== undefined ? matching.slice(Math.max(0, matching.length - limit)) : matching.slice(0, limit);
+      return { jobs: jobs.map((job) => job.json), more: matching.length > jobs.length };
+    },
+    print: async (bytes) => {
+      if (busy >= limits.maxConnections) throw new PrinterBusyError('all printer slots taken');
+      if (bytes.length === 0) return;
+      busy++;
+      try {
+        const cut = bytes.length > MAX_JOB_BYTES;
+        await record(cut ? bytes.subarray(0, MAX_JOB_BYTES) : bytes, cut);
+      } finally {
+        busy--;
+      }
+    },
     nextJob: () => new Promise((resolve) => waiting.push(resolve)),
     close: () =>
       new Promise<void>((resolve) => {
@@ -217,17 +347,41 @@ export async function startVirtualPrinter(port: number, host: string): Promise<V
 
 export interface PrinterPageOptions {
   printer: VirtualPrinter | null;
+  /** DEVICE_HOST_ALLOWED_HOSTS: DNS names (besides localhost and IP literals) the app is served under. */
+  allowedHostNames?: readonly string[];
 }
 
 // Query values arrive as text (the app's validator does not coerce types).
 const jobsQuery = {
   type: 'object',
-  properties: { after: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+  properties: {
+    after: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    before: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
+  },
 } as const;
+
+interface JobsQuerystring {
+  after?: string;
+  before?: string;
+  limit?: string;
+}
 
 /** Serves /printer (receipts as paper) and /printer/jobs (JSON). */
 export const printerPagePlugin: FastifyPluginAsync<PrinterPageOptions> = async (fastify, options) => {
   const { printer } = options;
+  const allowedHostNames = hostNameSet(options.allowedHostNames ?? []);
+
+  // The receipts are readable by any page on a name that is rebound to this machine, so the
+  // page answers under the same names as the device host only.
+  fastify.addHook('onRequest', async (request, reply) => {
+    if (isTrustedHost(request.headers.host, allowedHostNames)) return undefined;
+    return reply.code(403).send({
+      error:
+        'Der virtuelle Drucker antwortet nur unter einer IP-Adresse, localhost oder einem Namen aus ' +
+        'DEVICE_HOST_ALLOWED_HOSTS.',
+    });
+  });
 
   fastify.get('/printer', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(PRINTER_PAGE_HTML),
@@ -238,15 +392,23 @@ export const printerPagePlugin: FastifyPluginAsync<PrinterPageOptions> = async (
   fastify.get('/printer/printer.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(PRINTER_PAGE_CSS),
   );
-  fastify.get<{ Querystring: { after?: string } }>(
+  // Without `after`: the newest page (`before` goes back); with it: what came since, oldest first
+  // in line. `more` says that another page follows in that direction.
+  fastify.get<{ Querystring: JobsQuerystring }>(
     '/printer/jobs',
     { schema: { querystring: jobsQuery } },
     async (request, reply) => {
-      const after = Number(request.query.after ?? 0);
-      const jobs = printer ? printer.jobs().filter((job) => job.id > after) : [];
+      const { after, before, limit } = request.query;
+      const page = printer?.page({
+        after: after === undefined ? undefined : Number(after),
+        before: before === undefined ? undefined : Number(before),
+        limit: Math.min(JOBS_PAGE.max, Math.max(1, Number(limit ?? JOBS_PAGE.default))),
+      }) ?? { jobs: [], more: false };
+      const head = { enabled: printer !== null, port: printer?.port ?? null, more: page.more };
       return reply
         .header('Cache-Control', 'no-store')
-        .send({ enabled: printer !== null, port: printer?.port ?? null, jobs });
+        .type('application/json; charset=utf-8')
+        .send(`${JSON.stringify(head).slice(0, -1)},"jobs":[${page.jobs.join(',')}]}`);
     },
   );
 };

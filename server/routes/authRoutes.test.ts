@@ -140,10 +140,109 @@ describe('throttling', () => {
     expect((await login('owner@demo.test')).statusCode).toBe(200);
   });
 
+  it('evaluates at most 10 of a parallel burst of wrong passwords and refuses the right one afterwards', async () => {
+    t.clock.advance(60 * 60_000);
+    const replies = await Promise.all(Array.from({ length: 60 }, () => login('staff@demo.test', 'wrong')));
+    const statuses = replies.map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status !== 429 && status !== 401)).toEqual([]);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(10);
+    expect((await login('staff@demo.test')).statusCode).toBe(429);
+  });
+
+  it('evaluates at most 10 of a parallel burst of wrong codes and refuses the right one afterwards', async () => {
+    t.clock.advance(60 * 60_000);
+    const tempToken = await startSecondFactor();
+    const replies = await Promise.all(Array.from({ length: 60 }, () => verify(tempToken, '000000')));
+    const statuses = replies.map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status !== 429 && status !== 401)).toEqual([]);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(10);
+    expect((await verify(tempToken, codeAt(0))).statusCode).toBe(429);
+  });
+
+  it.each([
+    ['owner@demo.test', 'Owner@demo.test'],
+    ['OWNER@DEMO.TEST', '  owner@demo.test  '],
+    ['  Owner@Demo.Test', 'owner@demo.test'],
+  ])('counts failures as %j against the account signed in as %j', async (failing, signing) => {
+    t.clock.advance(60 * 60_000);
+    for (let i = 0; i < 10; i++) expect((await login(failing, 'wrong')).statusCode).toBe(401);
+    expect((await login(signing)).statusCode).toBe(429);
+    expect((await login(signing, 'wrong')).statusCode).toBe(429);
+  });
+
   it('counts wrong second-factor codes against the account', async () => {
     t.clock.advance(60 * 60_000);
     const tempToken = await startSecondFactor();
     for (let i = 0; i < 10; i++) await verify(tempToken, '000000');
     expect((await verify(tempToken, codeAt(0))).statusCode).toBe(429);
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60_000;
+  const tables = (token: string) => t.as(token, { method: 'GET', url: '/pos/tables' });
+  const lastSeen = async () =>
+    (
+      await t.app.ctx.db
+        .selectFrom('sessions')
+        .select('last_seen_at')
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+    )?.last_seen_at;
+
+  it('end after 30 days without use, and last as long as they are used', async () => {
+    const idle = await t.login('staff@demo.test');
+    const used = await t.login('staff@demo.test');
+    for (let day = 0; day < 60; day += 20) {
+      t.clock.advance(20 * DAY);
+      expect((await tables(used)).statusCode).toBe(200);
+    }
+    expect((await tables(idle)).statusCode).toBe(401);
+    t.clock.advance(30 * DAY + 60_000);
+    expect((await tables(used)).statusCode).toBe(401);
+  });
+
+  it('note their use at most once a minute', async () => {
+    const token = await t.login('staff@demo.test');
+    t.clock.advance(2 * 60_000);
+    await tables(token);
+    const first = await lastSeen();
+    t.clock.advance(30_000);
+    await tables(token);
+    expect(await lastSeen()).toBe(first);
+    t.clock.advance(31_000);
+    await tables(token);
+    expect(await lastSeen()).not.toBe(first);
+  });
+
+  it('end at POST /auth/logout, which frees their device', async () => {
+    await t.app.inject({ method: 'POST', url: '/dev/device-limit', payload: { allowedDevices: 1 } });
+    const check = (token: string) => t.as(token, { method: 'GET', url: '/pos/check-activation' });
+    const first = await t.login('staff@demo.test');
+    expect((await check(first)).json()).toMatchObject({ activated: true });
+    const second = await t.login('staff@demo.test');
+    expect((await check(second)).json()).toMatchObject({ activated: false });
+
+    const out = await t.as(first, { method: 'POST', url: '/auth/logout' });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ ok: true });
+    expect((await tables(first)).statusCode).toBe(401);
+    expect((await t.as(first, { method: 'POST', url: '/auth/logout' })).statusCode).toBe(401);
+    expect((await check(second)).json()).toMatchObject({ activated: true });
+    expect((await t.app.inject({ method: 'POST', url: '/auth/logout' })).statusCode).toBe(401);
+    await t.app.inject({ method: 'POST', url: '/dev/device-limit', payload: { allowedDevices: 5 } });
+  });
+
+  it('end after the idle time set', async () => {
+    const short = await startTestApp({ sessionIdleS: 3600 });
+    try {
+      const token = await short.login('staff@demo.test');
+      short.clock.advance(3600_000 - 60_000);
+      expect((await short.as(token, { method: 'GET', url: '/pos/tables' })).statusCode).toBe(200);
+      short.clock.advance(3600_000 + 1);
+      expect((await short.as(token, { method: 'GET', url: '/pos/tables' })).statusCode).toBe(401);
+    } finally {
+      await short.app.close();
+    }
   });
 });

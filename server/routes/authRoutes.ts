@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { errorReplies, LoginBody, LoginReply, SessionReply, VerifyBody } from '../schemas';
-import { login, verifySecondFactor } from '../services/authService';
+import { UNAUTHENTICATED } from '../plugins/auth';
+import { HttpError } from '../lib/httpError';
+import { errorReplies, LoginBody, LoginReply, OkReply, SessionReply, VerifyBody } from '../schemas';
+import { bearerToken, endSession, login, verifySecondFactor } from '../services/authService';
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -13,5 +15,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/verify-2fa',
     { schema: { body: VerifyBody, response: { 200: SessionReply, ...errorReplies } } },
     async (request) => verifySecondFactor(app.ctx, request.body),
+  );
+
+  app.post(
+    '/auth/logout',
+    { onRequest: app.requireSession, schema: { response: { 200: OkReply, ...errorReplies } } },
+    async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      if (!token) throw new HttpError(401, UNAUTHENTICATED);
+      return endSession(app.ctx, token);
+    },
   );
 };

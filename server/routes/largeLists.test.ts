@@ -47,6 +47,8 @@ describe(`lists of ${ROWS} rows`, () => {
   let t: TestApp;
   let staff: string;
   let locationId: number;
+  /** Open tickets of the demo venue and the one saved below, besides the planted ones. */
+  let others: number;
   const get = (url: string) => t.as(staff, { method: 'GET', url });
 
   beforeAll(async () => {
@@ -64,6 +66,7 @@ describe(`lists of ${ROWS} rows`, () => {
       .where('id', '=', Number(saved.json().id))
       .executeTakeFirstOrThrow();
     locationId = template.location_id;
+    others = (await get('/pos/tickets?status=SAVED')).json<unknown[]>().length;
     await plantTickets(db, template);
   }, 120_000);
   afterAll(async () => {
@@ -74,7 +77,7 @@ describe(`lists of ${ROWS} rows`, () => {
     const tickets = await get('/pos/tickets?status=SAVED&lang=de');
     expect(tickets.statusCode).toBe(200);
     const list = tickets.json() as { ticketNumber: string; tableNumber: string; items: unknown[] }[];
-    expect(list).toHaveLength(ROWS + 1);
+    expect(list).toHaveLength(ROWS + others);
     expect(list[0]).toMatchObject({ ticketNumber: `P-${100_000 + ROWS - 1}`, tableNumber: `L${ROWS - 1}` });
     expect(list.every((ticket) => ticket.items.length > 0)).toBe(true);
     expect(tickets.headers['next-cursor']).toBeUndefined();
@@ -104,20 +107,27 @@ describe(`lists of ${ROWS} rows`, () => {
       seen.push(...rows.map((r) => Number(r.ticketNumber.slice(2))));
       cursor = reply.headers['next-cursor'];
     }
-    expect(seen).toHaveLength(ROWS + 1 - 100);
-    expect(seen.slice(0, 2)).toEqual([100_000 + ROWS - 101, 100_000 + ROWS - 102]);
-    expect(seen.slice(-2)).toEqual([100_000, 1]);
-    expect(seen.every((n, i) => i === 0 || n < seen[i - 1]!)).toBe(true);
+    expect(seen).toHaveLength(ROWS + others - 100);
+    expect(new Set(seen).size).toBe(seen.length);
+    const planted = seen.filter((n) => n >= 100_000);
+    expect(planted).toHaveLength(ROWS - 100);
+    expect(planted.slice(0, 2)).toEqual([100_000 + ROWS - 101, 100_000 + ROWS - 102]);
+    expect(planted.at(-1)).toBe(100_000);
+    expect(planted.every((n, i) => i === 0 || n < planted[i - 1]!)).toBe(true);
 
     expect((await get('/pos/tickets?status=SAVED')).json()).toEqual([]);
   }, 60_000);
 
-  it.each(['not-a-cursor', Buffer.from('["x"]').toString('base64url')])(
-    'refuses the cursor %s',
-    async (cursor) => {
-      expect((await get(`/pos/tickets?status=VOIDED&cursor=${cursor}`)).statusCode).toBe(400);
-    },
-  );
+  it.each([
+    ['cursor', 'not-a-cursor'],
+    ['cursor', Buffer.from('["x"]').toString('base64url')],
+    ['limit', '0'],
+    ['limit', 'abc'],
+  ])('refuses the %s %s', async (field, value) => {
+    const reply = await get(`/pos/tickets?status=VOIDED&${field}=${value}`);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json<{ error: string }>().error).toContain(`"${field}"`);
+  });
 
   it('builds a menu of that many products', async () => {
     const { db } = t.app.ctx;

@@ -40,6 +40,11 @@ describe('GET /pos/menu', () => {
       'Wein',
       'Dessert',
       'Saisonkarte',
+      'Antipasti',
+      'Pasta',
+      'Bier',
+      'Kaffee',
+      'Spirituosen',
     ]);
     expect(fr[2].name).toBe('Boissons');
     expect(de[5].products).toEqual([]);
@@ -433,5 +438,112 @@ describe('discounts', () => {
     const tooMuch = await post('/pos/orders/save-ticket', ticketBody({ discountCents: 3101 }));
     expect(tooMuch.statusCode).toBe(400);
     expect(tooMuch.json().error).toContain('"discountCents"');
+  });
+});
+
+describe('hostile input answers 400, never 500', () => {
+  const MAX = 100_000_000;
+  const line = (fields: Record<string, unknown>) => ({ ...ticketBody().items[0], ...fields });
+  const json = (value: unknown) => JSON.stringify(value);
+  const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const cases: [string, string, string][] = [
+    [
+      'deep nesting with an Idempotency-Key',
+      '/pos/orders/save-ticket',
+      json(ticketBody()).replace(/}$/, `,"extra":${deep(100_000)}}`),
+    ],
+    [
+      'nesting deeper than allowed',
+      '/pos/orders/save-ticket',
+      json(ticketBody({ note: null, extra: JSON.parse(deep(40)) })),
+    ],
+    [
+      'a total above what the databases hold',
+      '/pos/orders/save-ticket',
+      json(
+        ticketBody({
+          items: Array.from({ length: 30 }, () =>
+            line({ quantity: 1, unitPriceCents: MAX, unitBasePriceCents: MAX, lineSubtotalCents: MAX }),
+          ),
+        }),
+      ),
+    ],
+    [
+      'a line above the amount limit',
+      '/pos/orders/save-ticket',
+      json(
+        ticketBody({ items: [line({ quantity: 999, unitPriceCents: MAX, lineSubtotalCents: 999 * MAX })] }),
+      ),
+    ],
+    [
+      'a tip above the amount limit',
+      '/pos/orders',
+      json(paidOrderBody({ payments: [{ paymentTypeId: '1', amountCents: 3100, tipCents: MAX + 1 }] })),
+    ],
+    ['NUL in a note', '/pos/orders/save-ticket', json(ticketBody({ note: 'a\u0000b' }))],
+    ['NUL in a table', '/pos/orders/save-ticket', json(ticketBody({ tableNumber: '3\u0000' }))],
+    [
+      'NUL in a product name',
+      '/pos/orders/save-ticket',
+      json(ticketBody({ items: [line({ productName: 'W\u0000' })] })),
+    ],
+    [
+      'NUL in a product id',
+      '/pos/orders/save-ticket',
+      json(ticketBody({ items: [line({ productId: 'ticket-item-\u0000' })] })),
+    ],
+    [
+      'a bell in the options',
+      '/pos/orders/save-ticket',
+      json(ticketBody({ items: [line({ optionsText: 'x\u0007' })] })),
+    ],
+    [
+      'an escape in a line note',
+      '/pos/orders/save-ticket',
+      json(ticketBody({ items: [line({ note: '\u001b[2J' })] })),
+    ],
+    ['a tab in a note', '/pos/orders/save-ticket', json(ticketBody({ note: 'a\tb' }))],
+    ['a C1 control in a note', '/pos/orders/save-ticket', json(ticketBody({ note: 'a\u009bb' }))],
+    [
+      'NUL in a payment reference',
+      '/pos/orders',
+      json(paidOrderBody({ payments: [{ paymentTypeId: '1', amountCents: 3100, reference: '\u0000' }] })),
+    ],
+    ['a blank fulfillment type', '/pos/orders/save-ticket', json(ticketBody({ fulfillmentType: '   ' }))],
+    ['an unknown fulfillment type', '/pos/orders/save-ticket', json(ticketBody({ fulfillmentType: 'NaN' }))],
+    ['NUL in the e-mail', '/auth/login', json({ email: 'staff@demo.test\u0000', password: 'x' })],
+    ['NUL in the password', '/auth/login', json({ email: 'staff@demo.test', password: 'demo\u00001234' })],
+    ['NUL in the source', '/auth/login', json({ email: 'staff@demo.test', password: 'x', source: '\u0000' })],
+    ['NUL in a second-factor code', '/auth/verify-2fa', json({ tempToken: 'x', code: '12\u00003456' })],
+  ];
+
+  it.each(cases)('%s', async (_case, url, payload) => {
+    const reply = await t.as(staff, {
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'application/json', 'idempotency-key': `hostile-${_case}` },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toEqual(expect.any(String));
+  });
+
+  it.each([
+    [
+      'line breaks in notes',
+      ticketBody({ note: 'erste Zeile\nzweite\r\ndritte', items: [line({ note: 'a\nb' })] }),
+    ],
+    ['umlauts and emoji', ticketBody({ note: 'Grüsse 🍕', items: [line({ productName: 'Rösti «gross»' })] })],
+    [
+      'the largest total',
+      ticketBody({
+        items: [line({ quantity: 1, unitPriceCents: MAX, unitBasePriceCents: MAX, lineSubtotalCents: MAX })],
+      }),
+    ],
+    ['pickup', ticketBody({ fulfillmentType: 'PICKUP' })],
+    ['delivery', ticketBody({ fulfillmentType: 'DELIVERY' })],
+  ])('still takes %s', async (_case, payload) => {
+    const reply = await post('/pos/orders/save-ticket', payload, { 'idempotency-key': `fine-${_case}` });
+    expect(reply.statusCode).toBe(200);
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { sendEventsAfterReply, withEventsAfterReply } from '../plugins/afterReply';
 import { jsonArray } from '../lib/chunked';
+import { badField } from '../lib/httpError';
 import { authOf } from '../plugins/auth';
 import {
   ActivationReply,
@@ -86,6 +87,9 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, typedReply) => {
       const reply: FastifyReply = typedReply;
       const { status = 'SAVED', lang = 'de', limit, cursor } = request.query;
+      if (limit !== undefined && !/^[1-9][0-9]*$/.test(limit)) {
+        throw badField('limit', 'muss eine ganze Zahl ab 1 sein (höchstens 500 werden geliefert).');
+      }
       const page = await listTickets(ctx, authOf(request), {
         status,
         lang,

@@ -1,5 +1,18 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { AppConfig } from '../config';
 import { errorReplies, ManifestReply } from '../schemas';
+
+/**
+ * UPDATE_BASE_URL, else the address the connection reached: unlike the Host header a client
+ * cannot choose it, so a manifest never points a handheld at another site.
+ */
+function downloadBase(config: AppConfig, request: FastifyRequest): string {
+  if (config.updateBaseUrl) return config.updateBaseUrl;
+  const address = (request.socket.localAddress ?? config.host).replace(/^::ffff:(?=\d+\.)/, '');
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `${request.protocol}://${host}:${request.socket.localPort ?? config.port}`;
+}
 
 /** Health check and the update manifest; no sign-in needed. */
 export const systemRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -17,7 +30,7 @@ export const systemRoutes: FastifyPluginAsyncTypebox = async (app) => {
         servanto: {
           version,
           size: '24.6 MB',
-          url: `${request.protocol}://${request.host}/updates/servanto-${encodeURIComponent(version)}.apk`,
+          url: `${downloadBase(app.ctx.config, request)}/updates/servanto-${encodeURIComponent(version)}.apk`,
         },
       };
     },

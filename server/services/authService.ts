@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { DEFAULT_CONFIG } from '../config';
 import { type AppContext, isoAt } from '../context';
 import type { UsersTable } from '../db/schema';
@@ -43,22 +43,39 @@ export interface AuthContext {
 
 const accountKey = (email: string) => email.trim().toLowerCase();
 
-async function assertNotThrottled(ctx: AppContext, account: string): Promise<void> {
-  const since = isoAt(ctx.now() - THROTTLE_WINDOW_MS);
-  const row = await ctx.db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('account', '=', account)
-    .where('failed_at', '>', since)
-    .executeTakeFirst();
-  if (Number(row?.n ?? 0) >= THROTTLE_MAX_FAILURES) throw new HttpError(429, TEXT.throttled);
+/** Any fixed number: the first half of the PostgreSQL lock key that serialises the count of one account. */
+const ATTEMPT_LOCK = 7_306_002;
+
+/**
+ * Counts an attempt on the account before its secret is checked, as a row of the window. Counting and
+ * writing happen under the account's lock (SQLite's single writer, a PostgreSQL advisory lock held
+ * for this short transaction only), so of any number of attempts sent at once, to any instance, at
+ * most THROTTLE_MAX_FAILURES find room and are checked; the others answer 429 and leave nothing behind.
+ * Returns the attempt's id: a right secret takes it back, a wrong one leaves it as a failure.
+ */
+async function countAttempt(ctx: AppContext, account: string): Promise<number> {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    if (ctx.dialect === 'postgres')
+      await sql`select pg_advisory_xact_lock(${ATTEMPT_LOCK}, hashtext(${account}))`.execute(trx);
+    const row = await trx
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account', '=', account)
+      .where('failed_at', '>', isoAt(now - THROTTLE_WINDOW_MS))
+      .executeTakeFirst();
+    if (Number(row?.n ?? 0) >= THROTTLE_MAX_FAILURES) throw new HttpError(429, TEXT.throttled);
+    const { id } = await trx
+      .insertInto('login_failures')
+      .values({ account, failed_at: isoAt(now) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
-async function recordFailure(ctx: AppContext, account: string): Promise<void> {
-  await ctx.db
-    .insertInto('login_failures')
-    .values({ account, failed_at: isoAt(ctx.now()) })
-    .execute();
+async function forgetAttempt(ctx: AppContext, attempt: number): Promise<void> {
+  await ctx.db.deleteFrom('login_failures').where('id', '=', attempt).execute();
 }
 
 export async function userRecord(ctx: AppContext, user: UserRow): Promise<UserRecord> {
@@ -99,6 +116,7 @@ async function startSession(ctx: AppContext, user: UserRow, source: string | nul
       created_at: isoAt(ctx.now()),
       last_check_at: null,
       active_since: null,
+      last_seen_at: isoAt(ctx.now()),
     })
     .execute();
   return { token, user: await userRecord(ctx, user) };
@@ -109,13 +127,11 @@ export async function login(
   input: { email: string; password: string; source?: string | null },
 ): Promise<LoginReply> {
   const account = accountKey(input.email);
-  await assertNotThrottled(ctx, account);
+  const attempt = await countAttempt(ctx, account);
   const user = await ctx.db.selectFrom('users').selectAll().where('email', '=', account).executeTakeFirst();
   const ok = await verifyPassword(input.password, user?.password_hash ?? DUMMY_PASSWORD_HASH);
-  if (!user || !ok) {
-    await recordFailure(ctx, account);
-    throw new HttpError(401, TEXT.badCredentials);
-  }
+  if (!user || !ok) throw new HttpError(401, TEXT.badCredentials);
+  await forgetAttempt(ctx, attempt);
   const source = input.source ?? null;
   if (user.totp_secret) {
     const tempToken = newToken();
@@ -152,8 +168,7 @@ export async function verifySecondFactor(
     .selectAll()
     .where('id', '=', pending.user_id)
     .executeTakeFirstOrThrow();
-  const account = accountKey(user.email);
-  await assertNotThrottled(ctx, account);
+  const attempt = await countAttempt(ctx, accountKey(user.email));
 
   const step = user.totp_secret
     ? matchTotpStep(ctx.box.open(user.totp_secret), input.code.trim(), ctx.now())
@@ -171,10 +186,8 @@ export async function verifySecondFactor(
           .executeTakeFirst()
       ).numUpdatedRows,
     ) === 1;
-  if (!accepted) {
-    await recordFailure(ctx, account);
-    throw new HttpError(401, TEXT.badCode);
-  }
+  if (!accepted) throw new HttpError(401, TEXT.badCode);
+  await forgetAttempt(ctx, attempt);
   const consumed = await ctx.db
     .updateTable('pending_logins')
     .set({ used_at: nowIso })
@@ -192,6 +205,9 @@ export async function verifySecondFactor(
 export const SESSION_CACHE_MS = DEFAULT_CONFIG.sessionCacheMs;
 const SESSION_CACHE_MAX = 10_000;
 
+/** A session's use is written down at most this often. */
+export const SESSION_TOUCH_MS = 60_000;
+
 export async function authenticate(ctx: AppContext, token: string): Promise<AuthContext | null> {
   const tokenHash = hashToken(token);
   const now = ctx.now();
@@ -201,19 +217,45 @@ export async function authenticate(ctx: AppContext, token: string): Promise<Auth
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select('sessions.id as session_id')
+    .select(['sessions.id as session_id', 'sessions.created_at as session_created_at'])
+    .select('sessions.last_seen_at as session_seen_at')
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) {
     ctx.sessionCache.delete(tokenHash);
     return null;
   }
-  const { session_id, ...user } = row;
+  const { session_id, session_created_at, session_seen_at, ...user } = row;
+  const seen = Date.parse(session_seen_at ?? session_created_at);
+  if (now - seen > ctx.config.sessionIdleS * 1000) {
+    ctx.sessionCache.delete(tokenHash);
+    await ctx.db.deleteFrom('sessions').where('id', '=', session_id).execute();
+    return null;
+  }
+  if (now - seen >= SESSION_TOUCH_MS) {
+    // Conditional, so requests arriving together (on any instance) write once.
+    await ctx.db
+      .updateTable('sessions')
+      .set({ last_seen_at: isoAt(now) })
+      .where('id', '=', session_id)
+      .where((eb) =>
+        eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<=', isoAt(now - SESSION_TOUCH_MS))]),
+      )
+      .execute();
+  }
   const auth = { sessionId: session_id, user };
   if (ctx.config.sessionCacheMs === 0) return auth;
   if (ctx.sessionCache.size >= SESSION_CACHE_MAX) ctx.sessionCache.clear();
   ctx.sessionCache.set(tokenHash, { value: auth, until: now + ctx.config.sessionCacheMs });
   return auth;
+}
+
+/** Ends the session of `token` (the device it was goes with it); other instances notice within their cache time. */
+export async function endSession(ctx: AppContext, token: string): Promise<{ ok: true }> {
+  const tokenHash = hashToken(token);
+  ctx.sessionCache.delete(tokenHash);
+  await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  return { ok: true };
 }
 
 export function bearerToken(header: string | undefined): string | null {

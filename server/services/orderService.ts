@@ -4,7 +4,7 @@ import type { Database, OrderItemRow, OrderPaymentsTable, OrderRow, OrdersTable 
 import { badField, HttpError, notFound } from '../lib/httpError';
 import { yieldToLoop } from '../lib/chunked';
 import { groupBy } from '../lib/groupBy';
-import type { Lang } from '../schemas';
+import { type Lang, MAX_AMOUNT_CENTS } from '../schemas';
 import type { AuthContext } from './authService';
 import { runIdempotent } from './idempotency';
 import { percentFromBp, type ProductFacts, productFacts } from './menuService';
@@ -94,6 +94,14 @@ export interface OrderRecord {
   itemCount: number;
   items: OrderItemRecord[];
   payments: PaymentRecord[];
+  customerName: string | null;
+  customerPhone: string | null;
+  deliveryAddress: string | null;
+  deliveryZip: string | null;
+  deliveryCity: string | null;
+  serviceFeeCents: number;
+  deliveryFeeCents: number;
+  paymentIntentId: string | null;
 }
 
 /** The Swiss standard VAT rate in percent; a line whose product the menu does not know is taxed at it. */
@@ -155,7 +163,10 @@ async function priceLines(ctx: AppContext, locationId: number, input: TicketInpu
       course: item.course ?? null,
     };
   });
+  await refuseForeignProducts(ctx, locationId, lines, facts);
   const subtotalCents = lines.reduce((sum, line) => sum + line.line_gross_cents, 0);
+  if (subtotalCents > MAX_AMOUNT_CENTS)
+    throw badField('items', `Das Total darf höchstens ${money(MAX_AMOUNT_CENTS)} betragen.`);
   const discountCents = input.discountCents ?? 0;
   if (discountCents > subtotalCents)
     throw badField('discountCents', 'darf nicht grösser als die Zwischensumme sein.');
@@ -169,6 +180,38 @@ async function priceLines(ctx: AppContext, locationId: number, input: TicketInpu
   });
   const taxCents = lines.reduce((sum, line) => sum + line.line_tax_cents, 0);
   return { lines, subtotalCents, discountCents, totalCents: subtotalCents - discountCents, taxCents };
+}
+
+/**
+ * A line may name a product the location does not know (a line taken over from the register, a
+ * "ticket-item-" id) but never one of another restaurant's menu.
+ */
+async function refuseForeignProducts(
+  ctx: AppContext,
+  locationId: number,
+  lines: { product_id: string }[],
+  facts: Map<string, ProductFacts>,
+): Promise<void> {
+  const unknown = lines
+    .map((line, index) => ({ index, id: parseId(line.product_id) }))
+    .filter((line): line is { index: number; id: number } => line.id !== null && !facts.has(String(line.id)));
+  if (unknown.length === 0) return;
+  const foreign = await ctx.db
+    .selectFrom('products')
+    .innerJoin('locations', 'locations.id', 'products.location_id')
+    .select('products.id')
+    .where(
+      'products.id',
+      'in',
+      unknown.map((line) => line.id),
+    )
+    .where('locations.restaurant_id', '<>', (eb) =>
+      eb.selectFrom('locations').select('restaurant_id').where('id', '=', locationId),
+    )
+    .executeTakeFirst();
+  if (!foreign) return;
+  const index = unknown.find((line) => line.id === foreign.id)!.index;
+  throw badField(`items[${index}].productId`, 'gehört zur Speisekarte eines anderen Restaurants.');
 }
 
 /** Splits a discount over amounts in proportion, in whole cents that add up exactly (largest remainder). */
@@ -192,9 +235,16 @@ export function discountShares(amounts: number[], discount: number): number[] {
 /**
  * Hands out the location's next paid-order number, or with `ticket` its next ticket number, in one
  * statement: a parked ticket is known by its ticket number alone and takes nothing from the order sequence.
+ * On PostgreSQL the statement commits on its own (see `counters`), so the counter row is not held
+ * until the save commits; a save that fails after this leaves its number unused.
  */
-async function nextNumber(db: Kysely<Database>, locationId: number, ticket: boolean): Promise<number> {
-  const row = await db
+async function nextNumber(
+  ctx: AppContext,
+  trx: Kysely<Database>,
+  locationId: number,
+  ticket: boolean,
+): Promise<number> {
+  const row = await (ctx.counters ?? trx)
     .updateTable('locations')
     .set((eb) =>
       ticket
@@ -283,7 +333,7 @@ export async function saveTicket(
     { locationId, key: idempotencyKey, route: 'save-ticket', body: input },
     async (trx) => {
       const nowIso = isoAt(ctx.now());
-      const ticketNumber = await nextNumber(trx, locationId, true);
+      const ticketNumber = await nextNumber(ctx, trx, locationId, true);
       const { order, items } = await insertOrder(trx, auth, input, draft, {
         kind: 'TICKET',
         status: 'SAVED',
@@ -337,7 +387,7 @@ export async function recordPaidOrder(
       if (!type)
         throw badField('payments[0].paymentTypeId', 'ist keine aktive Zahlungsart dieses Standorts.');
       const nowIso = isoAt(ctx.now());
-      const orderNumber = await nextNumber(trx, locationId, false);
+      const orderNumber = await nextNumber(ctx, trx, locationId, false);
       const tipCents = payment.tipCents ?? 0;
       const { order, items } = await insertOrder(trx, auth, input, draft, {
         kind: 'ORDER',
@@ -573,7 +623,7 @@ function buildRecord(
     totalTaxCents: order.tax_cents,
     tipCents: order.tip_cents,
     totalCents: order.total_cents,
-    paymentMethod: paid[0]?.method ?? null,
+    paymentMethod: paid[0]?.method ?? order.online_payment_method,
     itemCount: lines.reduce((sum, l) => sum + l.quantity, 0),
     items: lines.map((line) => ({
       id: String(line.id),
@@ -601,5 +651,16 @@ function buildRecord(
       reference: p.reference,
       createdAt: p.created_at,
     })),
+    customerName: order.customer_name,
+    customerPhone: order.customer_phone,
+    deliveryAddress: order.delivery_address,
+    deliveryZip: order.delivery_zip,
+    deliveryCity: order.delivery_city,
+    serviceFeeCents: order.service_fee_cents,
+    deliveryFeeCents: order.delivery_fee_cents,
+    paymentIntentId: order.payment_intent_id,
   };
 }
+
+// The register console prices, numbers and finds orders the same way.
+export { findOrder, nextNumber, priceLines, type PricedLines };

@@ -4,7 +4,7 @@ let server: LoopbackServer;
 let apiModule: typeof import('./api');
 let authModule: typeof import('../session/authStore');
 let storage: typeof import('../platform/storage');
-const { toApiError } = await import('./apiError');
+const { gotNoAnswer, toApiError, withNoAnswerLine } = await import('./apiError');
 
 beforeAll(async () => {
   server = await startLoopbackServer();
@@ -22,6 +22,8 @@ afterAll(async () => {
 beforeEach(async () => {
   server.reset();
   localStorage.clear();
+  // Ends the last test's session here only: a sign-out request would reach this test's server.
+  authModule.useAuthStore.setState({ token: null });
   await authModule.useAuthStore.getState().logout();
 });
 
@@ -90,7 +92,9 @@ test('a request that runs into the 15000 ms limit fails without an answer', asyn
     await Promise.resolve();
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1_100);
-    expect(toApiError(await pending)).toEqual({ answered: false });
+    const failure = await pending;
+    expect(toApiError(failure)).toEqual({ answered: false });
+    expect(withNoAnswerLine('Bar', failure, 'Keine Antwort')).toBe('Bar\nKeine Antwort');
   } finally {
     vi.useRealTimers();
   }
@@ -118,4 +122,19 @@ test.each([
 
 test('a failure that is no HTTP failure has no answer', () => {
   expect(toApiError(new TypeError('x'))).toEqual({ answered: false });
+});
+
+test('a refusal, a request called off, or a failure before any request went out is not "no answer"', async () => {
+  server.route('GET', '/pos/tables', 'hang');
+  server.route('GET', '/pos/tickets', { status: 423, body: {} });
+  const callOff = new AbortController();
+  const calledOff = apiModule.api.get('/pos/tables', { signal: callOff.signal }).catch((e: unknown) => e);
+  callOff.abort();
+  const failures = [
+    await apiModule.api.get('/pos/tickets').catch((e: unknown) => e),
+    await calledOff,
+    new Error('storage is full'),
+  ];
+  expect(failures.map(gotNoAnswer)).toEqual([false, false, false]);
+  expect(withNoAnswerLine('Bar', failures[0], 'Keine Antwort')).toBe('Bar');
 });

@@ -1,4 +1,4 @@
-import { isHttpError } from '../platform/http';
+import { isHttpCancel, isHttpError } from '../platform/http';
 
 /**
  * A failed backend request, read once: `status` and the backend's `error` text when the backend
@@ -27,4 +27,17 @@ export function toApiError(failure: unknown): ApiError {
 /** The backend's `error` text when it sent one, else the caller's fallback. */
 export function apiErrorMessage(failure: unknown, fallback: string): string {
   return toApiError(failure).error ?? fallback;
+}
+
+/** A request that went out and got no answer: no network, server down, time limit reached. */
+export function gotNoAnswer(failure: unknown): boolean {
+  return isHttpError(failure) && !failure.response && !isHttpCancel(failure);
+}
+
+/**
+ * A failure dialog's message, with `noAnswerLine` added when the request got no answer: the
+ * waiter should try again rather than enter the order anew.
+ */
+export function withNoAnswerLine(message: string, failure: unknown, noAnswerLine: string): string {
+  return gotNoAnswer(failure) ? `${message}\n${noAnswerLine}` : message;
 }

@@ -5,11 +5,16 @@ import { ticketBody } from '../../server/test/testApp';
 import { devLog } from '../platform/log';
 import type { RealtimeClient } from '../platform/realtime';
 import {
+  coalesce,
   connectSocket,
   disconnectSocket,
+  followOrderChanges,
+  getChannelState,
   getSocket,
+  onChannelState,
   onNewOrder,
   onOrderUpdated,
+  type ChannelState,
   type OrderRecord,
 } from './realtimeChannel';
 
@@ -287,4 +292,88 @@ test('events reach listeners in registration order; changes during a delivery ap
   ]);
   expect(newOrders).toEqual([{ id: 9 }]);
   for (const unregister of unregisters) unregister();
+});
+
+test('the channel reports its state: not connected from the start and while retrying, closed at sign-out', async () => {
+  const states: ChannelState[] = [];
+  const stop = onChannelState((state) => states.push(state));
+  const client = connectSocket(owner);
+  expect(getChannelState()).toBe('disconnected');
+  await connected(client);
+  serverSockets()[0]?.conn.close();
+  await until(() => !client.connected);
+  await connected(client);
+  disconnectSocket();
+  stop();
+  expect(states).toEqual(['disconnected', 'connected', 'disconnected', 'connected', 'closed']);
+  expect(getChannelState()).toBe('closed');
+});
+
+test('a screen following the orders refreshes after an order event and after the channel is back', async () => {
+  const client = connectSocket(owner);
+  await connected(client);
+  const refresh = vi.fn(async () => {});
+  const stop = followOrderChanges(refresh, 10);
+  try {
+    const saved = await app.inject({
+      method: 'POST',
+      url: '/pos/orders/save-ticket',
+      headers: { authorization: `Bearer ${staff}` },
+      payload: ticketBody(),
+    });
+    expect(saved.statusCode).toBe(200);
+    await until(() => refresh.mock.calls.length === 1);
+
+    // Events sent while the connection was down are lost; the screen loads again once it is back.
+    serverSockets()[0]?.conn.close();
+    await until(() => !client.connected);
+    await connected(client);
+    await until(() => refresh.mock.calls.length === 2);
+  } finally {
+    stop();
+  }
+});
+
+describe('coalesce', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test('a burst makes one run; asking while it runs makes exactly one more; stop ends it', async () => {
+    let finish = () => {};
+    const run = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const refresh = coalesce(run, 300);
+
+    for (let i = 0; i < 5; i++) {
+      refresh.trigger();
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(run).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(run).toHaveBeenCalledTimes(1);
+
+    refresh.trigger();
+    refresh.trigger();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run).toHaveBeenCalledTimes(1);
+    finish();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(run).toHaveBeenCalledTimes(2);
+
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    refresh.trigger();
+    refresh.stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed run does not stop the next one', async () => {
+    const run = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    const refresh = coalesce(run, 10);
+    refresh.trigger();
+    await vi.advanceTimersByTimeAsync(10);
+    refresh.trigger();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(run).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,5 +1,5 @@
 import { API_URL } from '../app/buildConfig';
-import { devLog } from '../platform/log';
+import { devLog, errorDetail } from '../platform/log';
 import { createRealtimeClient, type RealtimeClient } from '../platform/realtime';
 import { clearTimer, setTimer, type TimerHandle } from '../platform/timers';
 
@@ -11,10 +11,16 @@ interface OrderEvent {
   order?: OrderRecord;
 }
 
+/** None held (signed out), held but not connected (connecting or retrying), or connected. */
+export type ChannelState = 'closed' | 'disconnected' | 'connected';
+export type ChannelStateListener = (state: ChannelState) => void;
+
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 5000;
 
 let held: RealtimeClient | null = null;
+let channelState: ChannelState = 'closed';
+let stateListeners: readonly ChannelStateListener[] = [];
 let retryTimer: TimerHandle | undefined;
 // Replaced, never mutated, so a delivery already under way keeps the list it started with.
 let newOrderListeners: readonly OrderListener[] = [];
@@ -23,6 +29,12 @@ let orderUpdatedListeners: readonly OrderListener[] = [];
 function deliver(listeners: readonly OrderListener[], payload: OrderEvent | undefined) {
   const order = payload?.order;
   for (const listener of listeners) listener(order);
+}
+
+function setChannelState(next: ChannelState) {
+  if (next === channelState) return;
+  channelState = next;
+  for (const listener of stateListeners) listener(next);
 }
 
 /**
@@ -56,21 +68,28 @@ export function connectSocket(token: string): RealtimeClient {
     }, retryDelay);
     retryDelay = Math.min(retryDelay * 2, RETRY_MAX_MS);
   };
+  const stateOfHeld = (next: ChannelState) => {
+    if (held === socket) setChannelState(next);
+  };
   socket.on('connect', () => {
     retryDelay = RETRY_FIRST_MS;
     devLog.info('[Servanto Socket] Connected:', socket.id);
+    stateOfHeld('connected');
   });
   socket.on('disconnect', (reason: string) => {
     devLog.info('[Servanto Socket] Disconnected:', reason);
+    stateOfHeld('disconnected');
     retryIfGivenUp();
   });
   socket.on('connect_error', (error: Error) => {
-    devLog.warn('[Servanto Socket] Connection error:', error.message);
+    devLog.warn('[Servanto Socket] Connection error:', errorDetail(error).message);
+    stateOfHeld('disconnected');
     retryIfGivenUp();
   });
   socket.on('order:new', (payload?: OrderEvent) => deliver(newOrderListeners, payload));
   socket.on('order:updated', (payload?: OrderEvent) => deliver(orderUpdatedListeners, payload));
   held = socket;
+  setChannelState('disconnected');
   return socket;
 }
 
@@ -82,6 +101,7 @@ export function disconnectSocket(): void {
   const socket = held;
   held = null;
   socket.disconnect();
+  setChannelState('closed');
 }
 
 export function getSocket(): RealtimeClient | null {
@@ -99,5 +119,92 @@ export function onOrderUpdated(listener: OrderListener): () => void {
   orderUpdatedListeners = [...orderUpdatedListeners, listener];
   return () => {
     orderUpdatedListeners = orderUpdatedListeners.filter((entry) => entry !== listener);
+  };
+}
+
+export function getChannelState(): ChannelState {
+  return channelState;
+}
+
+/** Listens to the channel's state; the returned function stops listening. */
+export function onChannelState(listener: ChannelStateListener): () => void {
+  stateListeners = [...stateListeners, listener];
+  return () => {
+    stateListeners = stateListeners.filter((entry) => entry !== listener);
+  };
+}
+
+/** Long enough to take in a burst of events (a register closing several tickets) with one request. */
+export const ORDER_REFRESH_DELAY_MS = 300;
+
+export interface CoalescedRun {
+  /** Asks for a run: at most one waits, and one more follows a run that was asked for while running. */
+  trigger: () => void;
+  stop: () => void;
+}
+
+export function coalesce(run: () => Promise<unknown>, delayMs: number): CoalescedRun {
+  let timer: TimerHandle | undefined;
+  let running = false;
+  let askedWhileRunning = false;
+  let stopped = false;
+  const start = async () => {
+    timer = undefined;
+    running = true;
+    try {
+      await run();
+    } catch {
+      // The caller's refresh reports its own failures; the next event tries again.
+    } finally {
+      running = false;
+    }
+    if (askedWhileRunning) {
+      askedWhileRunning = false;
+      trigger();
+    }
+  };
+  const trigger = () => {
+    if (stopped) return;
+    if (running) askedWhileRunning = true;
+    else timer ??= setTimer(() => void start(), delayMs);
+  };
+  return {
+    trigger,
+    stop: () => {
+      stopped = true;
+      clearTimer(timer);
+      timer = undefined;
+    },
+  };
+}
+
+/**
+ * Keeps a screen's data in step with the venue's orders: `refresh` runs after new and changed
+ * orders, one request per burst, and after the channel is back from an outage, whose events
+ * were missed. Returns the function that stops following.
+ */
+export function followOrderChanges(
+  refresh: () => Promise<unknown>,
+  delayMs = ORDER_REFRESH_DELAY_MS,
+): () => void {
+  const run = coalesce(refresh, delayMs);
+  let wasConnected = channelState === 'connected';
+  let missedEvents = false;
+  const stops = [
+    onNewOrder(run.trigger),
+    onOrderUpdated(run.trigger),
+    onChannelState((state) => {
+      if (state === 'connected') {
+        if (missedEvents) run.trigger();
+        missedEvents = false;
+        wasConnected = true;
+      } else if (wasConnected) {
+        missedEvents = true;
+      }
+    }),
+  ];
+  return () => {
+    run.stop();
+    for (const stop of stops) stop();
   };
 }

@@ -1,8 +1,8 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { startTransition, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { useLanguageStore } from '../i18n/languageStore';
 import { ServantoScreen } from '../ordering/ServantoScreen';
-import { DialogHost } from '../platform/dialogs';
+import { DialogHost, showAlert } from '../platform/dialogs';
 import { usePrinterStore } from '../printing/printerStore';
 import { useAuthStore } from '../session/authStore';
 import { DeviceBlockedScreen } from '../session/DeviceBlockedScreen';
@@ -10,17 +10,19 @@ import { LoginScreen } from '../session/LoginScreen';
 import { useDeviceHeartbeat } from '../session/useDeviceHeartbeat';
 import { useUpdateChecker } from '../session/useUpdateChecker';
 import { useSettingsStore } from '../settings/settingsStore';
-import { colors } from './theme';
+import { OfflineBanner } from './OfflineBanner';
+import { onDemandScreen } from './onDemandScreen';
+import { ScreenBoundary } from './ScreenBoundary';
+import { colors, spacing } from './theme';
 
-// Loaded when first opened, so the first screen does not wait for their code.
-const TicketsScreen = lazy(() =>
-  import('../tickets/TicketsScreen').then((m) => ({ default: m.TicketsScreen })),
-);
-const SettingsScreen = lazy(() =>
-  import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
-);
+// Their code is fetched after the first screen is up, so that screen does not wait for it.
+const onDemandScreens = {
+  tickets: onDemandScreen(() => import('../tickets/TicketsScreen').then((m) => m.TicketsScreen)),
+  settings: onDemandScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen)),
+};
 
-export type MainScreen = 'servanto' | 'tickets' | 'settings';
+type OnDemandName = keyof typeof onDemandScreens;
+export type MainScreen = 'servanto' | OnDemandName;
 
 /** The root view, registered as "Servanto". */
 export function App() {
@@ -44,6 +46,49 @@ export function App() {
     if (!isLoggedIn) setMainScreen('servanto');
   }, [isLoggedIn]);
 
+  useEffect(() => {
+    if (isLoading) return;
+    // A failed fetch here is tried again when the screen is opened.
+    for (const screen of Object.values(onDemandScreens)) screen.load().catch(() => undefined);
+  }, [isLoading]);
+
+  // The ordering screen stays until the other screen's code is there: a screen that cannot be
+  // fetched (no network, a redeploy) leaves the waiter where they were, with a way to try again.
+  const [opening, setOpening] = useState(false);
+  const openingRef = useRef(false);
+  const openScreen = (name: OnDemandName) => {
+    if (openingRef.current) return;
+    openingRef.current = true;
+    setOpening(true);
+    void onDemandScreens[name]
+      .load()
+      .then(
+        () => {
+          // After a sign-out meanwhile the next sign-in must still land on the ordering screen.
+          if (useAuthStore.getState().isLoggedIn) startTransition(() => setMainScreen(name));
+        },
+        () => offerRetry(name),
+      )
+      .finally(() => {
+        openingRef.current = false;
+        setOpening(false);
+      });
+  };
+  const offerRetry = (name: OnDemandName) => {
+    const { t } = useLanguageStore.getState();
+    showAlert(t('error'), t('screen_load_failed'), [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('retry'), onPress: () => openScreen(name) },
+    ]);
+  };
+  // A screen that fails while drawing gives way to the ordering screen; the ordering screen
+  // itself is offered again by the boundary.
+  const handleScreenError = () => {
+    if (mainScreen === 'servanto') return;
+    setMainScreen('servanto');
+    offerRetry(mainScreen);
+  };
+
   const loadingView = (
     <View style={styles.loading} testID="app.loading">
       <ActivityIndicator size="large" color={colors.primary} />
@@ -51,11 +96,15 @@ export function App() {
   );
 
   let view;
+  let viewName: string = mainScreen;
   if (isLoading) {
     view = loadingView;
+    viewName = 'loading';
   } else if (!isLoggedIn) {
     view = <LoginScreen />;
+    viewName = 'login';
   } else if (heartbeat.blocked) {
+    viewName = 'blocked';
     view = (
       <View style={styles.blocked}>
         <DeviceBlockedScreen
@@ -66,23 +115,30 @@ export function App() {
         />
       </View>
     );
-  } else if (mainScreen === 'tickets') {
-    view = <TicketsScreen onBack={() => setMainScreen('servanto')} />;
-  } else if (mainScreen === 'settings') {
-    view = <SettingsScreen onBack={() => setMainScreen('servanto')} />;
-  } else {
+  } else if (mainScreen === 'servanto') {
     view = (
-      <ServantoScreen
-        onTickets={() => setMainScreen('tickets')}
-        onSettings={() => setMainScreen('settings')}
-      />
+      <ServantoScreen onTickets={() => openScreen('tickets')} onSettings={() => openScreen('settings')} />
     );
+  } else {
+    const Screen = onDemandScreens[mainScreen].Component;
+    view = <Screen onBack={() => setMainScreen('servanto')} />;
   }
 
   return (
     <View style={styles.root}>
       <StatusBar barStyle="dark-content" backgroundColor={colors.background} />
-      <Suspense fallback={loadingView}>{view}</Suspense>
+      {isLoggedIn ? <OfflineBanner /> : null}
+      {/* Outside the keyed boundary, so that switching screens keeps the old one until the new one is drawn. */}
+      <Suspense fallback={loadingView}>
+        <ScreenBoundary key={viewName} onError={handleScreenError}>
+          {view}
+        </ScreenBoundary>
+      </Suspense>
+      {opening ? (
+        <View style={styles.opening} testID="app.opening">
+          <ActivityIndicator color={colors.primary} />
+        </View>
+      ) : null}
       <DialogHost />
     </View>
   );
@@ -92,4 +148,14 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   blocked: { flex: 1, backgroundColor: colors.dangerBackground },
+  // Shows that the tap was taken without covering the screen: the waiter may go on meanwhile.
+  opening: {
+    position: 'absolute',
+    top: spacing.md,
+    alignSelf: 'center',
+    padding: spacing.sm,
+    borderRadius: 999,
+    backgroundColor: colors.surface,
+    pointerEvents: 'none',
+  },
 });

@@ -7,8 +7,10 @@ import { pageOrigin } from '../platform/origin';
 //   SERVANTO_VENDOR_WEB   vendor address printed under the venue name (default www.zentorra.ch)
 //   SERVANTO_MAPS_ORIGIN  origin of the receipt's map-search link (default https://www.google.com)
 // `vite build` writes them in through `define` (vite.config.mts), `npm run bundle:android` through
-// a Babel step (babel.config.cjs), e.g. SERVANTO_API_URL=https://pos.example.ch npm run bundle:android.
-// The installed version is package.json's `version`.
+// a Babel step (babel.config.cjs), e.g. SERVANTO_API_URL=https://pos.example.ch npm run bundle:android,
+// which refuses to build without SERVANTO_API_URL.
+// The installed version is package.json's `version`. The Android build writes it in as a text in
+// place of this import (babel.config.cjs), since Metro would bundle the whole package.json.
 
 const setting = (value: string | undefined): string | undefined =>
   value && value.trim() ? value.trim() : undefined;

@@ -200,6 +200,30 @@ export const de = {
   retry: 'Erneut versuchen',
   ok: 'OK',
   cash: 'Bar',
+  payment_taken_title: 'Zahlung bereits erhalten',
+  payment_taken_notice:
+    '{amount} mit {method} wurden schon kassiert, die Bestellung ist aber noch nicht verbucht. Tippe eine Zahlart, um sie ohne neue Zahlung zu verbuchen.',
+  payment_kept_for_ticket:
+    'Die erhaltene Zahlung ({amount}, {method}) bleibt gespeichert: Parkbon laden und Zahlart tippen, sobald die Kasse frei ist.',
+  payment_amount_mismatch:
+    '{amount} wurden mit {method} schon kassiert, der Warenkorb steht jetzt aber auf {total}. Es wird keine neue Zahlung gestartet. Bringe den Warenkorb auf den kassierten Betrag zurueck, um die Bestellung zu verbuchen.',
+  payment_booked_earlier:
+    'Diese Zahlung wurde schon mit dem frueheren Stand des Warenkorbs verbucht, nur die Antwort ging verloren. Bitte die Bestellung an der Kasse pruefen und die Zahlung hier verwerfen.',
+  payment_discard: 'Zahlung verwerfen',
+  payment_discard_title: 'Zahlung verwerfen?',
+  payment_discard_confirm:
+    'Nur verwerfen, wenn die {amount} mit {method} von Hand zurueckerstattet wurden. Danach startet das Tippen einer Zahlart eine neue Zahlung.',
+  payment_ticket_note: 'Bereits bezahlt: {amount}, {method}, {reference}',
+  payment_ticket_note_reference: 'Ref. {reference}',
+  payment_ticket_note_no_reference: 'ohne Referenz',
+  payment_void_warning:
+    'Auf diesem Parkbon wurden schon {amount} mit {method} kassiert. Die Zahlung bleibt gespeichert, bis sie verworfen wird.',
+  payment_ticket_closed:
+    'Parkbon {ticket} ist an der Kasse nicht mehr offen. Die darauf erhaltene Zahlung ({amount}, {method}) wird nicht verbucht. Verwerfen, sobald sie an der Kasse verbucht oder von Hand zurueckerstattet ist.',
+  screen_load_failed:
+    'Diese Ansicht konnte nicht geladen werden. Bitte die Verbindung prüfen und erneut versuchen.',
+  server_offline: 'Keine Verbindung zum Server',
+  server_no_answer: 'Keine Antwort vom Server. Bitte die Verbindung prüfen und erneut versuchen.',
 } as const;
 
 export type TranslationKey = keyof typeof de;

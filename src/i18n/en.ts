@@ -197,4 +197,27 @@ export const en: Translations = {
   retry: 'Retry',
   ok: 'OK',
   cash: 'Cash',
+  payment_taken_title: 'Payment already received',
+  payment_taken_notice:
+    '{amount} by {method} has been taken, but the order is not booked yet. Tap a payment method to book it without a new payment.',
+  payment_kept_for_ticket:
+    'The payment received ({amount}, {method}) stays saved: load the parked ticket and tap a payment method once the register is free.',
+  payment_amount_mismatch:
+    '{amount} was already taken by {method}, but the cart now totals {total}. No new payment is started. Bring the cart back to the amount taken to book the order.',
+  payment_booked_earlier:
+    'This payment was already booked with the earlier state of the cart; only the answer was lost. Please check the order at the register and discard the payment here.',
+  payment_discard: 'Discard payment',
+  payment_discard_title: 'Discard payment?',
+  payment_discard_confirm:
+    'Only discard if the {amount} by {method} has been refunded by hand. After that, tapping a payment method starts a new payment.',
+  payment_ticket_note: 'Already paid: {amount}, {method}, {reference}',
+  payment_ticket_note_reference: 'ref. {reference}',
+  payment_ticket_note_no_reference: 'no reference',
+  payment_void_warning:
+    '{amount} by {method} has already been taken on this parked ticket. The payment stays saved until it is discarded.',
+  payment_ticket_closed:
+    'Parked ticket {ticket} is no longer open at the register. The payment received on it ({amount}, {method}) will not be booked. Discard it once it is booked at the register or refunded by hand.',
+  screen_load_failed: 'This screen could not be loaded. Check the connection and try again.',
+  server_offline: 'No connection to the server',
+  server_no_answer: 'No answer from the server. Check the connection and try again.',
 };

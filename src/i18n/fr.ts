@@ -202,4 +202,27 @@ export const fr: Translations = {
   retry: 'Réessayer',
   ok: 'OK',
   cash: 'Espèces',
+  payment_taken_title: 'Paiement déjà reçu',
+  payment_taken_notice:
+    "{amount} ont déjà été encaissés par {method}, mais la commande n'est pas encore enregistrée. Touchez un moyen de paiement pour l'enregistrer sans nouveau paiement.",
+  payment_kept_for_ticket:
+    'Le paiement reçu ({amount}, {method}) reste enregistré : chargez le ticket parqué et touchez un moyen de paiement dès que la caisse est libre.',
+  payment_amount_mismatch:
+    "{amount} ont déjà été encaissés par {method}, mais le panier s'élève maintenant à {total}. Aucun nouveau paiement n'est lancé. Ramenez le panier au montant encaissé pour enregistrer la commande.",
+  payment_booked_earlier:
+    "Ce paiement a déjà été enregistré avec l'état précédent du panier, seule la réponse s'est perdue. Veuillez vérifier la commande à la caisse et rejeter le paiement ici.",
+  payment_discard: 'Rejeter le paiement',
+  payment_discard_title: 'Rejeter le paiement ?',
+  payment_discard_confirm:
+    'Ne rejetez que si les {amount} par {method} ont été remboursés à la main. Ensuite, toucher un moyen de paiement lance un nouveau paiement.',
+  payment_ticket_note: 'Déjà payé : {amount}, {method}, {reference}',
+  payment_ticket_note_reference: 'réf. {reference}',
+  payment_ticket_note_no_reference: 'sans référence',
+  payment_void_warning:
+    "{amount} ont déjà été encaissés par {method} sur ce ticket parqué. Le paiement reste enregistré jusqu'à ce qu'il soit rejeté.",
+  payment_ticket_closed:
+    "Le ticket parqué {ticket} n'est plus ouvert à la caisse. Le paiement reçu ({amount}, {method}) ne sera pas enregistré. Rejetez-le dès qu'il est enregistré à la caisse ou remboursé à la main.",
+  screen_load_failed: "Cette vue n'a pas pu être chargée. Vérifiez la connexion et réessayez.",
+  server_offline: 'Pas de connexion au serveur',
+  server_no_answer: 'Pas de réponse du serveur. Vérifiez la connexion et réessayez.',
 };

@@ -200,4 +200,27 @@ export const it: Translations = {
   retry: 'Riprova',
   ok: 'OK',
   cash: 'Contanti',
+  payment_taken_title: 'Pagamento già ricevuto',
+  payment_taken_notice:
+    "{amount} sono già stati incassati con {method}, ma l'ordine non è ancora registrato. Tocca un metodo di pagamento per registrarlo senza un nuovo pagamento.",
+  payment_kept_for_ticket:
+    'Il pagamento ricevuto ({amount}, {method}) resta salvato: carica il ticket parcheggiato e tocca un metodo di pagamento appena la cassa è libera.',
+  payment_amount_mismatch:
+    "{amount} sono già stati incassati con {method}, ma il carrello ora ammonta a {total}. Non viene avviato alcun nuovo pagamento. Riporta il carrello all'importo incassato per registrare l'ordine.",
+  payment_booked_earlier:
+    "Questo pagamento è già stato registrato con lo stato precedente del carrello, solo la risposta è andata persa. Controlla l'ordine alla cassa e scarta qui il pagamento.",
+  payment_discard: 'Scarta pagamento',
+  payment_discard_title: 'Scartare il pagamento?',
+  payment_discard_confirm:
+    'Scarta solo se i {amount} con {method} sono stati rimborsati a mano. Dopo, toccare un metodo di pagamento avvia un nuovo pagamento.',
+  payment_ticket_note: 'Già pagato: {amount}, {method}, {reference}',
+  payment_ticket_note_reference: 'rif. {reference}',
+  payment_ticket_note_no_reference: 'senza riferimento',
+  payment_void_warning:
+    'Su questo ticket parcheggiato sono già stati incassati {amount} con {method}. Il pagamento resta salvato finché non viene scartato.',
+  payment_ticket_closed:
+    'Il ticket parcheggiato {ticket} non è più aperto alla cassa. Il pagamento ricevuto ({amount}, {method}) non verrà registrato. Scartalo appena è registrato alla cassa o rimborsato a mano.',
+  screen_load_failed: 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
+  server_offline: 'Nessuna connessione al server',
+  server_no_answer: 'Nessuna risposta dal server. Controlla la connessione e riprova.',
 };

@@ -16,8 +16,9 @@ describe('catalogue', () => {
   const germanKeys = Object.keys(de);
   const placeholders = (text: string) => (text.match(/\{[a-z]+\}/g) ?? []).sort();
 
-  test('holds 182 keys in the same order in every language, none empty', () => {
-    expect(germanKeys).toHaveLength(182);
+  test("holds the 182 keys of the catalogue first, then the mends' keys, in the same order in every language, none empty", () => {
+    expect(germanKeys.indexOf('cash')).toBe(181);
+    expect(germanKeys.slice(182)).toContain('payment_taken_title');
     for (const table of Object.values(tables)) {
       expect(Object.keys(table)).toEqual(germanKeys);
       expect(Object.values(table).filter((text) => text.trim() === '')).toEqual([]);

@@ -6,11 +6,9 @@ import { useLanguageStore } from '../i18n/languageStore';
 import type { PaymentContext, PaymentMethod } from '../payments/paymentContext';
 import { useCartStore } from './cartStore';
 import {
-  DISCARD_PAYMENT_LABEL,
   handleDiscardPayment,
   handlePaymentMethod,
   handleSendToRegister,
-  PAYMENT_TAKEN_TITLE,
   restoreCartOfPendingPayment,
   type CheckoutScreen,
 } from './checkout';
@@ -23,9 +21,6 @@ import type { TableInfo } from './tableChoice';
 
 export const CHECKOUT_NO_TABLES_HINT =
   'Lege zuerst Tische im POS an, damit sie hier ausgewaehlt werden koennen.';
-export const paymentTakenMessage = (amount: string, method: string) =>
-  `${amount} mit ${method} wurden schon kassiert, die Bestellung ist aber noch nicht verbucht. ` +
-  'Tippe eine Zahlart, um sie ohne neue Zahlung zu verbuchen.';
 
 export interface CheckoutModalProps {
   visible: boolean;
@@ -136,9 +131,12 @@ export function CheckoutModal({
         <Text style={styles.sectionTitle}>{t('checkout_pay_now')}</Text>
         {keptPayment ? (
           <View style={styles.takenCard} testID="checkout.paymentTaken" role="alert">
-            <Text style={styles.takenTitle}>{PAYMENT_TAKEN_TITLE}</Text>
+            <Text style={styles.takenTitle}>{t('payment_taken_title')}</Text>
             <Text style={styles.takenText}>
-              {paymentTakenMessage(formatMoney(keptPayment.amountCents), keptPayment.methodTitle)}
+              {t('payment_taken_notice', {
+                amount: formatMoney(keptPayment.amountCents),
+                method: keptPayment.methodTitle,
+              })}
             </Text>
             <Pressable
               role="button"
@@ -146,7 +144,7 @@ export function CheckoutModal({
               onPress={handleDiscard}
               style={({ pressed }: { pressed: boolean }) => [styles.discard, pressed && styles.pressed]}
             >
-              <Text style={styles.discardText}>{DISCARD_PAYMENT_LABEL}</Text>
+              <Text style={styles.discardText}>{t('payment_discard')}</Text>
             </Pressable>
           </View>
         ) : null}

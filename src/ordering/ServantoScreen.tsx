@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../api/api';
+import { followOrderChanges } from '../api/realtimeChannel';
 import { SearchField } from '../app/SearchField';
 import logo from '../assets/zentorra-logo-stacked.png';
 import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
@@ -19,7 +20,7 @@ import type { MenuCategory, MenuId, MenuProduct } from './menu.types';
 import { priceAndAddLine } from './priceAndAddLine';
 import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
 import { TablePickerSheet } from './TablePickerSheet';
-import { handleTableChoice, type TableInfo } from './tableChoice';
+import { handleTableChoice, toTableList, type TableInfo } from './tableChoice';
 import { useCartStore } from './cartStore';
 
 export const SCREEN_TITLE = 'Mirandel';
@@ -96,49 +97,73 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
 
   // Overlapping loads: the newest one wins; an older reply, or one arriving after the screen was left, is dropped.
   const loadSeq = useRef(0);
+  // The tables are also loaded on their own (after order events, at a tap): a reply is shown
+  // unless one to a later request has been shown already.
+  const tablesAsked = useRef(0);
+  const tablesShown = useRef(0);
+  const showTables = useCallback((turn: number, tableList: TableInfo[]) => {
+    if (turn <= tablesShown.current) return;
+    tablesShown.current = turn;
+    setTables(tableList);
+  }, []);
   useEffect(
     () => () => {
       loadSeq.current += 1;
+      tablesShown.current = Infinity;
     },
     [],
   );
 
-  const loadMenuData = useCallback(async (refresh: boolean) => {
-    const seq = ++loadSeq.current;
-    if (refresh) setRefreshing(true);
-    else setLoading(true);
-    const lang = useLanguageStore.getState().language;
-    try {
-      const [menuReply, tablesReply, context] = await Promise.all([
-        api.get('/pos/menu', { params: { lang } }),
-        api.get('/pos/tables').catch(() => ({ data: [] })),
-        loadPaymentContext(),
-      ]);
+  const loadMenuData = useCallback(
+    async (refresh: boolean) => {
+      const seq = ++loadSeq.current;
+      const tablesTurn = ++tablesAsked.current;
+      if (refresh) setRefreshing(true);
+      else setLoading(true);
+      const lang = useLanguageStore.getState().language;
+      try {
+        const [menuReply, tablesReply, context] = await Promise.all([
+          api.get('/pos/menu', { params: { lang } }),
+          api.get('/pos/tables').catch(() => ({ data: [] })),
+          loadPaymentContext(),
+        ]);
+        if (seq !== loadSeq.current) return;
+        const categories = visibleCategories(menuReply.data);
+        setMenu(categories);
+        setPaymentMethods(context.methods);
+        setPaymentContext(context);
+        showTables(tablesTurn, toTableList(tablesReply.data));
+        setSelectedCategoryId((current) =>
+          current !== null && categories.some((category) => sameId(category.id, current)) ? current : null,
+        );
+      } catch {
+        if (seq !== loadSeq.current) return;
+        const translate = useLanguageStore.getState().t;
+        showAlert(translate('error'), translate('menu_load_failed'));
+      }
       if (seq !== loadSeq.current) return;
-      const categories = visibleCategories(menuReply.data);
-      const tableList = Array.isArray(tablesReply.data) ? (tablesReply.data as TableInfo[]) : [];
-      setMenu(categories);
-      setPaymentMethods(context.methods);
-      setPaymentContext(context);
-      setTables(tableList);
-      setSelectedCategoryId((current) =>
-        current !== null && categories.some((category) => sameId(category.id, current)) ? current : null,
-      );
-    } catch {
-      if (seq !== loadSeq.current) return;
-      const translate = useLanguageStore.getState().t;
-      showAlert(translate('error'), translate('menu_load_failed'));
-    }
-    if (seq !== loadSeq.current) return;
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
+      setLoading(false);
+      setRefreshing(false);
+    },
+    [showTables],
+  );
 
   useEffect(() => {
     void loadMenuData(false);
   }, [language, loadMenuData]);
 
   const handleRefresh = useCallback(() => void loadMenuData(true), [loadMenuData]);
+
+  /** The tables alone; a failure keeps the list shown and reaches the caller. */
+  const reloadTables = useCallback(async () => {
+    const turn = ++tablesAsked.current;
+    const tableList = toTableList((await api.get('/pos/tables')).data);
+    showTables(turn, tableList);
+    return tableList;
+  }, [showTables]);
+
+  // Tickets parked or closed by other devices and the registers change what the tables show.
+  useEffect(() => followOrderChanges(reloadTables), [reloadTables]);
 
   const searchableByCategory = useMemo(() => {
     const byId = new Map<string, SearchableProduct[]>();
@@ -186,9 +211,15 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
 
   const tablesRef = useRef(tables);
   tablesRef.current = tables;
-  const handleTableSelect = useCallback((tableNumber: string) => {
-    handleTableChoice(tableNumber, { tables: tablesRef.current, closePicker: () => setPickerOpen(false) });
-  }, []);
+  const handleTableSelect = useCallback(
+    (tableNumber: string) =>
+      void handleTableChoice(tableNumber, {
+        tables: tablesRef.current,
+        closePicker: () => setPickerOpen(false),
+        loadTables: reloadTables,
+      }),
+    [reloadTables],
+  );
 
   const handleOpenPicker = useCallback(() => setPickerOpen(true), []);
   const handleClosePicker = useCallback(() => setPickerOpen(false), []);

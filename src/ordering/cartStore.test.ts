@@ -1,5 +1,5 @@
 import type { SelectedOption, TicketLine, TicketRecord } from './cart.types';
-import { useCartStore } from './cartStore';
+import { continuesTicket, useCartStore } from './cartStore';
 import type { MenuProduct, ProductAddon, ProductVariant } from './menu.types';
 
 const pizza: MenuProduct = {
@@ -352,6 +352,25 @@ describe('loadFromTicket and mergeFromTicket', () => {
     expect(cart()).toMatchObject({ tableNumber: '12', loadedTicketId: 43, loadedTicketNumber: 'P-42' });
     cart().mergeFromTicket({ id: 44, tableNumber: '', ticketNumber: 7 });
     expect(cart()).toMatchObject({ tableNumber: '12', loadedTicketId: 44, loadedTicketNumber: '7' });
+  });
+
+  it('remembers every ticket whose lines it took over, until replaced or cleared', () => {
+    cart().loadFromTicket(ticket);
+    cart().mergeFromTicket({ id: 70, items: [] });
+    cart().mergeFromTicket({ id: '43', ticketNumber: 'P-43', items: [] });
+    // Taking over one of them again adds nothing to the list.
+    cart().mergeFromTicket({ id: 42, ticketNumber: 'P-42', items: [] });
+    expect(cart().takenOverTickets).toEqual([
+      { id: 70, ticketNumber: null },
+      { id: '43', ticketNumber: 'P-43' },
+      { id: 42, ticketNumber: 'P-42' },
+    ]);
+    expect(continuesTicket(cart(), '70')).toBe(true);
+    expect(continuesTicket(cart(), 44)).toBe(false);
+    cart().loadFromTicket({ ...ticket, id: 44 });
+    expect(cart().takenOverTickets).toEqual([{ id: 44, ticketNumber: 'P-42' }]);
+    cart().clearCart();
+    expect(cart().takenOverTickets).toEqual([]);
   });
 
   it('equal ticket lines stay separate lines', () => {

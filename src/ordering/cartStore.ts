@@ -6,6 +6,12 @@ import { baseUnitPriceCents } from './pricing';
 
 export type { CartItem, SelectedOption, TicketLine, TicketRecord } from './cart.types';
 
+/** A ticket or register order whose lines the cart took over. */
+export interface TakenOverTicket {
+  id: MenuId;
+  ticketNumber: string | null;
+}
+
 export interface CartState {
   items: CartItem[];
   fulfillmentType: string;
@@ -13,6 +19,12 @@ export interface CartState {
   note: string;
   loadedTicketId: MenuId | null;
   loadedTicketNumber: string | null;
+  /**
+   * Every ticket whose lines are in the cart, the loaded one last. A ticket loaded on top of
+   * another leaves the first one's lines in the cart, so parking or paying the cart must close
+   * both, or the first would stay open at the register with lines paid elsewhere.
+   */
+  takenOverTickets: TakenOverTicket[];
   subtotalCents: number;
   totalCents: number;
   itemCount: number;
@@ -47,6 +59,7 @@ type CartData = Pick<
   | 'note'
   | 'loadedTicketId'
   | 'loadedTicketNumber'
+  | 'takenOverTickets'
   | 'subtotalCents'
   | 'totalCents'
   | 'itemCount'
@@ -59,6 +72,7 @@ export const initialCartData: Readonly<CartData> = Object.freeze({
   note: '',
   loadedTicketId: null,
   loadedTicketNumber: null,
+  takenOverTickets: [],
   subtotalCents: 0,
   totalCents: 0,
   itemCount: 0,
@@ -187,6 +201,34 @@ const ticketNumberText = (ticket: TicketRecord) =>
 const tableText = (ticket: TicketRecord) =>
   ticket.tableNumber === undefined || ticket.tableNumber === null ? '' : String(ticket.tableNumber);
 
+const sameTicketId = (a: MenuId, b: MenuId) => String(a) === String(b);
+
+/** Whether the cart holds the lines of the ticket with this id. */
+export function continuesTicket(
+  cart: Pick<CartState, 'loadedTicketId' | 'takenOverTickets'>,
+  id: MenuId | null | undefined,
+): boolean {
+  if (id === null || id === undefined) return false;
+  if (cart.loadedTicketId !== null && sameTicketId(cart.loadedTicketId, id)) return true;
+  return cart.takenOverTickets.some((ticket) => sameTicketId(ticket.id, id));
+}
+
+/** The tickets the checkout closes: every one taken over, and the loaded one in any case. */
+export function continuedTickets(
+  cart: Pick<CartState, 'loadedTicketId' | 'loadedTicketNumber' | 'takenOverTickets'>,
+): TakenOverTicket[] {
+  const { loadedTicketId, loadedTicketNumber, takenOverTickets } = cart;
+  if (loadedTicketId === null || loadedTicketId === undefined) return takenOverTickets;
+  if (takenOverTickets.some((ticket) => sameTicketId(ticket.id, loadedTicketId))) return takenOverTickets;
+  return [...takenOverTickets, { id: loadedTicketId, ticketNumber: loadedTicketNumber }];
+}
+
+/** A cart rebuilt from a kept payment of a cart that continued no ticket has no id to remember. */
+const takenOver = (ticket: TicketRecord): TakenOverTicket[] =>
+  ticket.id === null || ticket.id === undefined
+    ? []
+    : [{ id: ticket.id, ticketNumber: ticketNumberText(ticket) }];
+
 const inRange = (items: readonly CartItem[], index: number) =>
   Number.isInteger(index) && index >= 0 && index < items.length;
 
@@ -284,6 +326,7 @@ export const useCartStore = create<CartState>()((set, get) => ({
       note: ticket.note ?? '',
       loadedTicketId: ticket.id,
       loadedTicketNumber: ticketNumberText(ticket),
+      takenOverTickets: takenOver(ticket),
     }),
 
   mergeFromTicket: (ticket) => {
@@ -294,6 +337,10 @@ export const useCartStore = create<CartState>()((set, get) => ({
       tableNumber: tableText(ticket) || state.tableNumber,
       loadedTicketId: ticket.id,
       loadedTicketNumber: ticketNumberText(ticket) ?? state.loadedTicketNumber,
+      takenOverTickets: [
+        ...continuedTickets(state).filter((taken) => !sameTicketId(taken.id, ticket.id)),
+        ...takenOver(ticket),
+      ],
     });
   },
 

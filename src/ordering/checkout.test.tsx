@@ -16,6 +16,8 @@ type Modules = {
   auth: typeof import('../session/authStore');
   storage: typeof import('../platform/storage');
   dialogs: typeof import('../platform/dialogs');
+  orderPayload: typeof import('./orderPayload');
+  language: typeof import('../i18n/languageStore');
 };
 
 let app: FastifyInstance;
@@ -65,6 +67,8 @@ beforeAll(async () => {
     auth: await import('../session/authStore'),
     storage: await import('../platform/storage'),
     dialogs: await import('../platform/dialogs'),
+    orderPayload: await import('./orderPayload'),
+    language: await import('../i18n/languageStore'),
   };
   const signIn = await realFetch(`${origin}/auth/login`, {
     method: 'POST',
@@ -484,7 +488,14 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     expect(keptPayment()).toBeUndefined();
     const stored = JSON.parse(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)!) as PendingPayment[];
     expect(stored).toEqual([
-      expect.objectContaining({ id: kept.id, parkedTicket: { id: parked.id, ticketNumber } }),
+      expect.objectContaining({
+        id: kept.id,
+        parkedTicket: {
+          id: parked.id,
+          ticketNumber,
+          noteLine: 'Bereits bezahlt: CHF 41.50, Bar, ohne Referenz',
+        },
+      }),
     ]);
 
     // Another ticket is no match; continuing the parked one links its payment again.
@@ -556,13 +567,17 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
     await expectAlert('Zahlung bereits erhalten', 'der Warenkorb steht jetzt aber auf CHF 60.00');
 
-    // A ticket that is gone comes back from the payment itself, still continuing that ticket.
+    // A ticket that is gone brings no cart back: the waiter is told and the payment stays kept.
     await backend('PUT', `/pos/orders/${edited.id}/void`);
     m.cart.useCartStore.getState().clearCart();
     m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
-    await m.checkout.restoreCartOfPendingPayment();
-    expect(m.cart.useCartStore.getState()).toMatchObject({ loadedTicketId: edited.id, totalCents: 4150 });
-    expect(keptPayment()?.id).toBe(record.id);
+    const restoring = m.checkout.restoreCartOfPendingPayment();
+    const closed = await dialog();
+    expect(closed.text).toContain(`Parkbon ${edited.ticketNumber} ist an der Kasse nicht mehr offen`);
+    act(() => closed.answer('Abbrechen'));
+    await act(() => restoring);
+    expect(m.cart.useCartStore.getState().items).toEqual([]);
+    expect(m.pending.usePendingPaymentStore.getState().payments.map((p) => p.id)).toEqual([record.id]);
   });
 
   it('lets the waiter discard a kept payment refunded by hand', async () => {
@@ -622,6 +637,22 @@ describe('a payment taken for a cart that is then corrected, parked or started o
   });
 });
 
+/** Whether the text occurs anywhere in the value, in fields at any depth, hidden ones included. */
+function mentions(value: unknown, text: string, seen = new Set<unknown>()): boolean {
+  if (typeof value === 'string') return value.includes(text);
+  if (typeof value !== 'object' || value === null || seen.has(value)) return false;
+  seen.add(value);
+  return Reflect.ownKeys(value).some((key) => {
+    let field: unknown;
+    try {
+      field = (value as Record<PropertyKey, unknown>)[key];
+    } catch {
+      return false;
+    }
+    return mentions(field, text, seen);
+  });
+}
+
 describe('side steps that must not stop the checkout', () => {
   it('only warns when the replaced ticket cannot be voided or the receipt cannot be printed', async () => {
     const { usePrinterStore } = await import('../printing/printerStore');
@@ -645,6 +676,14 @@ describe('side steps that must not stop the checkout', () => {
         'Could not void loaded ticket before replacement',
         'Servanto print failed',
       ]);
+      // The failed void's request carried the session token in its headers.
+      expect(warn.mock.calls.filter((call) => mentions(call, token))).toEqual([]);
+      expect(warn.mock.calls[0]?.[1]).toEqual({
+        status: 409,
+        message: 'Request failed with status code 409',
+        path: `/pos/orders/${parked.id}/void`,
+      });
+      expect(warn.mock.calls[1]?.[1]).toEqual({ message: 'Unbekannter Drucker-Typ: bogus' });
     } finally {
       usePrinterStore.setState({ printer });
       warn.mockRestore();
@@ -700,6 +739,247 @@ describe('the pre-bill', () => {
       await expectAlert('Fehler', 'Unbekannter Drucker-Typ: bogus');
     } finally {
       usePrinterStore.setState({ printer });
+    }
+  });
+});
+
+describe('one checkout action at a time', () => {
+  it.each([
+    ['two parks', '19', ['park', 'park'], 1, 0],
+    ['two cash taps', '20', ['pay', 'pay'], 0, 1],
+    ['a park and a cash tap', '21', ['park', 'pay'], 1, 0],
+  ] as const)('%s in one task make one request', async (_case, table, taps, tickets, orders) => {
+    fillCart(table);
+    await act(() =>
+      Promise.all(
+        taps.map((tap) =>
+          tap === 'park'
+            ? m.checkout.handleSendToRegister(checkoutScreen)
+            : m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen),
+        ),
+      ),
+    );
+    act(() => screen.getAllByRole('button', { name: 'OK' }).forEach((ok) => fireEvent.click(ok)));
+    expect((await savedTickets()).filter((ticket) => ticket.tableNumber === table)).toHaveLength(tickets);
+    const { orders: paid, payments } = await paidOrdersOn(table);
+    expect([paid.length, payments.length]).toEqual([orders, orders]);
+  });
+});
+
+describe('a kept payment belongs to the location that took it', () => {
+  const signedIn = async (email: string) => {
+    const reply = await realFetch(`${origin}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'demo1234', source: 'servanto' }),
+    });
+    return ((await reply.json()) as { user: Record<string, unknown> }).user;
+  };
+
+  it("is neither offered, booked nor discarded in another restaurant's session, and comes back at its own", async () => {
+    const staff = m.auth.useAuthStore.getState().user!;
+    const [nord, owner] = [await signedIn('owner@nord.test'), await signedIn('owner@demo.test')];
+    fillCart('22');
+    const kept = await payIntoLockedRegister();
+    expect(kept.venue).toEqual({
+      restaurantId: staff.restaurantId,
+      locationId: staff.locationId,
+      userId: staff.id,
+    });
+    m.cart.useCartStore.getState().clearCart();
+    const stored = localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY);
+    try {
+      m.auth.useAuthStore.setState({ user: nord as never });
+      m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
+      await m.checkout.restoreCartOfPendingPayment();
+      expect(m.cart.useCartStore.getState().items).toEqual([]);
+      m.pending.usePendingPaymentStore.getState().attachToCart(kept.id);
+      expect(keptPayment()).toBeUndefined();
+      await act(() => m.checkout.handleDiscardPayment());
+      expect(screen.queryByRole('heading')).toBeNull();
+      expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe(stored);
+
+      // Any user of the same location may book it.
+      m.auth.useAuthStore.setState({ user: owner as never });
+      m.pending.usePendingPaymentStore.getState().detachFromCart();
+      await m.checkout.restoreCartOfPendingPayment();
+      expect(keptPayment()?.id).toBe(kept.id);
+      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await expectAlert('Bezahlt', 'wurde kassiert.');
+      expect((await paidOrdersOn('22')).payments).toHaveLength(1);
+    } finally {
+      m.auth.useAuthStore.setState({ user: staff });
+    }
+  });
+});
+
+describe('a cart that took over the lines of two tickets', () => {
+  const parkOn = async (table: string, quantity: number) => {
+    await backend('POST', '/pos/orders/save-ticket', {
+      fulfillmentType: 'DINE_IN',
+      tableNumber: table,
+      items: [{ ...m.orderPayload.buildOrderItems([{ product: cola, quantity, unitPriceCents: 450 }])[0] }],
+      discountCents: 0,
+      note: null,
+    });
+    return (await savedTickets()).find((ticket) => ticket.tableNumber === table)!;
+  };
+
+  it.each([
+    ['parked', '23', '24', () => m.checkout.handleSendToRegister(checkoutScreen), 'Gespeichert'],
+    ['paid', '25', '26', () => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen), 'Bezahlt'],
+  ] as const)('closes both when it is %s', async (_case, firstTable, secondTable, checkOut, title) => {
+    const first = await parkOn(firstTable, 2);
+    const second = await parkOn(secondTable, 1);
+    m.cart.useCartStore.getState().loadFromTicket(first);
+    m.cart.useCartStore.getState().mergeFromTicket(second);
+    await act(checkOut);
+    await expectAlert(title, '');
+    const open = (await savedTickets()).map((ticket) => ticket.id);
+    expect(open).not.toContain(first.id);
+    expect(open).not.toContain(second.id);
+  });
+  it('closes both after a restart, once the payment kept for them is booked', async () => {
+    const first = await parkOn('32', 1);
+    const second = await parkOn('33', 1);
+    m.cart.useCartStore.getState().loadFromTicket(first);
+    m.cart.useCartStore.getState().mergeFromTicket(second);
+    await payIntoLockedRegister();
+    m.cart.useCartStore.getState().clearCart();
+    m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
+    await m.checkout.restoreCartOfPendingPayment();
+    await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+    await expectAlert('Bezahlt', 'wurde kassiert.');
+    const open = (await savedTickets()).map((ticket) => ticket.id);
+    expect(open).not.toContain(first.id);
+    expect(open).not.toContain(second.id);
+  });
+});
+
+describe('a ticket parked while a payment is kept', () => {
+  const recordedNote = async (table: string) =>
+    (
+      await app.ctx.db
+        .selectFrom('orders')
+        .select('note')
+        .where('kind', '!=', 'TICKET')
+        .where('table_number', '=', table)
+        .executeTakeFirstOrThrow()
+    ).note;
+
+  it('names the payment taken in its note, which the booking of the continued ticket leaves out', async () => {
+    fillCart('27', 'Fenster');
+    await payIntoLockedRegister();
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await expectAlert('Gespeichert', 'bleibt gespeichert');
+    const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === '27')!;
+    expect(parked.note).toBe('Fenster\nBereits bezahlt: CHF 41.50, Bar, ohne Referenz');
+
+    m.cart.useCartStore.getState().loadFromTicket(parked);
+    await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+    await expectAlert('Bezahlt', 'wurde kassiert.');
+    expect(await recordedNote('27')).toBe('Fenster');
+  });
+
+  it.each([
+    ['Bar', null, 'de', 'Bereits bezahlt: CHF 41.50, Bar, ohne Referenz'],
+    ['SumUp App', 'TX-1', 'de', 'Bereits bezahlt: CHF 41.50, SumUp App, Ref. TX-1'],
+    ['SumUp App', 'TX-1', 'en', 'Already paid: CHF 41.50, SumUp App, ref. TX-1'],
+  ] as const)('%s with reference %j reads in %s as %j', (methodTitle, reference, language, expected) => {
+    const { getTranslation } = m.language;
+    const line = m.checkout.keptPaymentNoteLine(
+      { amountCents: 4150, methodTitle, reference },
+      (key, params) => getTranslation(language, key, params),
+    );
+    expect(line).toBe(expected);
+  });
+
+  it('is never booked once the register closed it: the waiter is told and may discard it', async () => {
+    fillCart('28');
+    await payIntoLockedRegister();
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await expectAlert('Gespeichert', 'bleibt gespeichert');
+    const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === '28')!;
+    m.cart.useCartStore.getState().loadFromTicket(parked);
+    await app.ctx.db
+      .updateTable('orders')
+      .set({ status: 'PAID' })
+      .where('id', '=', Number(parked.id))
+      .execute();
+
+    // Continued in memory: the tap books nothing.
+    let paying: Promise<void> = Promise.resolve();
+    act(() => {
+      paying = m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen);
+    });
+    const told = await dialog();
+    expect(told.title).toBe('Zahlung bereits erhalten');
+    expect(told.text).toContain(`Parkbon ${parked.ticketNumber} ist an der Kasse nicht mehr offen`);
+    expect(told.text).toContain('(CHF 41.50, Bar)');
+    act(() => told.answer('Abbrechen'));
+    await act(() => paying);
+    expect((await paidOrdersOn('28')).orders).toEqual([]);
+    expect(keptPayment()).toBeDefined();
+
+    // After a restart no cart comes back from it; the waiter may let it go.
+    m.cart.useCartStore.getState().clearCart();
+    m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
+    const restoring = m.checkout.restoreCartOfPendingPayment();
+    act(() => void dialog().then((shown) => shown.answer('Zahlung verwerfen')));
+    await act(() => restoring);
+    expect(m.cart.useCartStore.getState().items).toEqual([]);
+    expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
+    expect((await paidOrdersOn('28')).orders).toEqual([]);
+  });
+});
+
+describe('a refused or lost sale of a continued ticket', () => {
+  it.each([
+    ['the register is locked', '29'],
+    ['the answer is lost', '30'],
+  ])('leaves the ticket open when %s; the retry pays once and closes it', async (failure, table) => {
+    fillCart(table);
+    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await expectAlert('Gespeichert', 'Parkbon');
+    const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === table)!;
+    m.cart.useCartStore.getState().loadFromTicket(parked);
+
+    const locked = failure === 'the register is locked';
+    const lost = locked ? null : await loseFirstAnswer('/pos/orders');
+    if (locked) await backend('POST', '/dev/register-lock', { locked: true });
+    try {
+      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await expectAlert('Bar', locked ? 'Die Kasse ist aktuell gesperrt.' : 'Parkbon konnte nicht');
+      expect((await savedTickets()).map((ticket) => ticket.id)).toContain(parked.id);
+      await backend('POST', '/dev/register-lock', { locked: false });
+      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await expectAlert('Bezahlt', 'wurde kassiert.');
+    } finally {
+      lost?.restore();
+    }
+    expect((await savedTickets()).map((ticket) => ticket.id)).not.toContain(parked.id);
+    const { orders, payments } = await paidOrdersOn(table);
+    expect([orders.length, payments.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the texts of a kept payment', () => {
+  it.each(['fr', 'it', 'en'] as const)('follow the language: %s', async (language) => {
+    const { getTranslation } = m.language;
+    const text = (key: string, params?: Record<string, string>) => getTranslation(language, key, params);
+    fillCart('31');
+    await payIntoLockedRegister();
+    m.language.useLanguageStore.getState().setLanguage(language);
+    try {
+      m.cart.useCartStore.getState().updateQuantity(1, 2);
+      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      const params = { amount: 'CHF 41.50', method: 'Bar', total: 'CHF 46.00' };
+      await expectAlert(text('payment_taken_title'), text('payment_amount_mismatch', params));
+      expect(text('payment_amount_mismatch', params)).not.toBe(
+        getTranslation('de', 'payment_amount_mismatch', params),
+      );
+    } finally {
+      m.language.useLanguageStore.getState().setLanguage('de');
     }
   });
 });

@@ -1,23 +1,32 @@
 // The cart leaves the device here: as a parked ticket for the register, or as a paid order.
 // The handlers are plain functions over the stores; the screen only tells them how to close itself.
 import { api } from '../api/api';
-import { toApiError } from '../api/apiError';
+import { toApiError, withNoAnswerLine } from '../api/apiError';
 import { formatMoney } from '../app/format';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../payments/executePayment';
 import { sumUpCredentialsOf, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
 import { showAlert } from '../platform/dialogs';
-import { devLog } from '../platform/log';
+import { devLog, errorDetail } from '../platform/log';
 import { buildOrderReceipt, type ReceiptOrder } from '../printing/buildOrderReceipt';
 import { PrinterManager } from '../printing/PrinterManager';
 import { useSettingsStore } from '../settings/settingsStore';
 import { useBusyOverlayStore } from './busyOverlayStore';
-import { useCartStore, type TicketRecord } from './cartStore';
+import { continuedTickets, useCartStore, type TicketRecord } from './cartStore';
+import { runExclusive } from './checkoutLock';
 import { fingerprint, IDEMPOTENCY_HEADER, newIdempotencyKey, ticketKeys } from './idempotency';
-import { buildPaidOrderBody, buildTicketBody, type TicketBody } from './orderPayload';
+import {
+  buildPaidOrderBody,
+  buildTicketBody,
+  withNoteLine,
+  withoutNoteLine,
+  type TicketBody,
+} from './orderPayload';
 import {
   cartPaymentOf,
+  currentVenue,
   paymentOfParkedTicket,
+  paymentsHere,
   usePendingPaymentStore,
   type PendingPayment,
 } from './pendingPayment';
@@ -30,23 +39,6 @@ export const PROCESSING_SUFFIX = ' wird verarbeitet...';
 export const BOOKING_SUFFIX = ' wird verbucht...';
 export const VOID_WARNING = 'Could not void loaded ticket before replacement';
 export const PRINT_WARNING = 'Servanto print failed';
-export const PAYMENT_TAKEN_TITLE = 'Zahlung bereits erhalten';
-export const parkedPaymentMessage = (taken: string, method: string) =>
-  `Die erhaltene Zahlung (${taken}, ${method}) bleibt gespeichert: ` +
-  'Parkbon laden und Zahlart tippen, sobald die Kasse frei ist.';
-export const amountMismatchMessage = (taken: string, method: string, total: string) =>
-  `${taken} wurden mit ${method} schon kassiert, der Warenkorb steht jetzt aber auf ${total}. ` +
-  'Es wird keine neue Zahlung gestartet. Bringe den Warenkorb auf den kassierten Betrag zurueck, ' +
-  'um die Bestellung zu verbuchen.';
-export const BOOKED_EARLIER_MESSAGE =
-  'Diese Zahlung wurde schon mit dem frueheren Stand des Warenkorbs verbucht, nur die Antwort ging ' +
-  'verloren. Bitte die Bestellung an der Kasse pruefen und die Zahlung hier verwerfen.';
-export const DISCARD_PAYMENT_LABEL = 'Zahlung verwerfen';
-export const DISCARD_PAYMENT_TITLE = 'Zahlung verwerfen?';
-export const discardPaymentMessage = (taken: string, method: string) =>
-  `Nur verwerfen, wenn die ${taken} mit ${method} von Hand zurueckerstattet wurden. ` +
-  'Danach startet das Tippen einer Zahlart eine neue Zahlung.';
-
 /** What the ordering screen does after a successful checkout besides clearing the cart. */
 export interface CheckoutScreen {
   /** Empties the search text and closes the cart and checkout sheets. */
@@ -57,6 +49,26 @@ export interface CheckoutScreen {
 
 const t: TranslateFn = (key, params) => useLanguageStore.getState().t(key, params);
 
+type KeptPaymentTexts = Pick<PendingPayment, 'amountCents' | 'methodTitle'>;
+
+const amountAndMethod = (payment: KeptPaymentTexts) => ({
+  amount: formatMoney(payment.amountCents),
+  method: payment.methodTitle,
+});
+
+/** The line a ticket parked with a kept payment carries in its note, for the register and its receipt. */
+export function keptPaymentNoteLine(
+  payment: KeptPaymentTexts & Pick<PendingPayment, 'reference'>,
+  translate: TranslateFn = t,
+): string {
+  return translate('payment_ticket_note', {
+    ...amountAndMethod(payment),
+    reference: payment.reference
+      ? translate('payment_ticket_note_reference', { reference: payment.reference })
+      : translate('payment_ticket_note_no_reference'),
+  });
+}
+
 const busy = () => useBusyOverlayStore.getState();
 
 const hasTable = () => useCartStore.getState().tableNumber.trim() !== '';
@@ -65,9 +77,14 @@ function alertTableMissing() {
   showAlert(t('table_missing'), TABLE_MISSING_MESSAGE);
 }
 
-function currentTicketBody() {
+/**
+ * The cart as a request body. A cart continuing a ticket parked with its kept payment holds that
+ * ticket's note, payment line included; the line is left out, since it is added anew when the
+ * cart is parked again and does not belong on the paid order.
+ */
+function currentTicketBody(kept?: PendingPayment) {
   const { items, tableNumber, note } = useCartStore.getState();
-  return buildTicketBody({ items, tableNumber, note });
+  return buildTicketBody({ items, tableNumber, note: withoutNoteLine(note, kept?.parkedTicket?.noteLine) });
 }
 
 const cartPayment = () => cartPaymentOf(usePendingPaymentStore.getState());
@@ -121,13 +138,14 @@ export function confirmAlert(
   });
 }
 
+/** Voids every ticket whose lines the cart took over; a failure is only a warning. */
 export async function voidLoadedTicket(): Promise<void> {
-  const { loadedTicketId } = useCartStore.getState();
-  if (loadedTicketId === null || loadedTicketId === undefined) return;
-  try {
-    await api.put(`/pos/orders/${encodeURIComponent(String(loadedTicketId))}/void`);
-  } catch (error) {
-    devLog.warn(VOID_WARNING, error);
+  for (const { id } of continuedTickets(useCartStore.getState())) {
+    try {
+      await api.put(`/pos/orders/${encodeURIComponent(String(id))}/void`);
+    } catch (error) {
+      devLog.warn(VOID_WARNING, errorDetail(error));
+    }
   }
 }
 
@@ -137,7 +155,7 @@ export async function autoPrintOrder(order: ReceiptOrder): Promise<void> {
   try {
     await PrinterManager.printRaw(buildOrderReceipt(order, currentVenueName(), 0, printerWidth));
   } catch (error) {
-    devLog.warn(PRINT_WARNING, error);
+    devLog.warn(PRINT_WARNING, errorDetail(error));
   }
 }
 
@@ -146,7 +164,11 @@ export function resetAfterCheckout(screen: CheckoutScreen): void {
   screen.closeSheets();
 }
 
-export async function handleSendToRegister(screen: CheckoutScreen): Promise<void> {
+export function handleSendToRegister(screen: CheckoutScreen): Promise<void> {
+  return runExclusive(() => sendToRegister(screen));
+}
+
+async function sendToRegister(screen: CheckoutScreen): Promise<void> {
   if (useCartStore.getState().items.length === 0) return;
   if (!hasTable()) {
     alertTableMissing();
@@ -155,21 +177,25 @@ export async function handleSendToRegister(screen: CheckoutScreen): Promise<void
   busy().showBusy(t('checkout_parkbon_sending'));
   try {
     await voidLoadedTicket();
-    const body = currentTicketBody();
-    const { data } = await api.post<TicketReply>('/pos/orders/save-ticket', body, {
-      headers: { [IDEMPOTENCY_HEADER]: ticketKeys.keyFor(body) },
-    });
     const kept = cartPayment();
-    if (kept) await keepForParkedTicket(kept, body, data);
+    const body = currentTicketBody(kept);
+    // The register and the ticket's receipt must show that this guest has paid already.
+    const noteLine = kept ? keptPaymentNoteLine(kept) : undefined;
+    const sent = noteLine ? { ...body, note: withNoteLine(body.note, noteLine) } : body;
+    const { data } = await api.post<TicketReply>('/pos/orders/save-ticket', sent, {
+      headers: { [IDEMPOTENCY_HEADER]: ticketKeys.keyFor(sent) },
+    });
+    if (kept) await keepForParkedTicket(kept, body, data, noteLine);
     await autoPrintOrder(data);
     resetAfterCheckout(screen);
     const saved = t('checkout_parkbon_saved_msg', { n: textOrDefault(data?.ticketNumber, '---') });
     showAlert(
       t('checkout_parkbon_saved_title'),
-      kept ? `${saved}\n\n${parkedPaymentMessage(formatMoney(kept.amountCents), kept.methodTitle)}` : saved,
+      kept ? `${saved}\n\n${t('payment_kept_for_ticket', amountAndMethod(kept))}` : saved,
     );
   } catch (error) {
-    showAlert(t('error'), toApiError(error).error ?? t('checkout_parkbon_failed'));
+    const message = toApiError(error).error ?? t('checkout_parkbon_failed');
+    showAlert(t('error'), withNoAnswerLine(message, error, t('server_no_answer')));
   } finally {
     busy().hideBusy();
   }
@@ -184,7 +210,12 @@ interface TicketReply extends ReceiptOrder {
  * A cart whose payment is kept was parked (the register could not book it): the payment now
  * waits for that ticket, so that continuing it books the money taken instead of charging again.
  */
-async function keepForParkedTicket(kept: PendingPayment, body: TicketBody, reply: TicketReply) {
+async function keepForParkedTicket(
+  kept: PendingPayment,
+  body: TicketBody,
+  reply: TicketReply,
+  noteLine: string | undefined,
+) {
   const id = reply?.id ?? null;
   const ticketNumber = reply?.ticketNumber == null ? null : String(reply.ticketNumber);
   // As in recordPaidOrder: the key follows the body unless an answer under it was lost.
@@ -194,7 +225,8 @@ async function keepForParkedTicket(kept: PendingPayment, body: TicketBody, reply
     ...(changed ? { order: body, idempotencyKey: newIdempotencyKey() } : {}),
     loadedTicketId: id,
     loadedTicketNumber: ticketNumber,
-    parkedTicket: { id, ticketNumber },
+    takenOverTickets: undefined,
+    parkedTicket: { id, ticketNumber, noteLine },
   });
 }
 
@@ -218,7 +250,11 @@ function paymentCallbacks(method: PaymentMethod, screen: CheckoutScreen): Paymen
   };
 }
 
-export async function handlePaymentMethod(method: PaymentMethod, screen: CheckoutScreen): Promise<void> {
+export function handlePaymentMethod(method: PaymentMethod, screen: CheckoutScreen): Promise<void> {
+  return runExclusive(() => payWithMethod(method, screen));
+}
+
+async function payWithMethod(method: PaymentMethod, screen: CheckoutScreen): Promise<void> {
   const cart = useCartStore.getState();
   // An empty cart is not sold, just as it is not parked.
   if (cart.items.length === 0) return;
@@ -235,8 +271,8 @@ export async function handlePaymentMethod(method: PaymentMethod, screen: Checkou
   const kept = cartPayment();
   if (kept && kept.amountCents !== cart.totalCents) {
     showAlert(
-      PAYMENT_TAKEN_TITLE,
-      amountMismatchMessage(formatMoney(kept.amountCents), kept.methodTitle, formatMoney(cart.totalCents)),
+      t('payment_taken_title'),
+      t('payment_amount_mismatch', { ...amountAndMethod(kept), total: formatMoney(cart.totalCents) }),
     );
     return;
   }
@@ -245,6 +281,12 @@ export async function handlePaymentMethod(method: PaymentMethod, screen: Checkou
   busy().showBusy(title + (kept ? BOOKING_SUFFIX : PROCESSING_SUFFIX));
   try {
     if (kept) {
+      // Money kept for a ticket that the register has closed since is never booked on top.
+      if (kept.parkedTicket && (await lookUpParkedTicket(kept)).state === 'closed') {
+        busy().hideBusy();
+        await offerDiscardOfClosedTicketPayment(kept);
+        return;
+      }
       await recordPaidOrder(kept, screen);
       return;
     }
@@ -267,6 +309,7 @@ export async function handlePaymentMethod(method: PaymentMethod, screen: Checkou
       order,
       loadedTicketId: cart.loadedTicketId,
       loadedTicketNumber: cart.loadedTicketNumber,
+      takenOverTickets: continuedTickets(cart),
       methodKey: method.key,
       methodTitle: method.title,
       paymentType: method.paymentType,
@@ -274,6 +317,7 @@ export async function handlePaymentMethod(method: PaymentMethod, screen: Checkou
       reference: result.transactionRef ?? null,
       idempotencyKey: newIdempotencyKey(),
       takenAt: new Date().toISOString(),
+      venue: currentVenue() ?? undefined,
     };
     await usePendingPaymentStore.getState().keepPayment(payment);
     usePendingPaymentStore.getState().attachToCart(payment.id);
@@ -282,14 +326,13 @@ export async function handlePaymentMethod(method: PaymentMethod, screen: Checkou
     const failure = toApiError(error);
     // The backend holds another order under the key: the booking whose answer was lost went through.
     const bookedEarlier = failure.status === 409 && kept?.answerLost === true;
-    showAlert(
-      title,
+    const message =
       failure.status === 423
         ? t('checkout_register_locked')
         : bookedEarlier
-          ? BOOKED_EARLIER_MESSAGE
-          : (failure.error ?? t('checkout_parkbon_failed')),
-    );
+          ? t('payment_booked_earlier')
+          : (failure.error ?? t('checkout_parkbon_failed'));
+    showAlert(title, withNoAnswerLine(message, error, t('server_no_answer')));
   } finally {
     busy().hideBusy();
   }
@@ -305,7 +348,7 @@ export async function recordPaidOrder(payment: PendingPayment, screen: CheckoutS
     return;
   }
   const cart = useCartStore.getState();
-  const order = currentTicketBody();
+  const order = currentTicketBody(payment);
   const pending = usePendingPaymentStore.getState();
   // The key belongs to the body it was sent with: the same body again is a retry, a corrected cart
   // (after the backend refused the first one) another request with its own key. Once an answer
@@ -316,6 +359,7 @@ export async function recordPaidOrder(payment: PendingPayment, screen: CheckoutS
       ...payment,
       loadedTicketId: cart.loadedTicketId,
       loadedTicketNumber: cart.loadedTicketNumber,
+      takenOverTickets: continuedTickets(cart),
       ...(payment.answerLost ? {} : { order, idempotencyKey: newIdempotencyKey() }),
     };
     await pending.keepPayment(sent);
@@ -343,6 +387,9 @@ export async function recordPaidOrder(payment: PendingPayment, screen: CheckoutS
   showAlert(t('paid'), `Bestellung ${textOrDefault(data?.orderNumber, '')} wurde kassiert.`);
 }
 
+/** The location whose kept payments the last look was for: a new session of it looks afresh. */
+let lookedAtLocation: string | undefined;
+
 /**
  * The cart lives in memory only, so after a restart a payment taken but not booked would have
  * no cart to go with. An empty cart takes that payment's lines back, ready to be booked. A payment
@@ -351,13 +398,16 @@ export async function recordPaidOrder(payment: PendingPayment, screen: CheckoutS
  * other orders while that ticket waits at the register.
  */
 export async function restoreCartOfPendingPayment(): Promise<void> {
-  const firstLook = !usePendingPaymentStore.getState().loaded;
+  const venue = currentVenue();
+  const firstLook = !usePendingPaymentStore.getState().loaded || lookedAtLocation !== venue?.locationId;
+  lookedAtLocation = venue?.locationId;
   await usePendingPaymentStore.getState().loadPendingPayments();
-  const { payments } = usePendingPaymentStore.getState();
+  // Payments of other locations stay stored untouched until their location signs in again.
+  const payments = paymentsHere(usePendingPaymentStore.getState().payments, venue);
   const candidates = firstLook ? payments : payments.filter((p) => !p.parkedTicket);
   const latest = candidates[candidates.length - 1];
   if (!latest || useCartStore.getState().items.length > 0) return;
-  if (latest.parkedTicket && (await loadParkedTicket(latest))) return;
+  if (latest.parkedTicket && (await continueParkedTicket(latest))) return;
   if (useCartStore.getState().items.length > 0) return;
   const { order } = latest;
   useCartStore.getState().loadFromTicket({
@@ -369,44 +419,100 @@ export async function restoreCartOfPendingPayment(): Promise<void> {
     fulfillmentType: order.fulfillmentType,
     items: order.items,
   });
+  if (!latest.parkedTicket && latest.takenOverTickets) {
+    useCartStore.setState({ takenOverTickets: latest.takenOverTickets });
+  }
   usePendingPaymentStore.getState().attachToCart(latest.id);
+}
+
+const OPEN_TICKET_STATUSES = ['SAVED', 'OPEN'];
+
+type ParkedTicketLook =
+  | { state: 'open'; ticket: TicketRecord }
+  | { state: 'closed' }
+  /** Known by its number only: nothing to ask the backend. */
+  | { state: 'unknown' };
+
+/** The parked ticket of a kept payment as it stands on the backend; fails when there is no answer. */
+async function lookUpParkedTicket(payment: PendingPayment): Promise<ParkedTicketLook> {
+  const id = payment.parkedTicket?.id;
+  if (id === null || id === undefined) return { state: 'unknown' };
+  try {
+    const { data } = await api.get<TicketRecord & { status?: unknown }>(
+      `/pos/orders/${encodeURIComponent(String(id))}`,
+      { params: { lang: useLanguageStore.getState().language } },
+    );
+    const open = data.status === undefined || OPEN_TICKET_STATUSES.includes(String(data.status));
+    return open ? { state: 'open', ticket: data } : { state: 'closed' };
+  } catch (error) {
+    if (toApiError(error).status === 404) return { state: 'closed' };
+    throw error;
+  }
 }
 
 /**
  * Loads the parked ticket as it stands on the backend (the register may have added lines). True
- * when the cart now continues it, or when the backend could not be reached: the ticket can then
- * still be loaded by hand. A ticket that is gone or closed comes back from the payment.
+ * when nothing more is to be done: the cart continues it, the backend could not be reached (the
+ * ticket can still be loaded by hand), or the register closed it. The money of a closed ticket
+ * is never booked on its own: the register may have charged the guest, so the waiter decides.
  */
-const OPEN_TICKET_STATUSES = ['SAVED', 'OPEN'];
-
-async function loadParkedTicket(payment: PendingPayment): Promise<boolean> {
-  const id = payment.parkedTicket?.id;
-  if (id === null || id === undefined) return false;
-  let ticket: TicketRecord & { status?: unknown };
+async function continueParkedTicket(payment: PendingPayment): Promise<boolean> {
+  let look: ParkedTicketLook;
   try {
-    const { data } = await api.get<TicketRecord>(`/pos/orders/${encodeURIComponent(String(id))}`, {
-      params: { lang: useLanguageStore.getState().language },
-    });
-    ticket = data;
-  } catch (error) {
-    return !toApiError(error).answered;
+    look = await lookUpParkedTicket(payment);
+  } catch {
+    return true;
   }
-  if (ticket.status !== undefined && !OPEN_TICKET_STATUSES.includes(String(ticket.status))) return false;
+  if (look.state === 'unknown') return false;
+  if (look.state === 'closed') {
+    await offerDiscardOfClosedTicketPayment(payment);
+    return true;
+  }
   // The waiter may have started a new order meanwhile.
   if (useCartStore.getState().items.length > 0) return true;
-  useCartStore.getState().loadFromTicket(ticket);
+  useCartStore.getState().loadFromTicket(look.ticket);
   usePendingPaymentStore.getState().attachToCart(payment.id);
   return true;
 }
 
+/** Says that the ticket of a kept payment is no longer open, and lets the waiter discard the payment. */
+export async function offerDiscardOfClosedTicketPayment(payment: PendingPayment): Promise<void> {
+  const yes = await confirmAlert(
+    t('payment_taken_title'),
+    t('payment_ticket_closed', {
+      ticket: payment.parkedTicket?.ticketNumber ?? '---',
+      ...amountAndMethod(payment),
+    }),
+    t('payment_discard'),
+    true,
+  );
+  if (yes) await usePendingPaymentStore.getState().releasePayment(payment.id);
+}
+
+/** The kept payment that waits for this parked ticket, if any. */
+export async function keptPaymentOfTicket(ticket: TicketRecord): Promise<PendingPayment | undefined> {
+  await usePendingPaymentStore.getState().loadPendingPayments();
+  const number =
+    ticket.ticketNumber === undefined || ticket.ticketNumber === null ? null : String(ticket.ticketNumber);
+  return paymentOfParkedTicket(usePendingPaymentStore.getState().payments, ticket.id, number);
+}
+
+/** Added to the question before a ticket with a kept payment is voided. */
+export const keptPaymentVoidWarning = (payment: PendingPayment) =>
+  t('payment_void_warning', amountAndMethod(payment));
+
 /** Lets go of the cart's kept payment, for one that was refunded by hand. */
-export async function handleDiscardPayment(): Promise<void> {
+export function handleDiscardPayment(): Promise<void> {
+  return runExclusive(discardCartPayment);
+}
+
+async function discardCartPayment(): Promise<void> {
   const kept = cartPayment();
   if (!kept) return;
   const yes = await confirmAlert(
-    DISCARD_PAYMENT_TITLE,
-    discardPaymentMessage(formatMoney(kept.amountCents), kept.methodTitle),
-    DISCARD_PAYMENT_LABEL,
+    t('payment_discard_title'),
+    t('payment_discard_confirm', amountAndMethod(kept)),
+    t('payment_discard'),
     true,
   );
   if (yes) await usePendingPaymentStore.getState().releasePayment(kept.id);

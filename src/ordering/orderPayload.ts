@@ -91,3 +91,17 @@ export function buildPaidOrderBody(ticket: TicketBody, payment: OrderPaymentPayl
     note: ticket.note,
   };
 }
+
+/** The note with one more line at its end. */
+export function withNoteLine(note: string | null, line: string): string {
+  return note ? `${note}\n${line}` : line;
+}
+
+/** The note without the lines equal to `line`, as the cart showed it before the line was added. */
+export function withoutNoteLine(note: string, line: string | undefined): string {
+  if (!line) return note;
+  return note
+    .split('\n')
+    .filter((text) => text !== line)
+    .join('\n');
+}

@@ -1,8 +1,10 @@
+import { useAuthStore } from '../session/authStore';
 import { buildTicketBody } from './orderPayload';
 import {
   PENDING_PAYMENTS_KEY,
   cartPaymentOf,
   paymentOfParkedTicket,
+  paymentsHere,
   usePendingPaymentStore,
   type PendingPayment,
 } from './pendingPayment';
@@ -25,6 +27,7 @@ const payment = (overrides: Partial<PendingPayment> = {}): PendingPayment => ({
   reference: 'SUMUP-EXTERNAL_APP-SERVANTO-1-2',
   idempotencyKey: 'key-1',
   takenAt: '2026-01-01T10:00:00.000Z',
+  venue: { restaurantId: '1', locationId: '1', userId: '2' },
   ...overrides,
 });
 
@@ -36,6 +39,7 @@ function restart() {
 beforeEach(() => {
   localStorage.clear();
   restart();
+  useAuthStore.setState({ user: { id: '3', restaurantId: '1', locationId: 1 } });
 });
 
 describe('pending payments', () => {
@@ -109,5 +113,25 @@ describe('the payment kept for a parked ticket', () => {
     [null, 'T-42', undefined],
   ] as const)('is found for ticket %j numbered %j: %s', (id, ticketNumber, expected) => {
     expect(paymentOfParkedTicket(kept, id, ticketNumber)?.id).toBe(expected);
+  });
+});
+
+describe('the location a payment belongs to', () => {
+  const here = { restaurantId: '1', locationId: '1', userId: '2' };
+  it.each([
+    ['another user of the same location', { ...here, userId: '9' }, true],
+    ['another location', { ...here, locationId: '2' }, false],
+    ['the same location id in another restaurant', { ...here, restaurantId: '2' }, false],
+    ['a record kept before payments were bound', undefined, false],
+  ] as const)('%s: offered %s', (_case, venue, offered) => {
+    const kept = payment({ venue });
+    expect(paymentsHere([kept]).length === 1).toBe(offered);
+    usePendingPaymentStore.setState({ payments: [kept], cartPaymentId: kept.id });
+    expect(cartPaymentOf(usePendingPaymentStore.getState()) !== undefined).toBe(offered);
+  });
+
+  it('is none while nobody with a location is signed in', () => {
+    useAuthStore.setState({ user: null });
+    expect(paymentsHere([payment()])).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@
 // recorded, so that a retry books this payment instead of charging the guest a second time.
 import { create } from 'zustand';
 import { keyValueStore } from '../platform/storage';
+import { useAuthStore, type AuthUser } from '../session/authStore';
+import type { TakenOverTicket } from './cartStore';
 import type { TicketBody } from './orderPayload';
 
 export const PENDING_PAYMENTS_KEY = 'servanto_pending_payments';
@@ -18,6 +20,8 @@ export interface PendingPayment {
   order: TicketBody;
   loadedTicketId: Id | null;
   loadedTicketNumber: string | null;
+  /** Every ticket the cart had taken over, so that the sale closes all of them after a restart. */
+  takenOverTickets?: TakenOverTicket[];
   methodKey: string;
   methodTitle: string;
   /** The backend's payment type record the payment is booked on. */
@@ -36,12 +40,26 @@ export interface PendingPayment {
    */
   parkedTicket?: ParkedTicketRef;
   takenAt: string;
+  /**
+   * Who took the money. The payment type and the order belong to that location only, so the
+   * payment is offered, booked and discarded only in a session of that location; a record
+   * without it (kept before payments were bound) is offered nowhere and stays stored.
+   */
+  venue?: PaymentVenue;
+}
+
+export interface PaymentVenue {
+  restaurantId: string | null;
+  locationId: string;
+  userId: string | null;
 }
 
 export interface ParkedTicketRef {
   /** Null only when the backend's reply named no id; the ticket number then identifies it. */
   id: Id | null;
   ticketNumber: string | null;
+  /** The line naming this payment that the ticket's note was sent with. */
+  noteLine?: string;
 }
 
 interface PendingPaymentState {
@@ -130,6 +148,29 @@ export const usePendingPaymentStore = create<PendingPaymentState>()((set, get) =
   };
 });
 
+const idText = (value: unknown) =>
+  value === undefined || value === null || value === '' ? null : String(value as Id);
+
+/** The location a payment taken now belongs to: the signed-in user's. */
+function venueOfUser(user: AuthUser | null | undefined): PaymentVenue | null {
+  const locationId = idText(user?.locationId);
+  if (!user || locationId === null) return null;
+  return { restaurantId: idText(user.restaurantId), locationId, userId: idText(user.id) };
+}
+
+export const currentVenue = () => venueOfUser(useAuthStore.getState().user);
+
+/** Only the payments taken at the signed-in location; any of its users may book them. */
+export function paymentsHere(
+  payments: readonly PendingPayment[],
+  venue: PaymentVenue | null = currentVenue(),
+): PendingPayment[] {
+  if (!venue) return [];
+  return payments.filter(
+    (p) => p.venue?.locationId === venue.locationId && p.venue.restaurantId === venue.restaurantId,
+  );
+}
+
 /** The kept payment bound to the parked ticket that a cart continues, if any. */
 export function paymentOfParkedTicket(
   payments: readonly PendingPayment[],
@@ -137,7 +178,7 @@ export function paymentOfParkedTicket(
   ticketNumber: string | null,
 ): PendingPayment | undefined {
   if (ticketId === null || ticketId === undefined) return undefined;
-  return payments.find(({ parkedTicket }) =>
+  return paymentsHere(payments).find(({ parkedTicket }) =>
     !parkedTicket
       ? false
       : parkedTicket.id !== null && parkedTicket.id !== undefined
@@ -146,7 +187,9 @@ export function paymentOfParkedTicket(
   );
 }
 
-/** The kept payment of the cart in memory, if any. */
+/** The kept payment of the cart in memory, if any and if it belongs to the signed-in location. */
 export function cartPaymentOf(state: Pick<PendingPaymentState, 'payments' | 'cartPaymentId'>) {
-  return state.cartPaymentId === null ? undefined : state.payments.find((p) => p.id === state.cartPaymentId);
+  return state.cartPaymentId === null
+    ? undefined
+    : paymentsHere(state.payments).find((p) => p.id === state.cartPaymentId);
 }

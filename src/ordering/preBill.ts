@@ -7,6 +7,7 @@ import { ESCPOSBuilder } from '../printing/ESCPOSBuilder';
 import { PrinterManager } from '../printing/PrinterManager';
 import { useSettingsStore } from '../settings/settingsStore';
 import { useCartStore } from './cartStore';
+import { runExclusive } from './checkoutLock';
 import { currentVenueName } from './venueName';
 
 export interface PreBillLine {
@@ -77,13 +78,14 @@ function messageOf(failure: unknown): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
-let printing = false;
+/** Prints the cart's preview receipt; a tap while it or another checkout action runs is ignored. */
+export function printPreBill(): Promise<void> {
+  return runExclusive(printCartPreview);
+}
 
-/** Prints the cart's preview receipt; a tap while one is printing is ignored. */
-export async function printPreBill(): Promise<void> {
+async function printCartPreview(): Promise<void> {
   const { items, tableNumber, note, totalCents } = useCartStore.getState();
-  if (items.length === 0 || printing) return;
-  printing = true;
+  if (items.length === 0) return;
   const { t } = useLanguageStore.getState();
   try {
     const stream = buildPreBill({
@@ -100,7 +102,5 @@ export async function printPreBill(): Promise<void> {
     await PrinterManager.printRaw(stream);
   } catch (failure) {
     showAlert(t('error'), messageOf(failure) ?? t('checkout_no_printer'));
-  } finally {
-    printing = false;
   }
 }

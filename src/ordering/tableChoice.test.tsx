@@ -44,9 +44,9 @@ describe('handleTableChoice', () => {
     table('8', { status: 'reserved', orderId: 'ord-8', orderTotal: 4210, itemCount: 0 }),
   ];
 
-  function choose(number: string) {
+  async function choose(number: string, loadTables?: () => Promise<readonly TableInfo[]>) {
     const closePicker = vi.fn();
-    act(() => handleTableChoice(number, { tables, closePicker }));
+    await act(() => handleTableChoice(number, { tables, closePicker, loadTables }));
     expect(closePicker).toHaveBeenCalledOnce();
   }
 
@@ -54,23 +54,32 @@ describe('handleTableChoice', () => {
     ['an unknown table', '99'],
     ['a table without open order', '3'],
     ['an occupied table without orderId', '4'],
-  ])('%s is set without dialog', (_, number) => {
+  ])('%s is set without dialog', async (_, number) => {
     render(<DialogHost />);
-    choose(number);
+    await choose(number);
     expect(useCartStore.getState().tableNumber).toBe(number);
     expect(screen.queryByRole('heading')).toBeNull();
   });
 
-  test('the empty number clears the table', () => {
+  test('the empty number clears the table', async () => {
     useCartStore.getState().setTableNumber('3');
-    choose('');
+    await choose('');
     expect(useCartStore.getState().tableNumber).toBe('');
   });
 
-  test('the table of the ticket being continued is set without dialog, whatever form its id has', () => {
+  test('the table of the ticket being continued is set without dialog, whatever form its id has', async () => {
     render(<DialogHost />);
     useCartStore.setState({ loadedTicketId: '70' });
-    choose('7');
+    await choose('7');
+    expect(useCartStore.getState().tableNumber).toBe('7');
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  test('the table of an earlier ticket the cart took over is set without dialog', async () => {
+    render(<DialogHost />);
+    useCartStore.getState().loadFromTicket({ id: 70, tableNumber: '7', items: [] });
+    useCartStore.getState().mergeFromTicket({ id: 'ord-8', tableNumber: '8', items: [] });
+    await choose('7');
     expect(useCartStore.getState().tableNumber).toBe('7');
     expect(screen.queryByRole('heading')).toBeNull();
   });
@@ -78,10 +87,10 @@ describe('handleTableChoice', () => {
   test.each([
     ['7', 'Tisch 7 hat einen offenen Bon', '? Artikel · CHF 9.50\n\nWas möchten Sie tun?'],
     ['8', 'Tisch 8 hat einen offenen Bon', '0 Artikel · CHF 42.10\n\nWas möchten Sie tun?'],
-  ])('table %s asks first and leaves the table until answered', (number, title, message) => {
+  ])('table %s asks first and leaves the table until answered', async (number, title, message) => {
     render(<DialogHost />);
     useCartStore.getState().setTableNumber('3');
-    choose(number);
+    await choose(number);
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(screen.getByText(/Artikel/).textContent).toBe(message);
     expect(
@@ -98,7 +107,7 @@ describe('handleTableChoice', () => {
   ])('answering "%s" leaves the cart at table %s', async (answer, expected) => {
     render(<DialogHost />);
     useCartStore.getState().setTableNumber('3');
-    choose('7');
+    await choose('7');
     await userEvent.click(screen.getByRole('button', { name: answer }));
     expect(useCartStore.getState().tableNumber).toBe(expected);
     expect(useCartStore.getState().loadedTicketId).toBeNull();
@@ -107,16 +116,53 @@ describe('handleTableChoice', () => {
 
   test('cancel keeps a cart without table without table', async () => {
     render(<DialogHost />);
-    choose('8');
+    await choose('8');
     await userEvent.click(screen.getByRole('button', { name: 'Abbrechen' }));
     expect(useCartStore.getState().tableNumber).toBe('');
   });
 
-  test('the dialog speaks the chosen language', () => {
+  test('the dialog speaks the chosen language', async () => {
     render(<DialogHost />);
     act(() => useLanguageStore.getState().setLanguage('en'));
-    choose('7');
+    await choose('7');
     expect(screen.getByText(/items/).textContent).toBe('? items · CHF 9.50\n\nWhat would you like to do?');
     expect(screen.getByRole('button', { name: 'Separate ticket' })).toBeTruthy();
+  });
+
+  test('the choice goes by the tables as they are at the tap, not as the list was loaded', async () => {
+    render(<DialogHost />);
+    // Another device parked on table 3 and the open ticket of table 7 was closed meanwhile.
+    const now = [
+      table('3', { status: 'reserved', orderId: 'p-3', orderTotal: 700, itemCount: 2 }),
+      table('7'),
+    ];
+    await choose('3', async () => now);
+    expect(screen.getByRole('heading').textContent).toBe('Tisch 3 hat einen offenen Bon');
+    expect(screen.getByText(/Artikel/).textContent).toBe('2 Artikel · CHF 7.00\n\nWas möchten Sie tun?');
+    await userEvent.click(screen.getByRole('button', { name: 'Abbrechen' }));
+
+    await choose('7', async () => now);
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(useCartStore.getState().tableNumber).toBe('7');
+  });
+
+  test('without an answer to the fresh load the list as loaded decides', async () => {
+    render(<DialogHost />);
+    await choose('7', () => Promise.reject(new Error('Network Error')));
+    expect(screen.getByRole('heading').textContent).toBe('Tisch 7 hat einen offenen Bon');
+  });
+
+  test('of two quick taps the later one decides, whatever answer comes first', async () => {
+    render(<DialogHost />);
+    let answerFirst = (_tables: readonly TableInfo[]) => {};
+    const first = handleTableChoice('7', {
+      tables,
+      loadTables: () => new Promise((resolve) => (answerFirst = resolve)),
+    });
+    await act(() => handleTableChoice('3', { tables, loadTables: async () => tables }));
+    answerFirst(tables);
+    await act(() => first);
+    expect(useCartStore.getState().tableNumber).toBe('3');
+    expect(screen.queryByRole('heading')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { api } from '../api/api';
 import { toApiError } from '../api/apiError';
 import { showAlert } from '../platform/dialogs';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
-import { useCartStore } from './cartStore';
+import { continuesTicket, useCartStore } from './cartStore';
 import type { TicketRecord } from './cartStore';
 
 export type TableStatus = 'free' | 'reserved' | 'occupied';
@@ -42,27 +42,44 @@ export function openTicketDialogMessage(table: TableInfo, t: TranslateFn): strin
 }
 
 export interface TableChoiceContext {
-  /** The ordering screen's table list of its last successful load. */
+  /** The ordering screen's table list as it was last loaded. */
   tables: readonly TableInfo[];
   /** Closes the table picker; a no-op when the choice came from the checkout sheet. */
   closePicker?: () => void;
+  /**
+   * Loads the table list afresh. Another device may have parked a ticket on the table since the
+   * list was loaded; the choice goes by the fresh list, or by `tables` when it cannot be had.
+   */
+  loadTables?: () => Promise<readonly TableInfo[]>;
 }
 
+/** The table list as the backend sends it; anything but a list counts as no tables. */
+export function toTableList(data: unknown): TableInfo[] {
+  return Array.isArray(data) ? (data as TableInfo[]) : [];
+}
+
+let latestChoice = 0;
+
 /** The only way the table grids change the cart's table. */
-export function handleTableChoice(tableNumber: string, context: TableChoiceContext): void {
+export async function handleTableChoice(tableNumber: string, context: TableChoiceContext): Promise<void> {
   context.closePicker?.();
-  const cart = useCartStore.getState();
+  const choice = ++latestChoice;
   if (tableNumber === '') {
-    cart.setTableNumber('');
+    useCartStore.getState().setTableNumber('');
     return;
   }
-  const table = context.tables.find((candidate) => String(candidate.number) === tableNumber);
+  let tables = context.tables;
+  if (context.loadTables) tables = await context.loadTables().catch(() => context.tables);
+  // A later tap decides.
+  if (choice !== latestChoice) return;
+  const cart = useCartStore.getState();
+  const table = tables.find((candidate) => String(candidate.number) === tableNumber);
   const orderId = table?.orderId;
   if (!table || orderId == null || orderId === '') {
     cart.setTableNumber(tableNumber);
     return;
   }
-  if (cart.loadedTicketId != null && String(cart.loadedTicketId) === String(orderId)) {
+  if (continuesTicket(cart, orderId)) {
     cart.setTableNumber(tableNumber);
     return;
   }

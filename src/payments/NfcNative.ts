@@ -1,15 +1,8 @@
+import type { Spec as NfcCapabilityModule, NfcStatus } from '../platform/native/NativeNfcCapabilityModule';
 import { getNativeModule } from '../platform/nativeModules';
 
-export interface NfcStatus {
-  hasNfc: boolean;
-  hasHce: boolean;
-  enabled: boolean;
-}
-
-/** What the app's Android side offers as `NfcCapabilityModule`. */
-export interface NfcCapabilityModule {
-  getStatus(): Promise<NfcStatus>;
-}
+/** What the app's Android side offers as `NfcCapabilityModule` (declared in src/platform/native). */
+export type { NfcCapabilityModule, NfcStatus };
 
 export interface NfcBridge {
   readonly available: boolean;

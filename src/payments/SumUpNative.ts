@@ -1,13 +1,9 @@
+import type { Spec as SumUpModule, SumUpCheckoutAnswer } from '../platform/native/NativeSumUpModule';
 import { getNativeModule } from '../platform/nativeModules';
-import type { InstalledAppReport, LaunchAnswer } from './nativeAnswers.types';
 
 export type { InstalledAppReport, LaunchAnswer } from './nativeAnswers.types';
-
-export interface SumUpCheckoutAnswer {
-  transactionCode?: string | null;
-  transactionInfo?: { transactionCode?: string | null } | null;
-  [field: string]: unknown;
-}
+/** What the app's Android side offers as `SumUpModule` (declared in src/platform/native). */
+export type { SumUpCheckoutAnswer, SumUpModule };
 
 export interface SumUpCheckoutRequest {
   totalAmount: string;
@@ -17,36 +13,10 @@ export interface SumUpCheckoutRequest {
   preferTapToPay: boolean;
 }
 
-/** What the app's Android side offers as `SumUpModule`. */
-export interface SumUpModule {
-  login(argument: unknown): Promise<unknown>;
-  loginWithToken(affiliateKey: string, accessToken: string): Promise<unknown>;
-  logout(): Promise<unknown>;
-  isLoggedIn(): Promise<boolean>;
-  prepareForCheckout(): Promise<boolean>;
-  checkout(
-    totalAmount: string,
-    currencyCode: string,
-    title: string,
-    foreignTxId: string,
-    preferTapToPay: boolean,
-  ): Promise<SumUpCheckoutAnswer>;
-  openCardReaderPage(): Promise<unknown>;
-  detectInstalledApp(): Promise<InstalledAppReport>;
-  launchExternalApp(): Promise<LaunchAnswer>;
-}
-
-export interface SumUpBridge {
+/** The module's operations as they are, but checkout takes its five values as one record. */
+export interface SumUpBridge extends Omit<SumUpModule, 'checkout' | 'getConstants'> {
   readonly available: boolean;
-  login(argument: unknown): Promise<unknown>;
-  loginWithToken(affiliateKey: string, accessToken: string): Promise<unknown>;
-  logout(): Promise<unknown>;
-  isLoggedIn(): Promise<boolean>;
-  prepareForCheckout(): Promise<boolean>;
   checkout(request: SumUpCheckoutRequest): Promise<SumUpCheckoutAnswer>;
-  openCardReaderPage(): Promise<unknown>;
-  detectInstalledApp(): Promise<InstalledAppReport>;
-  launchExternalApp(): Promise<LaunchAnswer>;
 }
 
 export const SUMUP_MISSING_MESSAGE = 'SumUp native module not available';

@@ -1,28 +1,18 @@
+import type {
+  Spec as WorldlineModule,
+  WorldlineTapToPayAnswer,
+} from '../platform/native/NativeWorldlineModule';
 import { getNativeModule } from '../platform/nativeModules';
 import type { InstalledAppReport, LaunchAnswer } from './nativeAnswers.types';
 
 export type { InstalledAppReport, LaunchAnswer } from './nativeAnswers.types';
-
-export interface WorldlineTapToPayAnswer {
-  transactionCode?: string | null;
-  [field: string]: unknown;
-}
+/** What the app's Android side offers as `WorldlineModule` (declared in src/platform/native). */
+export type { WorldlineModule, WorldlineTapToPayAnswer };
 
 export interface WorldlineTapToPayRequest {
   totalAmount: string;
   currencyCode: string;
   reference: string;
-}
-
-/** What the app's Android side offers as `WorldlineModule`. */
-export interface WorldlineModule {
-  detectInstalledApp(): Promise<InstalledAppReport>;
-  launchExternalApp(preferredPackage: string): Promise<LaunchAnswer>;
-  tapToPayCheckout(
-    totalAmount: string,
-    currencyCode: string,
-    reference: string,
-  ): Promise<WorldlineTapToPayAnswer>;
 }
 
 export interface WorldlineBridge {

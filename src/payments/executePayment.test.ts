@@ -33,21 +33,20 @@ class FakeSumUp implements SumUpModule {
   private log(...call: unknown[]) {
     this.calls.push(call);
   }
-  login = (argument: unknown) => (this.log('login', argument), Promise.resolve(null));
+  login = (argument: unknown) => (this.log('login', argument), Promise.resolve());
   loginWithToken = async (affiliateKey: string, accessToken: string) => {
     this.log('loginWithToken', affiliateKey, accessToken);
     await this.loginResult();
     this.signedIn = true;
-    return null;
   };
-  logout = () => ((this.signedIn = false), Promise.resolve(null));
+  logout = () => ((this.signedIn = false), Promise.resolve());
   isLoggedIn = () => (this.log('isLoggedIn'), Promise.resolve(this.signedIn));
   prepareForCheckout = () => Promise.resolve(true);
   checkout = (...args: [string, string, string, string, boolean]) => (
     this.log('checkout', ...args),
     this.checkoutResult()
   );
-  openCardReaderPage = () => Promise.resolve(null);
+  openCardReaderPage = () => Promise.resolve();
   detectInstalledApp = () => Promise.resolve({ installedPackages: [], anyInstalled: false });
   launchExternalApp = () => (
     this.log('launchExternalApp'),

@@ -1,10 +1,3 @@
-export interface InstalledAppReport {
-  installedPackages: string[];
-  anyInstalled: boolean;
-}
-
-export interface LaunchAnswer {
-  /** Empty or absent when no app was brought up. */
-  launchedPackage?: string | null;
-  [field: string]: unknown;
-}
+// Both payment modules answer app detection and launches with these records. Each module's declaration
+// for React Native's codegen spells them out, since codegen reads one file at a time.
+export type { InstalledAppReport, LaunchAnswer } from '../platform/native/NativeSumUpModule';

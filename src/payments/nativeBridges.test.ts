@@ -56,13 +56,13 @@ describe('with modules', () => {
         return Promise.resolve(answer);
       };
     const module: SumUpModule = {
-      login: record('login', null),
-      loginWithToken: record('loginWithToken', null),
-      logout: record('logout', null),
+      login: record('login', undefined),
+      loginWithToken: record('loginWithToken', undefined),
+      logout: record('logout', undefined),
       isLoggedIn: record('isLoggedIn', true),
       prepareForCheckout: record('prepareForCheckout', true),
       checkout: record('checkout', { transactionCode: 'T1' }),
-      openCardReaderPage: record('openCardReaderPage', null),
+      openCardReaderPage: record('openCardReaderPage', undefined),
       detectInstalledApp: record('detectInstalledApp', {
         installedPackages: ['com.sumup'],
         anyInstalled: true,

@@ -75,7 +75,7 @@ afterAll(async () => {
 beforeEach(async () => {
   localStorage.clear();
   store.setState(initialState, true);
-  await app.inject({ method: 'POST', url: '/dev/reset' });
+  await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/json' } });
   await signIn('owner@demo.test');
 });
 

@@ -1,8 +1,10 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { deviceHostPlugin } from '../../server/device/deviceHost';
-import { startVirtualPrinter, type VirtualPrinter } from '../../server/printer/virtualPrinter';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/app';
+import type { VirtualPrinter } from '../../server/printer/virtualPrinter';
+import { AUTH_TOKEN_KEY } from '../api/api';
 import { deviceHostModules } from '../platform/deviceHostModules';
+import { protectedStore } from '../platform/storage';
 import { ESCPOSBuilder } from './ESCPOSBuilder';
 import { PrinterManager, parseNetworkAddress } from './PrinterManager';
 import { usePrinterStore, type PrinterConfig } from './printerStore';
@@ -20,7 +22,8 @@ test.each([
   expect(parseNetworkAddress(address)).toEqual({ host, port });
 });
 
-// The page's modules call relative /device URLs; here the page origin is the test's device host.
+// The page's modules call relative /device URLs; here the page origin is the test's backend,
+// and the waiter is signed in as the app would be.
 let host: FastifyInstance;
 let printer: VirtualPrinter;
 let listener: Server;
@@ -36,12 +39,17 @@ function listen(): Promise<Server> {
 const portOf = (server: Server) => (server.address() as AddressInfo).port;
 
 beforeAll(async () => {
-  printer = await startVirtualPrinter(0, '127.0.0.1');
-  host = Fastify({ ajv: { customOptions: { coerceTypes: false } } });
-  await host.register(deviceHostPlugin, { printer, connectTimeoutMs: 1000, testTimeoutMs: 500 });
+  host = await buildApp({ seed: 'demo', printerPort: 0 });
+  printer = host.printer!;
   const base = await host.listen({ port: 0, host: '127.0.0.1' });
   const realFetch = globalThis.fetch;
   vi.stubGlobal('fetch', (input: string, init?: RequestInit) => realFetch(new URL(input, base), init));
+  const login = await realFetch(`${base}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'staff@demo.test', password: 'demo1234' }),
+  });
+  await protectedStore.setItem(AUTH_TOKEN_KEY, ((await login.json()) as { token: string }).token);
   const dead = await listen();
   deadPort = portOf(dead);
   await new Promise((resolve) => dead.close(resolve));
@@ -68,8 +76,8 @@ afterEach(async () => {
 
 afterAll(async () => {
   vi.unstubAllGlobals();
+  await protectedStore.removeItem(AUTH_TOKEN_KEY);
   await host.close();
-  await printer.close();
 });
 
 const choose = (config: Partial<PrinterConfig>) =>
@@ -163,5 +171,16 @@ test('two jobs may run at once; each reads the printer of its own start', async 
     expect(await got).toBe(4);
   } finally {
     await new Promise((resolve) => second.close(resolve));
+  }
+});
+
+test('signed out, the device host refuses the job and says why', async () => {
+  const token = await protectedStore.getItem(AUTH_TOKEN_KEY);
+  await protectedStore.removeItem(AUTH_TOKEN_KEY);
+  try {
+    choose({ address: `127.0.0.1:${portOf(listener)}` });
+    await expect(PrinterManager.printRaw('AAAA')).rejects.toThrow('Nicht angemeldet');
+  } finally {
+    await protectedStore.setItem(AUTH_TOKEN_KEY, token!);
   }
 });

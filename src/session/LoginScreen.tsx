@@ -13,7 +13,7 @@ import logo from '../assets/zentorra-logo.png';
 import { APP_VERSION } from '../app/buildConfig';
 import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
 import { useLanguageStore } from '../i18n/languageStore';
-import { useAuthStore } from './authStore';
+import { useAuthStore, type LoginResult } from './authStore';
 
 export const PRODUCT_NAME = 'Zentorra Mirandel';
 const CODE_PLACEHOLDER = '000000';
@@ -54,6 +54,11 @@ export function LoginScreen() {
     }
   };
 
+  const showFailure = (result: LoginResult, fallback: string) => {
+    const text = result.error || fallback;
+    setErrorText(result.noAnswer ? `${text}\n${t('server_no_answer')}` : text);
+  };
+
   const handleLogin = () => {
     if (busyRef.current) return;
     if (email.trim() === '' || password.trim() === '') {
@@ -62,7 +67,7 @@ export function LoginScreen() {
     }
     void run(async () => {
       const result = await login(email.trim(), password);
-      if (!result.success && !result.requires2FA) setErrorText(result.error || t('login_failed'));
+      if (!result.success && !result.requires2FA) showFailure(result, t('login_failed'));
     });
   };
 
@@ -70,7 +75,7 @@ export function LoginScreen() {
     if (busyRef.current || code.trim() === '') return;
     void run(async () => {
       const result = await verify2FA(code.trim());
-      if (!result.success) setErrorText(result.error || t('code_invalid'));
+      if (!result.success) showFailure(result, t('code_invalid'));
     });
   };
 

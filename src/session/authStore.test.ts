@@ -22,6 +22,8 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
+  // Clearing up ends the last test's session here only: a sign-out request would reach the next test.
+  auth.useAuthStore.setState({ token: null });
   await auth.useAuthStore.getState().logout();
   auth.useAuthStore.setState(initial, true);
   server.reset();
@@ -173,13 +175,39 @@ describe('restoreSession', () => {
 
 test('logout ends the session locally, twice as once, and keeps other stored values', async () => {
   server.route('POST', '/auth/login', { status: 200, body: { token: 'tok-10', user: staff } });
+  server.route('POST', '/auth/logout', { status: 200, body: { ok: true } });
   await store().login('staff@demo.test', 'pw');
   localStorage.setItem('servanto_language', 'fr');
   await Promise.all([store().logout(), store().logout()]);
   expect(store()).toMatchObject({ isLoggedIn: false, user: null, token: null, pending2FA: null });
   expect(await stored()).toEqual([null, null]);
   expect(localStorage.getItem('servanto_language')).toBe('fr');
-  expect(server.requests).toHaveLength(1);
+  await vi.waitFor(() => expect(server.requests).toHaveLength(2), { interval: 5 });
+  expect(server.requests[1]).toMatchObject({
+    method: 'POST',
+    path: '/auth/logout',
+    headers: { authorization: 'Bearer tok-10' },
+  });
+});
+
+test.each<[string, Reply]>([
+  ['hangs', 'hang'],
+  ['fails', { status: 500 }],
+  ['refuses the token', { status: 401 }],
+])('logout signs out at once when the backend %s, and keeps a new session', async (name, reply) => {
+  server.route('POST', '/auth/logout', reply);
+  server.route('POST', '/auth/login', { status: 200, body: { token: `tok-${name}`, user: staff } });
+  await store().login('staff@demo.test', 'pw');
+  await store().logout();
+  expect(store()).toMatchObject({ isLoggedIn: false, token: null });
+  server.route('POST', '/auth/login', { status: 200, body: { token: 'tok-12', user: staff } });
+  await store().login('staff@demo.test', 'pw');
+  await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/auth/logout'), {
+    interval: 5,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(store()).toMatchObject({ isLoggedIn: true, token: 'tok-12' });
+  expect(await stored()).toEqual(['tok-12', JSON.stringify(staff)]);
 });
 
 test('getVenueName prefers the restaurant over the location', () => {

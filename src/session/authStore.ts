@@ -1,7 +1,8 @@
 import { create } from 'zustand';
-import { api, AUTH_TOKEN_KEY, AUTH_USER_KEY, registerSession } from '../api/api';
-import { toApiError } from '../api/apiError';
+import { api, API_URL, AUTH_TOKEN_KEY, AUTH_USER_KEY, REQUEST_TIMEOUT_MS, registerSession } from '../api/api';
+import { gotNoAnswer, toApiError } from '../api/apiError';
 import { connectSocket, disconnectSocket } from '../api/realtimeChannel';
+import { createHttpClient } from '../platform/http';
 import { devLog } from '../platform/log';
 import { protectedStore } from '../platform/storage';
 
@@ -28,7 +29,15 @@ export interface LoginResult {
   success: boolean;
   error?: string;
   requires2FA?: boolean;
+  /** The backend did not answer (no network, server down): the form says so beside the error. */
+  noAnswer?: true;
 }
+
+const refused = (failure: unknown, fallback: string): LoginResult => ({
+  success: false,
+  error: toApiError(failure).error ?? fallback,
+  ...(gotNoAnswer(failure) ? { noAnswer: true } : {}),
+});
 
 interface AuthState {
   user: AuthUser | null;
@@ -89,6 +98,23 @@ function openChannel(token: string) {
   }
 }
 
+// Not the shared client: it reads the token from storage, which signing out empties, and its 401
+// handling must not end a session begun while this request is on its way.
+const signOutClient = createHttpClient({ baseURL: API_URL, timeout: REQUEST_TIMEOUT_MS });
+signOutClient.defaults.allowAbsoluteUrls = false;
+let revokedToken: string | null = null;
+
+/** Asks the backend to end the session, once per token; nobody waits for the answer or hears of a failure. */
+function revokeOnServer(token: string | null): void {
+  if (!token || token === revokedToken) return;
+  revokedToken = token;
+  void Promise.resolve()
+    .then(() =>
+      signOutClient.post('/auth/logout', undefined, { headers: { Authorization: `Bearer ${token}` } }),
+    )
+    .catch(() => undefined);
+}
+
 export const useAuthStore = create<AuthState>()((set, get) => ({
   user: null,
   token: null,
@@ -101,7 +127,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     try {
       ({ data } = await api.post('/auth/login', { email, password, source: 'servanto' }));
     } catch (failure) {
-      return { success: false, error: toApiError(failure).error ?? LOGIN_FAILED_TEXT };
+      return refused(failure, LOGIN_FAILED_TEXT);
     }
     try {
       if (isRecord(data) && data.requires2FA === true) {
@@ -130,7 +156,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     try {
       ({ data } = await api.post('/auth/verify-2fa', { tempToken: pending.tempToken, code }));
     } catch (failure) {
-      return { success: false, error: toApiError(failure).error ?? CODE_INVALID_TEXT };
+      return refused(failure, CODE_INVALID_TEXT);
     }
     try {
       const { token, user } = readSession(data);
@@ -150,6 +176,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   cancel2FA: () => set({ pending2FA: null }),
 
   logout: async () => {
+    revokeOnServer(get().token);
     disconnectSocket();
     // Signing out must not hang on storage: the session ends in memory even if removal fails.
     await removeStoredSession().catch(() => undefined);

@@ -113,7 +113,7 @@ beforeEach(async () => {
     m.credentials.usePaymentCredentialsStore.getInitialState(),
     true,
   );
-  await app.inject({ method: 'POST', url: '/dev/reset' });
+  await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/json' } });
   ({ locationId } = await signIn('owner@demo.test'));
 });
 

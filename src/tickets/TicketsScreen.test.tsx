@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';
 
 // Answers the demo backend does not give on demand (a failed list, an answer that never comes)
@@ -53,6 +53,53 @@ test('a reload keeps the list on screen and shows that it is running until the a
   await waitFor(() => expect(server.requests).toHaveLength(2));
   expect(screen.getByTestId('list.refreshing')).toBeTruthy();
   expect(screen.getByText('P-7')).toBeTruthy();
+});
+
+test('voiding a ticket that money was taken on names the amount first, then offers to discard the payment', async () => {
+  const { useAuthStore } = await import('../session/authStore');
+  const { usePendingPaymentStore } = await import('../ordering/pendingPayment');
+  useAuthStore.setState({ user: { id: '2', restaurantId: '1', locationId: '1' } });
+  const kept = {
+    id: 'payment-1',
+    order: { fulfillmentType: 'DINE_IN' as const, tableNumber: '4', items: [], discountCents: 0, note: null },
+    loadedTicketId: 7,
+    loadedTicketNumber: 'P-7',
+    methodKey: '1',
+    methodTitle: 'Bar',
+    paymentType: { id: 1 },
+    amountCents: 500,
+    reference: null,
+    idempotencyKey: 'key-1',
+    takenAt: '2026-01-01T10:00:00.000Z',
+    venue: { restaurantId: '1', locationId: '1', userId: '2' },
+    parkedTicket: { id: 7, ticketNumber: 'P-7' },
+  };
+  usePendingPaymentStore.setState({ payments: [kept], loaded: true, cartPaymentId: null });
+  const ticket = { id: 7, ticketNumber: 'P-7', tableNumber: '4', totalCents: 500, items: [] };
+  server.route('GET', '/pos/tickets', { status: 200, body: [ticket] });
+  server.route('PUT', '/pos/orders/7/void', { status: 200, body: { ok: true } });
+  render(
+    <>
+      <TicketsScreen onBack={() => undefined} />
+      <DialogHost />
+    </>,
+  );
+  const answer = async (button: string) => {
+    const dialog = (await screen.findByRole('heading')).parentElement!;
+    const text = dialog.textContent;
+    fireEvent.click(within(dialog).getByRole('button', { name: button }));
+    return text;
+  };
+
+  fireEvent.click(await screen.findByTestId('tickets.void.7'));
+  expect(await answer('Abbrechen')).toContain('Auf diesem Parkbon wurden schon CHF 5.00 mit Bar kassiert.');
+  expect(server.requests.filter((request) => request.method === 'PUT')).toEqual([]);
+
+  fireEvent.click(screen.getByTestId('tickets.void.7'));
+  await answer('Stornieren');
+  await waitFor(() => expect(server.requests.some((request) => request.method === 'PUT')).toBe(true));
+  expect(await answer('Zahlung verwerfen')).toContain('Parkbon P-7 ist an der Kasse nicht mehr offen');
+  await waitFor(() => expect(usePendingPaymentStore.getState().payments).toEqual([]));
 });
 
 test('drops an answer that arrives after the screen was left', async () => {

@@ -2,12 +2,18 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../api/api';
 import { apiErrorMessage } from '../api/apiError';
+import { followOrderChanges } from '../api/realtimeChannel';
 import { formatMoney } from '../app/format';
 import { ScreenHeader } from '../app/ScreenHeader';
 import { SearchField } from '../app/SearchField';
 import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
 import { useLanguageStore } from '../i18n/languageStore';
 import { useCartStore } from '../ordering/cartStore';
+import {
+  keptPaymentOfTicket,
+  keptPaymentVoidWarning,
+  offerDiscardOfClosedTicketPayment,
+} from '../ordering/checkout';
 import { showAlert } from '../platform/dialogs';
 import { RefreshControl } from '../platform/refreshControl';
 import {
@@ -43,22 +49,31 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
     };
   }, []);
 
-  const loadTickets = useCallback(async (refresh: boolean) => {
-    if (refresh) setRefreshing(true);
-    else setLoading(true);
+  // Of overlapping loads a reply is shown unless one to a later load has been shown already.
+  const loadsAsked = useRef(0);
+  const loadsShown = useRef(0);
+
+  /** 'follow' runs after order events: no spinner, and a failure keeps the list without a dialog. */
+  const loadTickets = useCallback(async (mode: 'first' | 'refresh' | 'follow') => {
+    const turn = ++loadsAsked.current;
+    if (mode === 'refresh') setRefreshing(true);
+    else if (mode === 'first') setLoading(true);
     try {
       const { language } = useLanguageStore.getState();
       const { data } = await api.get<ParkedTicket[] | null>('/pos/tickets', {
         params: { status: 'SAVED', lang: language },
       });
-      if (alive.current) setTickets(Array.isArray(data) ? data : []);
+      if (alive.current && turn > loadsShown.current) {
+        loadsShown.current = turn;
+        setTickets(Array.isArray(data) ? data : []);
+      }
     } catch {
-      if (alive.current) {
+      if (alive.current && mode !== 'follow') {
         const { t: translate } = useLanguageStore.getState();
         showAlert(translate('error'), translate('parked_load_failed'));
       }
     } finally {
-      if (alive.current) {
+      if (alive.current && mode !== 'follow') {
         setLoading(false);
         setRefreshing(false);
       }
@@ -66,10 +81,13 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
   }, []);
 
   useEffect(() => {
-    void loadTickets(false);
+    void loadTickets('first');
   }, [loadTickets]);
 
-  const handleRefresh = useCallback(() => void loadTickets(true), [loadTickets]);
+  // Tickets parked by other devices come in, tickets closed at a register go.
+  useEffect(() => followOrderChanges(() => loadTickets('follow')), [loadTickets]);
+
+  const handleRefresh = useCallback(() => void loadTickets('refresh'), [loadTickets]);
 
   const handleLoadTicket = useCallback(
     (ticket: ParkedTicket) => {
@@ -80,11 +98,14 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
   );
 
   const handleVoidTicket = useCallback(
-    (ticket: ParkedTicket) => {
+    async (ticket: ParkedTicket) => {
+      // Money taken on this ticket and kept on the device: the waiter must know before voiding.
+      const kept = await keptPaymentOfTicket(ticket);
       const voidTicket = async () => {
         try {
           await api.put(`/pos/orders/${encodeURIComponent(String(ticket.id))}/void`);
-          if (alive.current) await loadTickets(true);
+          if (kept) void offerDiscardOfClosedTicketPayment(kept);
+          if (alive.current) await loadTickets('refresh');
         } catch (failure) {
           if (!alive.current) return;
           const { t: translate } = useLanguageStore.getState();
@@ -93,7 +114,7 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
       };
       showAlert(
         VOID_TITLE,
-        voidQuestion(ticket),
+        kept ? `${voidQuestion(ticket)}\n\n${keptPaymentVoidWarning(kept)}` : voidQuestion(ticket),
         [
           { text: VOID_CANCEL, style: 'cancel' },
           { text: VOID_CONFIRM, style: 'destructive', onPress: () => void voidTicket() },
@@ -163,7 +184,7 @@ interface TicketCardProps {
   loadLabel: string;
   voidLabel: string;
   onLoad: (ticket: ParkedTicket) => void;
-  onVoid: (ticket: ParkedTicket) => void;
+  onVoid: (ticket: ParkedTicket) => Promise<void>;
 }
 
 function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCardProps) {
@@ -200,7 +221,7 @@ function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCard
         <Pressable
           role="button"
           testID={`tickets.void.${id}`}
-          onPress={() => onVoid(ticket)}
+          onPress={() => void onVoid(ticket)}
           style={({ pressed }: { pressed: boolean }) => [
             styles.action,
             styles.voidAction,

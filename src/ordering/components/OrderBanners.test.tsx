@@ -31,6 +31,16 @@ test('the loaded-ticket banner shows only with a ticket number; discarding empti
   expect(screen.queryByTestId('banner.ticket')).toBeNull();
 });
 
+test('the banner names every ticket the cart took over that has a number', () => {
+  render(<LoadedTicketBanner />);
+  act(() => {
+    useCartStore.getState().loadFromTicket({ id: 1, ticketNumber: 'P-1', items: [] });
+    useCartStore.getState().mergeFromTicket({ id: 70, items: [] });
+    useCartStore.getState().mergeFromTicket({ id: 2, ticketNumber: 'P-2', items: [] });
+  });
+  expect(screen.getByTestId('banner.ticket.number').textContent).toBe('#P-1 + #P-2');
+});
+
 test('the table banner names the table or asks for one, and opens the picker as a whole', async () => {
   const onPress = vi.fn();
   render(<TableBanner onPress={onPress} />);

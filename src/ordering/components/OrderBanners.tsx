@@ -1,20 +1,29 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
 import { colors, fontSizes, minTouch, radii, spacing } from '../../app/theme';
 import { useLanguageStore } from '../../i18n/languageStore';
-import { useCartStore } from '../cartStore';
+import { continuedTickets, useCartStore, type CartState } from '../cartStore';
 
 const handleDiscard = () => useCartStore.getState().clearCart();
+
+/** The numbers of the tickets the cart continues; orders of the register have none. */
+function bannerNumbers(cart: CartState): string[] {
+  const numbers = continuedTickets(cart).flatMap(({ ticketNumber }) => (ticketNumber ? [ticketNumber] : []));
+  return numbers.length > 0 || !cart.loadedTicketNumber ? numbers : [cart.loadedTicketNumber];
+}
 
 /** Shown while the cart continues a parked ticket; discarding empties the cart without asking. */
 export function LoadedTicketBanner() {
   const t = useLanguageStore((state) => state.t);
-  const ticketNumber = useCartStore((state) => state.loadedTicketNumber);
-  if (!ticketNumber) return null;
+  const ticketNumbers = useCartStore(useShallow(bannerNumbers));
+  if (ticketNumbers.length === 0) return null;
   return (
     <View style={[styles.banner, styles.ticketBanner]} testID="banner.ticket">
       <View style={styles.texts}>
         <Text style={styles.label}>{t('parked_ticket_loaded')}</Text>
-        <Text style={styles.value} testID="banner.ticket.number">{`#${ticketNumber}`}</Text>
+        <Text style={styles.value} testID="banner.ticket.number">
+          {ticketNumbers.map((n) => `#${n}`).join(' + ')}
+        </Text>
       </View>
       <Pressable role="button" testID="banner.ticket.discard" onPress={handleDiscard} style={styles.action}>
         <Text style={styles.discardText}>{t('discard')}</Text>

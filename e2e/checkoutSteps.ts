@@ -1,0 +1,61 @@
+// Steps of the checkout shared by the browser tests: opening the checkout sheet, its payment
+// buttons, the dialog on top, the paid-order requests a page sends, and tickets parked over the API.
+import type { Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
+
+export async function openCheckout(page: Page, table?: string): Promise<void> {
+  await page.getByTestId('cartBar').click();
+  await page.getByTestId('cart.checkout').click();
+  await page.getByTestId('checkout').waitFor();
+  if (table) {
+    await page.getByTestId(`table.tile.${table}`).click();
+    await expect
+      .poll(() => page.getByTestId(`table.tile.${table}`).getAttribute('aria-pressed'))
+      .toBe('true');
+  }
+}
+
+export const payButton = (page: Page, title: string) =>
+  page.locator('[data-testid^="checkout.pay."]').filter({ has: page.getByText(title, { exact: true }) });
+
+/** The dialog on top: its title, its whole text, and a way to answer it. */
+export async function dialog(page: Page) {
+  const heading = page.getByRole('heading');
+  await heading.waitFor();
+  const card = heading.locator('..');
+  const text = (await card.textContent()) ?? '';
+  return {
+    title: (await heading.textContent()) ?? '',
+    text,
+    answer: async (button: string) => {
+      await card.getByRole('button', { name: button, exact: true }).click();
+      // The next dialog may follow at once, even under the same title.
+      await expect
+        .poll(async () => (await heading.count()) === 0 || (await card.textContent()) !== text)
+        .toBe(true);
+    },
+  };
+}
+
+/** Every POST /pos/orders the page sends from now on. */
+export function orderPosts(page: Page): Request[] {
+  const posts: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/pos/orders') posts.push(request);
+  });
+  return posts;
+}
+
+/** A ticket line as the app itself sends it. */
+export const ticketLine = (productName: string, quantity: number, unitPriceCents: number) => ({
+  productId: `e2e-${productName}`,
+  categoryId: null,
+  productName,
+  quantity,
+  unitPriceCents,
+  unitBasePriceCents: unitPriceCents,
+  lineSubtotalCents: unitPriceCents * quantity,
+  optionsText: null,
+  note: null,
+  course: null,
+});

@@ -1,0 +1,292 @@
+// Boots the Android release bundle in a Hermes VM on the phone-host stand-in of host.js and walks it
+// through sign-in, payments and printers (drive.js), with backend replies recorded by
+// recordReplies.ts. Needs the bundle: `npm run bundle:android:check` (CI builds it first).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { scripts, version } from '../package.json';
+import type { MenuCategory } from '../src/ordering/menu.types';
+import type { PrinterConfig } from '../src/printing/printerStore';
+import { buildTestPrint } from '../src/settings/testPrint';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const bundlePath = process.env.SERVANTO_BOOT_BUNDLE ?? join(root, 'build/android/index.android.bundle');
+const hermesDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
+const hermes = join(root, 'node_modules/hermes-engine-cli', hermesDir ?? 'linux64-bin', 'hermes');
+/** The placeholder backend address that `npm run bundle:android:check` builds with. */
+const BASE_URL = /SERVANTO_API_URL=(\S+)/.exec(scripts['bundle:android:check'])![1]!;
+
+interface Reply {
+  status: number;
+  body: string;
+}
+interface Call {
+  module: string;
+  method: string;
+  args: unknown[];
+}
+interface Seen {
+  failure: string | null;
+  appKeys: string[];
+  screens: Record<string, string[]>;
+  startupReads: { store: string; key: string }[];
+  storageReads: { store: string; key: string }[];
+  testPrints: Record<'network' | 'bluetooth' | 'usb', string | null>;
+  requests: { key: string; url: string; headers: Record<string, string>; timeout: number }[];
+  calls: Call[];
+  dialogs: { title: string; message: string }[];
+  errors: string[];
+  openDialogs: number;
+  [segment: string]: unknown;
+}
+
+const replies = JSON.parse(readFileSync(join(here, 'replies.json'), 'utf8')) as Record<string, Reply>;
+const answer = <T>(key: string) => JSON.parse(replies[key]!.body) as T;
+const menu = answer<MenuCategory[]>('GET /pos/menu');
+const types = answer<{ id: string; code: string; isActive: boolean }[]>('GET /pos/payment-types');
+const sumUpCredentials = answer<{ affiliateKey: string; accessToken: string }>('GET /pos/sumup/credentials');
+const { token } = answer<{ token: string }>('POST /auth/login');
+const order = answer<{ orderNumber: string }>('POST /pos/orders');
+
+const plain = menu
+  .flatMap((category) => (category.products ?? []).map((product) => ({ category, product })))
+  .find(
+    ({ product }) => !product.variants?.length && !product.optionGroups?.length && !product.addons?.length,
+  )!;
+const typeId = (code: string) => types.find((t) => t.code === code && t.isActive)!.id;
+const scenario = {
+  email: 'staff@demo.test',
+  password: 'demo1234',
+  categoryId: plain.category.id,
+  productId: plain.product.id,
+  sumUpMethod: `${typeId('SUMUP')}_external_app`,
+  worldlineMethod: `${typeId('WORLDLINE')}_external_app`,
+  worldlineTapMethod: `${typeId('WORLDLINE')}_tap_to_pay`,
+};
+const amount = ((plain.product.posPriceCents || plain.product.basePriceCents) / 100).toFixed(2);
+
+function bootInHermes(): Seen {
+  if (!existsSync(bundlePath))
+    throw new Error(`No bundle at ${bundlePath}: run npm run bundle:android:check first`);
+  const script = join(root, 'build/hermes-boot/boot.js');
+  mkdirSync(dirname(script), { recursive: true });
+  writeFileSync(
+    script,
+    [
+      `var __scenario = ${JSON.stringify(scenario)};`,
+      `var __hostReplies = ${JSON.stringify(replies)};`,
+      `var __hostBaseUrl = ${JSON.stringify(BASE_URL)};`,
+      readFileSync(join(here, 'host.js'), 'utf8'),
+      readFileSync(bundlePath, 'utf8'),
+      readFileSync(join(here, 'drive.js'), 'utf8'),
+    ].join('\n'),
+  );
+  const output = execFileSync(hermes, ['-w', '-Xes6-promise', '-Xes6-proxy', '-Xmicrotask-queue', script], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: 120_000,
+  });
+  const marker = output.indexOf('@@servanto-boot@@');
+  if (marker < 0) throw new Error(`The VM printed no result:\n${output.slice(0, 4000)}`);
+  return JSON.parse(output.slice(marker + '@@servanto-boot@@'.length)) as Seen;
+}
+
+/** The calls of one module within a stretch of the walk, with a reference's varying tail masked. */
+const callsOf = (calls: unknown, module: string) =>
+  (calls as Call[])
+    .filter((c) => c.module === module)
+    .map((c) => [
+      c.method,
+      ...c.args.map((a) => (typeof a === 'string' ? a.replace(/^SERVANTO-\d+$/, 'REF') : a)),
+    ]);
+
+const base64 = (text: string | null) => text ?? 'nothing printed';
+
+/** The test print Node makes of the same printer at the same time as the one made under Hermes. */
+function nodeTestPrint(hermesPrint: string | null, printer: PrinterConfig): string {
+  const text = Buffer.from(base64(hermesPrint), 'base64').toString('latin1');
+  const stamp = /(\d{1,2})\.(\d{1,2})\.(\d{4}), (\d\d):(\d\d):(\d\d)/.exec(text);
+  if (!stamp) return 'no date line in the print';
+  const [d, m, y, hh, mm, ss] = stamp.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return buildTestPrint(printer, 32, new Date(y, m - 1, d, hh, mm, ss));
+}
+
+let seen: Seen;
+beforeAll(() => {
+  seen = bootInHermes();
+});
+
+test('the walk ends without a failure, an error report or an unanswered dialog', () => {
+  expect(seen.failure).toBeNull();
+  expect(seen.errors).toEqual([]);
+  expect(seen.openDialogs).toBe(0);
+});
+
+const base64Text = expect.stringMatching(/^[A-Za-z0-9+/]+=*$/);
+const backendRequests = () => seen.requests.filter((r) => r.url.startsWith(`${BASE_URL}/pos/`));
+
+test.each<[string, () => unknown, unknown]>([
+  ['the root component is registered as "Servanto"', () => seen.appKeys.includes('Servanto'), true],
+  [
+    'the login screen shows its texts and the installed version',
+    () => seen.screens.login,
+    expect.arrayContaining([
+      'Zentorra Mirandel',
+      '[E-Mail]',
+      '[Passwort]',
+      'Anmelden',
+      `Zentorra Mirandel v${version}`,
+    ]),
+  ],
+  [
+    'the update check reads the manifest through fetch and offers its newer version',
+    () => seen.dialogs[0],
+    {
+      title: 'Update verfügbar',
+      buttons: { negative: 'Später', positive: 'Jetzt aktualisieren' },
+      message: expect.stringContaining(
+        answer<{ servanto: { version: string } }>('GET /updates/manifest.json').servanto.version,
+      ),
+    },
+  ],
+  [
+    'start-up reads the session, language, settings and printer keys, each from its store',
+    () => seen.startupReads.map((r) => `${r.store} ${r.key}`).sort(),
+    [
+      'key-value servanto_language',
+      'key-value servanto_printer',
+      'key-value servanto_settings',
+      'protected auth_token',
+      'protected auth_user',
+    ],
+  ],
+  [
+    'the whole walk reads only the keys of the storage table, each from its store, and the kept payments',
+    () => [...new Set(seen.storageReads.map((r) => `${r.store} ${r.key}`))].sort(),
+    [
+      'key-value servanto_language',
+      'key-value servanto_payment_credentials_local_enabled',
+      'key-value servanto_pending_payments',
+      'key-value servanto_printer',
+      'key-value servanto_settings',
+      'protected auth_token',
+      'protected auth_user',
+      'protected servanto_payment_credentials',
+    ],
+  ],
+  [
+    'after sign-in the ordering screen shows the categories that have products',
+    () => seen.screens.ordering,
+    expect.arrayContaining(menu.filter((c) => c.products?.length).map((c) => c.name)),
+  ],
+  [
+    'the sign-in goes without a token, every later request with the bearer token',
+    () => [
+      seen.requests.find((r) => r.key === 'POST /auth/login')?.headers.authorization,
+      new Set(backendRequests().map((r) => r.headers.authorization)),
+    ],
+    [undefined, new Set([`Bearer ${token}`])],
+  ],
+  [
+    'every backend request carries the 15 s limit',
+    () =>
+      new Set(
+        [...backendRequests(), seen.requests.find((r) => r.key === 'POST /auth/login')].map(
+          (r) => r?.timeout,
+        ),
+      ),
+    new Set([15000]),
+  ],
+  [
+    'a SumUp payment: isLoggedIn, loginWithToken (affiliate key, access token), checkout with five values',
+    () => callsOf(seen.sumUpPayment, 'SumUpModule'),
+    [
+      ['isLoggedIn'],
+      ['loginWithToken', sumUpCredentials.affiliateKey, sumUpCredentials.accessToken],
+      ['checkout', amount, 'CHF', 'REF', 'REF', false],
+    ],
+  ],
+  [
+    'the paid order is printed on the built-in printer',
+    () => callsOf(seen.sumUpPayment, 'BuiltInPrinterModule').map(([method]) => method),
+    ['printRawData'],
+  ],
+  [
+    'a Worldline app payment launches the app with an empty text',
+    () => callsOf(seen.worldlinePayment, 'WorldlineModule'),
+    [['launchExternalApp', '']],
+  ],
+  [
+    'Worldline tap-to-pay hands amount, currency and reference',
+    () => callsOf(seen.worldlineTapToPay, 'WorldlineModule'),
+    [['tapToPayCheckout', amount, 'CHF', 'REF']],
+  ],
+  [
+    'NFC status failing counts as no NFC; a working one offers tap-to-pay',
+    () => [
+      seen.screens.checkout!.includes('Dieses Geraet hat kein NFC.'),
+      seen.screens.checkoutWithNfc!.includes('Dieses Geraet hat kein NFC.'),
+    ],
+    [true, false],
+  ],
+  [
+    'the settings screen asks the built-in printer for its type and status',
+    () => callsOf(seen.settingsOpened, 'BuiltInPrinterModule'),
+    [['getDeviceType'], ['getPrinterStatus']],
+  ],
+  [
+    'a network printer at 127.0.0.1:9100 is tested and printed to with host and port',
+    () => callsOf(seen.networkPrinter, 'NetworkPrinterModule').slice(-2),
+    [
+      ['testConnection', '127.0.0.1', 9100],
+      ['printRawData', '127.0.0.1', 9100, base64Text],
+    ],
+  ],
+  [
+    'a Bluetooth printer: paired devices, connect with the address, print without one',
+    () => callsOf(seen.bluetoothPrinter, 'BluetoothPrinterModule'),
+    [['getPairedDevices'], ['connect', '00:11:22:33:44:55'], ['printRawData', base64Text]],
+  ],
+  [
+    'a USB printer: device list, connect with the device name, print without one',
+    () => callsOf(seen.usbPrinter, 'USBPrinterModule'),
+    [['getDeviceList'], ['connect', '/dev/bus/usb/001/002'], ['printRawData', base64Text]],
+  ],
+  [
+    "the modules' answers reach the waiter: booked order, connected device, printed page",
+    () => seen.dialogs.map((d) => `${d.title}: ${d.message}`),
+    expect.arrayContaining([
+      `Bezahlt: Bestellung ${order.orderNumber} wurde kassiert.`,
+      'Verbunden: BT Printer 58',
+      'Verbunden: Drucker Küche',
+      'Erfolgreich gedruckt: ',
+    ]),
+  ],
+])('%s', (_what, actual, expected) => {
+  expect(actual()).toEqual(expected);
+});
+
+test.each<[keyof Seen['testPrints'], PrinterConfig]>([
+  ['network', { type: 'network', name: 'Netzwerk-Drucker', address: '127.0.0.1:9100' }],
+  ['bluetooth', { type: 'bluetooth', name: 'BT Printer 58', address: '00:11:22:33:44:55' }],
+  ['usb', { type: 'usb', name: 'Drucker Küche', address: '/dev/bus/usb/001/002' }],
+])('the %s test print has the same bytes under Hermes as under Node', (kind, printer) => {
+  const hermesPrint = seen.testPrints[kind];
+  expect(base64(hermesPrint)).toBe(nodeTestPrint(hermesPrint, printer));
+});
+
+test('the bundle carries the installed version, not package.json', () => {
+  const bundle = readFileSync(bundlePath, 'utf8');
+  expect(bundle).toContain(`APP_VERSION="${version}"`);
+  // The minifier leaves the keys of a bundled package.json unquoted.
+  expect(bundle).not.toMatch(/devDependencies|better-sqlite3/);
+});

@@ -1,0 +1,752 @@
+// What a phone's React Native host gives the JavaScript bundle, for a Hermes VM run from the command
+// line: the native module registry (React Native's own modules, storage, networking, dialogs, and the
+// app's printer and payment modules as fakes that answer as the app relies on), the Fabric
+// UI manager (a shadow tree kept in memory), and timers on a virtual clock. Everything else (the
+// engine, Promise, the microtask queue) is Hermes's own. Loaded before the bundle; hermes/drive.js
+// runs the app on it.
+// Hermes 0.12 runs it as a classic script: ES5 with a few ES2015 parts, no classes or modules.
+
+globalThis.host = (function () {
+  var engineSetTimeout = setTimeout;
+  var log = { calls: [], requests: [], storageReads: [], dialogs: [], logs: [], errors: [], lookups: [] };
+
+  // ---- Timers on a virtual clock. A host task runs as one engine task, so Hermes drains the
+  // microtask queue between any two of them, as on the phone.
+  var clock = 0;
+  var timers = [];
+  var nextTimerId = 1;
+  function addTimer(callback, ms, repeat, args) {
+    var id = nextTimerId++;
+    var delay = Math.max(0, Number(ms) || 0);
+    timers.push({
+      id: id,
+      at: clock + delay,
+      seq: id,
+      callback: callback,
+      repeat: repeat ? delay : -1,
+      args: args,
+    });
+    return id;
+  }
+  function clearTimer(id) {
+    timers = timers.filter(function (t) {
+      return t.id !== id;
+    });
+  }
+  function restArgs(args, from) {
+    return Array.prototype.slice.call(args, from);
+  }
+  globalThis.setTimeout = function (callback, ms) {
+    return addTimer(callback, ms, false, restArgs(arguments, 2));
+  };
+  globalThis.setInterval = function (callback, ms) {
+    return addTimer(callback, Math.max(1, Number(ms) || 0), true, restArgs(arguments, 2));
+  };
+  globalThis.clearTimeout = clearTimer;
+  globalThis.clearInterval = clearTimer;
+  globalThis.requestAnimationFrame = function (callback) {
+    return addTimer(
+      function () {
+        callback(clock);
+      },
+      16,
+      false,
+      [],
+    );
+  };
+  globalThis.cancelAnimationFrame = clearTimer;
+
+  function nextDue(until) {
+    var best = null;
+    for (var i = 0; i < timers.length; i++) {
+      var t = timers[i];
+      if (t.at <= until && (best === null || t.at < best.at || (t.at === best.at && t.seq < best.seq)))
+        best = t;
+    }
+    return best;
+  }
+  /** Runs every task due within ms of virtual time, then resolves. */
+  function advance(ms) {
+    var until = clock + ms;
+    return new Promise(function (resolve) {
+      function step() {
+        var t = nextDue(until);
+        if (t === null) {
+          clock = until;
+          resolve();
+          return;
+        }
+        clock = Math.max(clock, t.at);
+        if (t.repeat >= 0) {
+          t.at = clock + t.repeat;
+          t.seq = nextTimerId++;
+        } else clearTimer(t.id);
+        try {
+          t.callback.apply(undefined, t.args);
+        } catch (error) {
+          log.errors.push(String((error && error.stack) || error));
+        }
+        engineSetTimeout(step, 0);
+      }
+      engineSetTimeout(step, 0);
+    });
+  }
+  /** A native module answers on a later turn of the JS thread, never within the call. */
+  function later(fn) {
+    addTimer(fn, 1, false, []);
+  }
+  function answer(value) {
+    return new Promise(function (resolve) {
+      later(function () {
+        resolve(value);
+      });
+    });
+  }
+  function failure(message, code) {
+    return new Promise(function (_resolve, reject) {
+      later(function () {
+        var error = new Error(message);
+        if (code) error.code = code;
+        reject(error);
+      });
+    });
+  }
+
+  // ---- An engine gap, not a host part: Hermes on Android has ECMA-402 (Intl), this Linux build of the
+  // VM has none. The one collation the app uses (numeric runs, letters without case or accents) stands in.
+  if (typeof Intl === 'undefined') {
+    var fold = function (text) {
+      var lower = String(text).toLowerCase();
+      return typeof lower.normalize === 'function'
+        ? lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '')
+        : lower;
+    };
+    var runs = function (text) {
+      return fold(text).match(/\d+|\D+/g) || [];
+    };
+    globalThis.Intl = {
+      Collator: function () {
+        return {
+          compare: function (a, b) {
+            var x = runs(a);
+            var y = runs(b);
+            for (var i = 0; i < Math.min(x.length, y.length); i++) {
+              var numeric = /^\d/.test(x[i]) && /^\d/.test(y[i]);
+              var d = numeric ? Number(x[i]) - Number(y[i]) : x[i] < y[i] ? -1 : x[i] > y[i] ? 1 : 0;
+              if (d !== 0) return d < 0 ? -1 : 1;
+            }
+            return x.length - y.length;
+          },
+        };
+      },
+    };
+  }
+
+  // ---- Logging: React Native's console writes through this hook.
+  globalThis.nativeLoggingHook = function (message, level) {
+    log.logs.push({ level: level, message: String(message) });
+  };
+
+  // ---- Callable JS modules (the host calls into them, e.g. to emit device events).
+  var callable = {};
+  globalThis.RN$registerCallableModule = function (name, factory) {
+    callable[name] = factory;
+  };
+  function emitDeviceEvent(name, payload) {
+    callable.RCTDeviceEventEmitter().emit(name, payload);
+  }
+
+  // ---- Fabric UI manager: a shadow tree of immutable nodes; completeRoot commits a root's children.
+  var roots = {};
+  var eventHandler = null;
+  function makeNode(tag, viewName, props, children, instanceHandle) {
+    return { tag: tag, viewName: viewName, props: props, children: children, instanceHandle: instanceHandle };
+  }
+  function mergeProps(old, diff) {
+    var next = {};
+    var key;
+    for (key in old) next[key] = old[key];
+    for (key in diff) {
+      if (diff[key] === null) delete next[key];
+      else next[key] = diff[key];
+    }
+    return next;
+  }
+  globalThis.nativeFabricUIManager = {
+    createNode: function (tag, viewName, _rootTag, props, instanceHandle) {
+      return makeNode(tag, viewName, props || {}, [], instanceHandle);
+    },
+    cloneNode: function (node) {
+      return makeNode(node.tag, node.viewName, node.props, node.children.slice(), node.instanceHandle);
+    },
+    cloneNodeWithNewChildren: function (node) {
+      return makeNode(node.tag, node.viewName, node.props, [], node.instanceHandle);
+    },
+    cloneNodeWithNewProps: function (node, diff) {
+      return makeNode(
+        node.tag,
+        node.viewName,
+        mergeProps(node.props, diff),
+        node.children.slice(),
+        node.instanceHandle,
+      );
+    },
+    cloneNodeWithNewChildrenAndProps: function (node, diff) {
+      return makeNode(node.tag, node.viewName, mergeProps(node.props, diff), [], node.instanceHandle);
+    },
+    createChildSet: function () {
+      return [];
+    },
+    appendChild: function (parent, child) {
+      parent.children.push(child);
+    },
+    appendChildToSet: function (set, child) {
+      set.push(child);
+    },
+    completeRoot: function (rootTag, children) {
+      roots[rootTag] = children;
+    },
+    registerEventHandler: function (handler) {
+      eventHandler = handler;
+    },
+    setIsJSResponder: function () {},
+    dispatchCommand: function () {},
+    sendAccessibilityEvent: function () {},
+    configureNextLayoutAnimation: function () {},
+    measure: function (_node, callback) {
+      callback(0, 0, 360, 48, 0, 0);
+    },
+    measureInWindow: function (_node, callback) {
+      callback(0, 0, 360, 48);
+    },
+    measureLayout: function (_node, _relative, _onFail, onSuccess) {
+      onSuccess(0, 0, 360, 48);
+    },
+    getBoundingClientRect: function () {
+      return [0, 0, 360, 48];
+    },
+    setNativeProps: function () {},
+    findShadowNodeByTag_DEPRECATED: function () {
+      return null;
+    },
+    unstable_DefaultEventPriority: 32,
+    unstable_DiscreteEventPriority: 2,
+    unstable_ContinuousEventPriority: 8,
+    unstable_IdleEventPriority: 536870912,
+    unstable_getCurrentEventPriority: function () {
+      return 32;
+    },
+  };
+
+  function walk(node, visit) {
+    visit(node);
+    for (var i = 0; i < node.children.length; i++) walk(node.children[i], visit);
+  }
+  function rootNodes() {
+    var all = [];
+    for (var tag in roots) all = all.concat(roots[tag]);
+    return all;
+  }
+  function textOf(node) {
+    if (node.viewName === 'RCTRawText') return node.props.text || '';
+    return node.children.map(textOf).join('');
+  }
+  /** Every text on screen: paragraphs, and the text fields' values. */
+  function texts() {
+    var found = [];
+    rootNodes().forEach(function (root) {
+      (function visit(node) {
+        if (node.viewName === 'RCTText' || node.viewName === 'RCTParagraph') {
+          found.push(textOf(node));
+          return;
+        }
+        if (node.viewName === 'AndroidTextInput' && node.props.placeholder)
+          found.push('[' + node.props.placeholder + ']');
+        for (var i = 0; i < node.children.length; i++) visit(node.children[i]);
+      })(root);
+    });
+    return found;
+  }
+  function findAll(predicate) {
+    var found = [];
+    rootNodes().forEach(function (root) {
+      walk(root, function (node) {
+        if (predicate(node)) found.push(node);
+      });
+    });
+    return found;
+  }
+  function byTestID(id) {
+    var found = findAll(function (node) {
+      return node.props.testID === id;
+    });
+    if (found.length === 0)
+      throw new Error('Nothing on screen has testID ' + id + '; texts: ' + texts().join(' | '));
+    return found[0];
+  }
+  function dispatch(node, type, nativeEvent) {
+    nativeEvent.target = node.tag;
+    eventHandler(node.instanceHandle, type, nativeEvent);
+  }
+  var eventCount = 0;
+  var ui = {
+    texts: texts,
+    has: function (id) {
+      return (
+        findAll(function (node) {
+          return node.props.testID === id;
+        }).length > 0
+      );
+    },
+    testIDs: function (prefix) {
+      return findAll(function (node) {
+        return typeof node.props.testID === 'string' && node.props.testID.indexOf(prefix) === 0;
+      }).map(function (node) {
+        return node.props.testID;
+      });
+    },
+    /** A tap as TalkBack's activation delivers it: a click on the pressable's view. */
+    press: function (id) {
+      dispatch(byTestID(id), 'topClick', {});
+    },
+    type: function (id, text) {
+      var node = byTestID(id);
+      eventCount++;
+      dispatch(node, 'topChange', { text: text, eventCount: eventCount });
+    },
+    blur: function (id) {
+      dispatch(byTestID(id), 'topBlur', {});
+    },
+  };
+
+  // ---- Native modules.
+  function call(module, method, args) {
+    log.calls.push({ module: module, method: method, args: Array.prototype.slice.call(args) });
+  }
+  var stores = { keyValue: {}, protectedStore: {} };
+
+  var dialogQueue = [];
+  var dialogConstants = {
+    buttonClicked: 'buttonClicked',
+    dismissed: 'dismissed',
+    buttonPositive: -1,
+    buttonNegative: -2,
+    buttonNeutral: -3,
+  };
+
+  var BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  function utf8Base64(text) {
+    var bytes = [];
+    var utf8 = unescape(encodeURIComponent(text));
+    for (var i = 0; i < utf8.length; i++) bytes.push(utf8.charCodeAt(i));
+    var out = '';
+    for (var j = 0; j < bytes.length; j += 3) {
+      var n = (bytes[j] << 16) | ((bytes[j + 1] || 0) << 8) | (bytes[j + 2] || 0);
+      out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
+      out += j + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
+      out += j + 2 < bytes.length ? BASE64[n & 63] : '=';
+    }
+    return out;
+  }
+
+  var replies = globalThis.__hostReplies || {};
+  var baseUrl = globalThis.__hostBaseUrl || '';
+  var openRequests = {};
+
+  // What the app's own native modules answer; a scenario may replace entries before the app starts.
+  var device = {
+    nfcFails: true,
+    pairedBluetooth: [{ name: 'BT Printer 58', address: '00:11:22:33:44:55' }],
+    // An umlaut in a name that the test print carries, to compare the text encoding with Node's.
+    usbDevices: [{ name: 'Drucker Küche', deviceName: '/dev/bus/usb/001/002' }],
+    sumUpLoggedIn: false,
+  };
+  function recorded(module, methods) {
+    var wrapped = {};
+    Object.keys(methods).forEach(function (name) {
+      wrapped[name] = function () {
+        call(module, name, arguments);
+        return methods[name].apply(undefined, arguments);
+      };
+    });
+    return wrapped;
+  }
+  function resolves(value) {
+    return function () {
+      return answer(value);
+    };
+  }
+  var appModules = {
+    BuiltInPrinterModule: recorded('BuiltInPrinterModule', {
+      printRawData: resolves(true),
+      getPrinterStatus: resolves('READY'),
+      getDeviceType: resolves('SUNMI'),
+    }),
+    NetworkPrinterModule: recorded('NetworkPrinterModule', {
+      printRawData: resolves(true),
+      testConnection: resolves(true),
+    }),
+    BluetoothPrinterModule: recorded('BluetoothPrinterModule', {
+      getPairedDevices: function () {
+        return answer(device.pairedBluetooth);
+      },
+      connect: resolves(true),
+      printRawData: resolves(true),
+    }),
+    USBPrinterModule: recorded('USBPrinterModule', {
+      getDeviceList: function () {
+        return answer(device.usbDevices);
+      },
+      connect: resolves(true),
+      printRawData: resolves(true),
+    }),
+    SumUpModule: recorded('SumUpModule', {
+      login: resolves(null),
+      loginWithToken: function () {
+        device.sumUpLoggedIn = true;
+        return answer(null);
+      },
+      logout: function () {
+        device.sumUpLoggedIn = false;
+        return answer(null);
+      },
+      isLoggedIn: function () {
+        return answer(device.sumUpLoggedIn);
+      },
+      prepareForCheckout: resolves(true),
+      checkout: resolves({ transactionCode: 'TX-SUMUP-1' }),
+      openCardReaderPage: resolves(null),
+      detectInstalledApp: resolves({ installedPackages: [], anyInstalled: false }),
+      launchExternalApp: resolves({ launchedPackage: 'com.kaching.merchant' }),
+    }),
+    WorldlineModule: recorded('WorldlineModule', {
+      detectInstalledApp: resolves({ installedPackages: ['com.worldline.payment'], anyInstalled: true }),
+      launchExternalApp: resolves({ launchedPackage: 'com.worldline.payment' }),
+      tapToPayCheckout: resolves({ transactionCode: 'TX-WL-1' }),
+    }),
+    NfcCapabilityModule: recorded('NfcCapabilityModule', {
+      getStatus: function () {
+        return device.nfcFails
+          ? failure('NFC service not reachable')
+          : answer({ hasNfc: true, hasHce: true, enabled: true });
+      },
+    }),
+  };
+
+  function emitter() {
+    return { addListener: function () {}, removeListeners: function () {} };
+  }
+  function withEmitter(module) {
+    var base = emitter();
+    for (var key in module) base[key] = module[key];
+    return base;
+  }
+  function constants(values) {
+    return {
+      getConstants: function () {
+        return values;
+      },
+    };
+  }
+
+  var rnModules = {
+    PlatformConstants: constants({
+      isTesting: false,
+      isDisableAnimations: true,
+      reactNativeVersion: { major: 0, minor: 86, patch: 3, prerelease: null },
+      Version: 36,
+      Release: '16',
+      Serial: 'unknown',
+      Fingerprint: 'servanto/hermes-host',
+      Model: 'Handheld',
+      ServerHost: '',
+      uiMode: 'normal',
+      Brand: 'generic',
+      Manufacturer: 'generic',
+    }),
+    DeviceInfo: constants({
+      Dimensions: {
+        window: { width: 360, height: 640, scale: 2, fontScale: 1, densityDpi: 320 },
+        screen: { width: 360, height: 640, scale: 2, fontScale: 1, densityDpi: 320 },
+      },
+      isIPhoneX_deprecated: false,
+    }),
+    I18nManager: {
+      getConstants: function () {
+        return { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'de_CH' };
+      },
+      allowRTL: function () {},
+      forceRTL: function () {},
+      swapLeftAndRightInRTL: function () {},
+    },
+    SourceCode: constants({ scriptURL: 'assets://index.android.bundle' }),
+    Appearance: withEmitter({
+      getColorScheme: function () {
+        return 'light';
+      },
+      setColorScheme: function () {},
+    }),
+    AppState: withEmitter({
+      getConstants: function () {
+        return { initialAppState: 'active' };
+      },
+      getCurrentAppState: function (success) {
+        success({ app_state: 'active' });
+      },
+    }),
+    // An empty module: every flag keeps React Native's default, as a host without overrides gives.
+    NativeReactNativeFeatureFlagsCxx: {},
+    StatusBarManager: {
+      getConstants: function () {
+        return { HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 };
+      },
+      setColor: function () {},
+      setTranslucent: function () {},
+      setStyle: function () {},
+      setHidden: function () {},
+    },
+    ImageLoader: {
+      getSize: function () {
+        return answer([240, 80]);
+      },
+      getSizeWithHeaders: function () {
+        return answer({ width: 240, height: 80 });
+      },
+      prefetchImage: function () {
+        return answer(true);
+      },
+      queryCache: function () {
+        return answer({});
+      },
+      abortRequest: function () {},
+    },
+    DeviceEventManager: { invokeDefaultBackPressHandler: function () {} },
+    NativeDOMCxx: {
+      linkRootNode: function (rootTag) {
+        return makeNode(rootTag, 'RootView', {}, [], null);
+      },
+      measure: function (_node, callback) {
+        callback(0, 0, 360, 48, 0, 0);
+      },
+      measureInWindow: function (_node, callback) {
+        callback(0, 0, 360, 48);
+      },
+      measureLayout: function (_node, _relative, _onFail, onSuccess) {
+        onSuccess(0, 0, 360, 48);
+      },
+      setNativeProps: function () {},
+    },
+    NativeMicrotasksCxx: {
+      queueMicrotask: function (callback) {
+        Promise.resolve().then(callback);
+      },
+    },
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: function (callback) {
+        return addTimer(
+          function () {
+            callback({
+              didTimeout: false,
+              timeRemaining: function () {
+                return 50;
+              },
+            });
+          },
+          1,
+          false,
+          [],
+        );
+      },
+      cancelIdleCallback: clearTimer,
+    },
+    ExceptionsManager: {
+      reportException: function (data) {
+        log.errors.push(data.message + '\n' + JSON.stringify(data.stack || []).slice(0, 2000));
+      },
+      reportFatalException: function (message) {
+        log.errors.push('fatal: ' + message);
+      },
+      reportSoftException: function (message) {
+        log.errors.push('soft: ' + message);
+      },
+      dismissRedbox: function () {},
+    },
+    DialogManagerAndroid: {
+      getConstants: function () {
+        return dialogConstants;
+      },
+      showAlert: function (config, onError, onAction) {
+        var dialog = { title: config.title, message: config.message || '', buttons: {} };
+        if (config.buttonPositive) dialog.buttons.positive = config.buttonPositive;
+        if (config.buttonNegative) dialog.buttons.negative = config.buttonNegative;
+        if (config.buttonNeutral) dialog.buttons.neutral = config.buttonNeutral;
+        log.dialogs.push({ title: dialog.title, message: dialog.message, buttons: dialog.buttons });
+        dialog.onAction = onAction;
+        dialogQueue.push(dialog);
+      },
+    },
+    Networking: withEmitter({
+      sendRequest: function (method, url, requestId, headers, data, responseType, _incremental, timeout) {
+        var headerMap = {};
+        headers.forEach(function (pair) {
+          headerMap[pair[0].toLowerCase()] = pair[1];
+        });
+        var path = url.indexOf(baseUrl) === 0 ? url.slice(baseUrl.length) : url;
+        var key = method.toUpperCase() + ' ' + path.split('?')[0];
+        log.requests.push({
+          key: key,
+          url: url,
+          headers: headerMap,
+          timeout: timeout,
+          responseType: responseType,
+          body: data && data.string,
+        });
+        var reply = replies[key];
+        openRequests[requestId] = true;
+        later(function () {
+          if (!openRequests[requestId]) return;
+          delete openRequests[requestId];
+          if (!reply) {
+            emitDeviceEvent('didCompleteNetworkResponse', [requestId, 'No recorded reply for ' + key, false]);
+            return;
+          }
+          emitDeviceEvent('didReceiveNetworkResponse', [
+            requestId,
+            reply.status,
+            { 'Content-Type': 'application/json' },
+            url,
+          ]);
+          // fetch asks for the body as Base64 (it reads it as an ArrayBuffer); axios as text.
+          emitDeviceEvent('didReceiveNetworkData', [
+            requestId,
+            responseType === 'base64' ? utf8Base64(reply.body) : reply.body,
+          ]);
+          emitDeviceEvent('didCompleteNetworkResponse', [requestId, '', false]);
+        });
+      },
+      abortRequest: function (requestId) {
+        delete openRequests[requestId];
+      },
+      clearCookies: function (callback) {
+        callback(true);
+      },
+    }),
+    // The realtime channel's socket never opens here; the app must carry on without it.
+    WebSocketModule: withEmitter({
+      connect: function (url, _protocols, _options, socketId) {
+        log.calls.push({ module: 'WebSocketModule', method: 'connect', args: [url.split('?')[0]] });
+        later(function () {
+          emitDeviceEvent('websocketFailed', [{ id: socketId, message: 'offline' }]);
+        });
+      },
+      send: function () {},
+      sendBinary: function () {},
+      ping: function () {},
+      close: function () {},
+    }),
+    // The app uses AsyncStorage's default (v2-compatible) storage, which speaks the legacy_* methods.
+    RNAsyncStorage: {
+      legacy_multiGet: function (keys) {
+        keys.forEach(function (key) {
+          log.storageReads.push({ store: 'key-value', key: key });
+        });
+        return answer(
+          keys.map(function (key) {
+            return [key, key in stores.keyValue ? stores.keyValue[key] : null];
+          }),
+        );
+      },
+      legacy_multiSet: function (pairs) {
+        pairs.forEach(function (pair) {
+          stores.keyValue[pair[0]] = pair[1];
+        });
+        return answer(null);
+      },
+      legacy_multiRemove: function (keys) {
+        keys.forEach(function (key) {
+          delete stores.keyValue[key];
+        });
+        return answer(null);
+      },
+      legacy_getAllKeys: function () {
+        return answer(Object.keys(stores.keyValue));
+      },
+      legacy_clear: function () {
+        stores.keyValue = {};
+        return answer(null);
+      },
+    },
+    RNKeychainManager: {
+      getConstants: function () {
+        return {};
+      },
+      getGenericPasswordForOptions: function (options) {
+        var key = options && options.service ? String(options.service).replace(/^servanto\./, '') : '';
+        log.storageReads.push({ store: 'protected', key: key });
+        var value = stores.protectedStore[key];
+        return answer(
+          value === undefined
+            ? false
+            : { service: options.service, username: key, password: value, storage: 'KC' },
+        );
+      },
+      setGenericPasswordForOptions: function (options, _username, password) {
+        stores.protectedStore[String(options.service).replace(/^servanto\./, '')] = password;
+        return answer({ service: options.service, storage: 'KC' });
+      },
+      resetGenericPasswordForOptions: function (options) {
+        delete stores.protectedStore[String(options.service).replace(/^servanto\./, '')];
+        return answer(true);
+      },
+      hasGenericPasswordForOptions: function (options) {
+        return answer(String(options.service).replace(/^servanto\./, '') in stores.protectedStore);
+      },
+    },
+  };
+
+  function lookUp(name) {
+    if (Object.prototype.hasOwnProperty.call(appModules, name)) return appModules[name];
+    if (Object.prototype.hasOwnProperty.call(rnModules, name)) return rnModules[name];
+    if (log.lookups.indexOf(name) < 0) log.lookups.push(name);
+    return null;
+  }
+  globalThis.__turboModuleProxy = lookUp;
+  globalThis.nativeModuleProxy = new Proxy(
+    {},
+    {
+      get: function (_target, name) {
+        return typeof name === 'string' ? lookUp(name) || undefined : undefined;
+      },
+    },
+  );
+  globalThis.RN$Bridgeless = true;
+
+  return {
+    log: log,
+    ui: ui,
+    stores: stores,
+    device: device,
+    advance: advance,
+    now: function () {
+      return clock;
+    },
+    run: function (appKey) {
+      globalThis.RN$AppRegistry.runApplication(appKey, { rootTag: 1, initialProps: {}, fabric: true });
+    },
+    appKeys: function () {
+      return globalThis.RN$AppRegistry.getAppKeys();
+    },
+    /** Answers the oldest open dialog by its button ("positive", "negative", "neutral"). */
+    answerDialog: function (button) {
+      var dialog = dialogQueue.shift();
+      if (!dialog) throw new Error('No dialog is open');
+      var which = { positive: -1, negative: -2, neutral: -3 }[button];
+      dialog.onAction(dialogConstants.buttonClicked, which);
+      return dialog.title;
+    },
+    openDialogs: function () {
+      return dialogQueue.length;
+    },
+    print: print,
+  };
+})();

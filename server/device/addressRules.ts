@@ -1,0 +1,85 @@
+// The two address rules of the device host: which printers it may open TCP to
+// (DEVICE_HOST_PRINTERS), and under which Host names it and the virtual printer page answer
+// (DEVICE_HOST_ALLOWED_HOSTS).
+import { BlockList, isIP } from 'node:net';
+
+export interface PrinterAllowList {
+  allows(host: string): boolean;
+  /** The entries as given, for error texts. */
+  entries: readonly string[];
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+const bare = (host: string) =>
+  host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
+
+const family = (address: string) => (isIP(address) === 6 ? 'ipv6' : 'ipv4');
+
+/**
+ * Reads DEVICE_HOST_PRINTERS entries: CIDR ranges (192.168.1.0/24, fd00::/8), single addresses
+ * and host names. A name is matched as written, never by what it resolves to, so only names the
+ * operator lists reach the network by name. Throws on an entry that is none of these.
+ */
+export function printerAllowList(entries: readonly string[]): PrinterAllowList {
+  const ranges = new BlockList();
+  const names = new Set<string>();
+  for (const entry of entries) {
+    const value = bare(entry);
+    const [address = '', prefix, extra] = value.split('/');
+    const bits = isIP(address) === 6 ? 128 : 32;
+    if (
+      prefix !== undefined &&
+      extra === undefined &&
+      isIP(address) &&
+      /^\d{1,3}$/.test(prefix) &&
+      Number(prefix) <= bits
+    ) {
+      ranges.addSubnet(address, Number(prefix), family(address));
+    } else if (prefix === undefined && isIP(address)) {
+      ranges.addAddress(address, family(address));
+    } else if (prefix === undefined && HOST_NAME.test(value)) {
+      names.add(value);
+    } else {
+      throw new Error(
+        `DEVICE_HOST_PRINTERS: "${entry}" is neither a CIDR range, an IP address nor a host name`,
+      );
+    }
+  }
+  return {
+    entries,
+    allows(host) {
+      const value = bare(host);
+      if (!isIP(value)) return names.has(value);
+      try {
+        return ranges.check(value, family(value));
+      } catch {
+        return false; // e.g. an IPv6 zone index
+      }
+    },
+  };
+}
+
+/**
+ * A DNS name that an outside site points at this machine makes that site same-origin with us
+ * (DNS rebinding), so only IP literals, localhost and names the operator lists are trusted.
+ */
+export function isTrustedHost(hostHeader: string | undefined, allowedNames: ReadonlySet<string>): boolean {
+  let name: string;
+  try {
+    name = new URL(`http://${hostHeader ?? ''}`).hostname;
+  } catch {
+    return false;
+  }
+  const value = bare(name);
+  return value === 'localhost' || isIP(value) !== 0 || allowedNames.has(value);
+}
+
+/** DEVICE_HOST_ALLOWED_HOSTS as a set of bare lower-case names. */
+export const hostNameSet = (names: readonly string[]): ReadonlySet<string> =>
+  new Set(names.map(bare).filter(Boolean));

@@ -1,0 +1,20 @@
+// An attached USB receipt printer, in the form React Native's codegen reads (the interface must be
+// named Spec). Only PrinterManager calls it, by name.
+import type { TurboModule } from 'react-native/Libraries/TurboModule/RCTExport';
+import * as TurboModuleRegistry from 'react-native/Libraries/TurboModule/TurboModuleRegistry';
+
+export type UsbDeviceInfo = {
+  name: string;
+  /** Unique in the list; passed to connect and stored as the printer's address. */
+  deviceName: string;
+};
+
+export interface Spec extends TurboModule {
+  getDeviceList(): Promise<UsbDeviceInfo[]>;
+  /** Completes when the device is ready to print. */
+  connect(deviceName: string): Promise<void>;
+  /** Prints on the device that connect connected last. */
+  printRawData(base64: string): Promise<void>;
+}
+
+export default TurboModuleRegistry.get<Spec>('USBPrinterModule');
