@@ -13,24 +13,20 @@ export interface AutocannonResult {
   timeouts: number;
 }
 
-type Autocannon = (options: {
+export interface AutocannonOptions {
   url: string;
   connections: number;
   duration: number;
   method?: string;
   headers?: Record<string, string>;
   body?: string;
-}) => Promise<AutocannonResult>;
+}
+
+type Autocannon = (options: AutocannonOptions) => Promise<AutocannonResult>;
 
 export const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-export interface LoadOptions {
-  url: string;
-  connections: number;
-  duration: number;
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
+export interface LoadOptions extends AutocannonOptions {
   /** A fresh Idempotency-Key on every request, as the app sends. */
   idempotencyKeys?: boolean;
 }

@@ -489,7 +489,7 @@ export interface TicketPage {
 }
 
 /** A page boundary: the saving time and id of the last ticket of a page, opaque to the client. */
-function encodeCursor(order: OrderRow): string {
+function encodeCursor(order: Pick<OrderRow, 'id' | 'ticket_saved_at'>): string {
   return Buffer.from(JSON.stringify([order.ticket_saved_at, order.id])).toString('base64url');
 }
 
@@ -523,9 +523,10 @@ export async function listTickets(
   const paged = query.status !== 'SAVED' || query.limit !== undefined || query.cursor !== undefined;
   const limit = paged ? Math.min(query.limit ?? TICKET_PAGE_DEFAULT, TICKET_PAGE_MAX) : null;
   const after = query.cursor === undefined ? null : decodeCursor(query.cursor);
+  // The order of the list is found on the keys alone; whole rows are then read a batch at a time.
   let select = ctx.db
     .selectFrom('orders')
-    .selectAll()
+    .select(['id', 'ticket_saved_at'])
     .where('location_id', '=', locationId)
     .where('kind', '=', 'TICKET')
     .where('status', '=', query.status);
@@ -539,13 +540,25 @@ export async function listTickets(
   }
   select = select.orderBy('ticket_saved_at', 'desc').orderBy('id', 'desc');
   // One row more than the page tells whether another page follows.
-  const orders = await (limit === null ? select : select.limit(limit + 1)).execute();
-  const more = limit !== null && orders.length > limit;
-  if (more) orders.length = limit;
-  return {
-    records: await orderRecords(ctx, ctx.db, orders, query.lang),
-    nextCursor: more ? encodeCursor(orders[orders.length - 1]!) : null,
-  };
+  const keys = await (limit === null ? select : select.limit(limit + 1)).execute();
+  const more = limit !== null && keys.length > limit;
+  if (more) keys.length = limit;
+  const records: OrderRecord[] = [];
+  for (let start = 0; start < keys.length; start += ID_BATCH) {
+    if (start > 0) await yieldToLoop();
+    const ids = keys.slice(start, start + ID_BATCH).map((key) => key.id);
+    const rows = await ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('location_id', '=', locationId)
+      .where('id', 'in', ids)
+      .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const orders = ids.map((id) => byId.get(id)).filter((row): row is OrderRow => row !== undefined);
+    records.push(...(await orderRecords(ctx, ctx.db, orders, query.lang)));
+  }
+  const last = keys[keys.length - 1];
+  return { records, nextCursor: more && last ? encodeCursor(last) : null };
 }
 
 /**
