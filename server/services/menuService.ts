@@ -237,7 +237,7 @@ export async function getMenuJson(ctx: AppContext, locationId: number, lang: Lan
   });
 }
 
-export interface MenuReply {
+export interface PreparedMenu {
   json: string;
   /** Changes whenever the text does, so a device that holds this menu gets a 304. */
   etag: string;
@@ -252,7 +252,7 @@ const gzipped = promisify(gzip);
  * The menu as it goes out: its text, its tag and its compressed forms, made once per cache period
  * (off the event loop) rather than for every device that asks.
  */
-export async function getMenuReply(ctx: AppContext, locationId: number, lang: Lang): Promise<MenuReply> {
+export async function getMenuReply(ctx: AppContext, locationId: number, lang: Lang): Promise<PreparedMenu> {
   return remember(ctx, `menu-reply:${locationId}:${lang}`, async () => {
     const json = await getMenuJson(ctx, locationId, lang);
     const [br, gz] = await Promise.all([
