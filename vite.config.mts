@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompressPlugin } from './scripts/precompress.mjs';
 
 // The web build: react-native-web in place of react-native, `.web.*` files before shared ones,
 // and the SERVANTO_* build settings of src/config/buildConfig.ts written in at build time.
@@ -14,6 +15,7 @@ const buildSettings = [
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./web', import.meta.url)),
   publicDir: 'public',
+  plugins: [precompressPlugin()],
   resolve: {
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],

@@ -1,15 +1,12 @@
 // The ordering screen under load: a menu of 2,000 products (500 in one category) in Chromium at
-// 4× CPU slowdown. Two figures, p95 over 50 interactions, against one frame (16.7 ms):
+// 4× CPU slowdown. Two figures, p95 over 50 interactions, from the real input event to the next frame
+// after the change, against one frame (16.7 ms):
 // - tap on a product tile until the cart bar shows the new count (goal ≤ 1 frame);
-// - search keystroke until the filtered grid is laid out (goal ≤ 3 frames).
+// - keystroke in the search field until the filtered grid shows its count (goal ≤ 3 frames).
 // The real server and web build serve the app; only the menu reply is replaced by the generated one.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { repoRoot, startServerProcess } from './lib';
+import { frames, keystroke, startBrowserBench, tap, throttleCpu, timeInput } from './browser';
+import { goal, p95 } from './lib';
 
-const FRAME_MS = 1000 / 60;
 const SAMPLES = 50;
 const WARMUP = 5;
 const BIG_CATEGORY = 'big';
@@ -43,149 +40,75 @@ function generateMenu() {
   return categories;
 }
 
-/** Keystrokes of typing and erasing a few search words: every one changes the shown list. */
-function keystrokes(): string[] {
-  const values: string[] = [];
+/** Keystrokes of typing and erasing a few search words (null: a backspace); each changes the list. */
+function keystrokes(): { key: string | null; value: string }[] {
+  const strokes: { key: string | null; value: string }[] = [];
   for (const word of ['artikel 1', 'SALAT', ' risotto ', 'haus']) {
-    for (let i = 1; i <= word.length; i++) values.push(word.slice(0, i));
-    for (let i = word.length - 1; i >= 0; i--) values.push(word.slice(0, i));
+    for (let i = 1; i <= word.length; i++) strokes.push({ key: word[i - 1]!, value: word.slice(0, i) });
+    for (let i = word.length - 1; i >= 0; i--) strokes.push({ key: null, value: word.slice(0, i) });
   }
-  return values;
+  return strokes;
 }
 
-function p95(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
-}
-
-async function buildWeb(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'servanto-bench-web-'));
-  const { build } = await import('vite');
-  await build({
-    configFile: join(repoRoot, 'vite.config.mts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
-
-/**
- * Runs `action` in the page and resolves with the milliseconds until `done` holds and layout is
- * done. Both are source texts of page functions, so nothing of Node leaks into the page.
- */
-function timeInPage(page: Page, action: string, done: string, arg: unknown): Promise<number> {
-  return page.evaluate(
-    async ({ action, done, arg }) => {
-      const act = new Function('arg', action) as (arg: unknown) => void;
-      const finished = new Function('arg', done) as (arg: unknown) => boolean;
-      const start = performance.now();
-      act(arg);
-      await Promise.resolve();
-      if (!finished(arg)) {
-        await new Promise<void>((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (finished(arg)) {
-              observer.disconnect();
-              resolve();
-            }
-          });
-          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        });
-      }
-      void document.body.getBoundingClientRect();
-      return performance.now() - start;
-    },
-    { action, done, arg },
-  );
-}
-
-const tapTile = `
-  const tiles = document.querySelectorAll('[data-testid^="product.tile."]:not([data-testid$=".price"])');
-  tiles[arg.tile].click();
-`;
 const countShown = `
   const bar = document.querySelector('[data-testid="cartBar.count"]');
   return !!bar && bar.textContent.startsWith(arg.count + ' ');
-`;
-const typeSearch = `
-  const input = document.querySelector('[data-testid="products.search"]');
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  setValue.call(input, arg.value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
 `;
 const gridFiltered = `
   const count = document.querySelector('[data-testid="products.count"]');
   return !!count && count.textContent.startsWith(arg.expected + ' ');
 `;
 
-function report(name: string, samples: number[], goalFrames: number): boolean {
-  const value = p95(samples);
-  const frames = value / FRAME_MS;
-  console.log(
-    `${name}: p95 ${value.toFixed(1)} ms over ${samples.length} = ${frames.toFixed(2)} frames of 16.7 ms ` +
-      `(goal ≤ ${goalFrames}) ${frames <= goalFrames ? 'ok' : 'OVER'}`,
-  );
-  return frames <= goalFrames;
-}
-
 const menu = generateMenu();
 const bigProducts = menu[0]!.products;
-const distDir = await buildWeb();
-const server = await startServerProcess({
-  DATABASE_URL: 'sqlite::memory:',
-  SEED: 'demo',
-  DEV_CONTROLS: '1',
-  DEVICE_HOST_LOOPBACK_ONLY: '1',
-  DIST_DIR: distDir,
-});
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--no-sandbox', '--disable-dev-shm-usage'],
-});
+const bench = await startBrowserBench((page) =>
+  page.route('**/pos/menu*', (route) => route.fulfill({ json: menu })),
+);
 let ok: boolean;
 try {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'de-CH' });
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    return hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
-  });
-  const page = await context.newPage();
-  await page.route('**/pos/menu*', (route) => route.fulfill({ json: menu }));
-  await page.goto(server.url);
-  await page.getByTestId('login.email').fill('owner@demo.test');
-  await page.getByTestId('login.password').fill('demo1234');
-  await page.getByTestId('login.submit').click();
+  const { page, cdp } = bench;
   await page.getByTestId(`category.tile.${BIG_CATEGORY}`).click();
   await page.getByTestId('products.search').waitFor();
-
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttleCpu(cdp, 4);
 
   const adds: number[] = [];
   for (let i = 0; i < WARMUP + SAMPLES; i++) {
-    const ms = await timeInPage(page, tapTile, countShown, { tile: i % 6, count: i + 1 });
+    // The first two rows: lower tiles may lie under the cart bar once it shows.
+    const id = bigProducts[i % 4]!.id;
+    const ms = await timeInput(page, () => tap(page, cdp, `product.tile.${id}`), countShown, {
+      count: i + 1,
+    });
     if (i >= WARMUP) adds.push(ms);
   }
 
+  await page.getByTestId('products.search').click();
   const searches: number[] = [];
-  const values = keystrokes();
+  const strokes = keystrokes();
   for (let i = 0; i < WARMUP + SAMPLES; i++) {
-    const value = values[i % values.length]!;
+    const { key, value } = strokes[i % strokes.length]!;
     const query = value.trim().toLowerCase();
     const expected = bigProducts.filter(
       (p) => p.name.toLowerCase().includes(query) || p.description.toLowerCase().includes(query),
     ).length;
-    const ms = await timeInPage(page, typeSearch, gridFiltered, { value, expected });
+    const ms = await timeInput(page, () => keystroke(cdp, key), gridFiltered, { expected });
     if (i >= WARMUP) searches.push(ms);
   }
 
   ok = [
-    report('add to cart (tap → cart bar count)', adds, 1),
-    report('search keystroke (→ filtered grid)', searches, 3),
+    goal(
+      `add to cart (tap → next frame with the cart bar count), p95 of ${SAMPLES}, frames`,
+      frames(p95(adds)),
+      '≤',
+      1,
+    ),
+    goal(
+      `search keystroke (→ next frame with the filtered grid), p95 of ${SAMPLES}, frames`,
+      frames(p95(searches)),
+      '≤',
+      3,
+    ),
   ].every(Boolean);
 } finally {
-  await browser.close();
-  await server.stop();
-  rmSync(distDir, { recursive: true, force: true });
+  await bench.close();
 }
 process.exitCode = ok ? 0 : 1;

@@ -1,11 +1,14 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { precompress } from '../scripts/precompress.mjs';
 import { buildApp } from './app';
-import { injectAs, PASSWORD, startTestApp, type TestApp, tokenFor } from './test/testApp';
+import { injectAs, PASSWORD, startTestApp, type TestApp, ticketBody, tokenFor } from './test/testApp';
 
 describe('the app shell', () => {
   let t: TestApp;
@@ -16,17 +19,70 @@ describe('the app shell', () => {
     await t.app.close();
   });
 
-  it('answers /health and sends security headers with a CSP the web app can live with', async () => {
+  it('answers /health as JSON with the common security headers and none of a page', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/health', headers: { host: '127.0.0.1:8080' } });
     expect(reply.statusCode).toBe(200);
-    const csp = String(reply.headers['content-security-policy']);
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
-    expect(csp).toContain("img-src 'self' data: blob:");
-    expect(csp).toContain("connect-src 'self' ws://127.0.0.1:8080 wss://127.0.0.1:8080");
-    expect(csp).not.toContain('upgrade-insecure-requests');
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+    });
+    expect(reply.headers['content-security-policy']).toBeUndefined();
+    expect(reply.headers['x-frame-options']).toBeUndefined();
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('compresses the menu, tags it, and answers 304 while it is unchanged', async () => {
+    const token = await t.login('staff@demo.test');
+    const plain = await t.as(token, { method: 'GET', url: '/pos/menu?lang=de' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const menu = plain.json() as unknown[];
+    expect(menu.length).toBeGreaterThan(0);
+    const etag = String(plain.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const reply = await t.as(token, {
+        method: 'GET',
+        url: '/pos/menu?lang=de',
+        headers: { 'accept-encoding': accept },
+      });
+      expect([reply.headers['content-encoding'], reply.headers.etag]).toEqual([encoding, etag]);
+      expect(JSON.parse(decode(reply.rawPayload).toString())).toEqual(menu);
+    }
+
+    const again = await t.as(token, {
+      method: 'GET',
+      url: '/pos/menu?lang=de',
+      headers: { 'if-none-match': `W/"other", ${etag}` },
+    });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    const english = await t.as(token, {
+      method: 'GET',
+      url: '/pos/menu?lang=en',
+      headers: { 'if-none-match': etag },
+    });
+    expect(english.statusCode).toBe(200);
+  });
+
+  it('compresses JSON replies over 1 KB only', async () => {
+    const token = await t.login('staff@demo.test');
+    const headers = { 'accept-encoding': 'gzip' };
+    for (const table of ['1', '2']) {
+      await t.as(token, {
+        method: 'POST',
+        url: '/pos/orders/save-ticket',
+        payload: ticketBody({ tableNumber: table }),
+      });
+    }
+    const tickets = await t.as(token, { method: 'GET', url: '/pos/tickets?status=SAVED', headers });
+    expect(tickets.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(tickets.rawPayload).toString()).length).toBeGreaterThanOrEqual(2);
+    const types = await t.as(token, { method: 'GET', url: '/pos/payment-types', headers });
+    expect(types.rawPayload.length).toBeLessThan(1024);
+    expect(types.headers['content-encoding']).toBeUndefined();
   });
 
   it('offers the installed version in the update manifest, uncached', async () => {
@@ -60,6 +116,62 @@ describe('the app shell', () => {
     });
     expect(reply.statusCode).toBe(415);
     expect(reply.json().error).toEqual(expect.any(String));
+  });
+});
+
+describe('the web app', () => {
+  const script = `console.log(${JSON.stringify('Servanto '.repeat(400))});`;
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'servanto-web-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><script src="/assets/index-Ab12.js"></script>');
+    writeFileSync(join(dir, 'assets', 'index-Ab12.js'), script);
+    await precompress(dir);
+    app = await buildApp({ seed: 'demo', distDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['', undefined, (body: Buffer) => body],
+  ] as const)(
+    'sends a build file precompressed for "%s", kept for a year',
+    async (accept, encoding, decode) => {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/assets/index-Ab12.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(reply.rawPayload).toString()).toBe(script);
+    },
+  );
+
+  it.each(['/', '/tickets'])('sends the page for %s, revalidated, with its policy', async (url) => {
+    const reply = await app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('/assets/index-Ab12.js');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const csp = String(reply.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("connect-src 'self' ws://127.0.0.1:8080 wss://127.0.0.1:8080");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  it('answers 404 for a build file it does not have, as after a redeploy', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/assets/index-Old9.js' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['content-type']).not.toContain('text/html');
   });
 });
 

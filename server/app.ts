@@ -1,8 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type AppConfig, DEFAULT_CONFIG } from './config';
@@ -14,6 +12,7 @@ import { HttpError } from './lib/httpError';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './lib/jsonDepth';
 import { createSecretBox } from './lib/secrets';
 import { setupAuth } from './plugins/auth';
+import { isBuildFile, RequestLog, sendPage, setupHttp } from './plugins/http';
 import { setupRealtime } from './plugins/realtime';
 import { startVirtualPrinter, printerPagePlugin, type VirtualPrinter } from './printer/virtualPrinter';
 import { authRoutes } from './routes/authRoutes';
@@ -85,29 +84,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: logger === true ? LOG_OPTIONS : logger && { ...LOG_OPTIONS, ...logger },
     bodyLimit: 1024 * 1024,
+    logController: new RequestLog(),
     // Bodies are checked as sent: a quantity "3" is not a number.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web writes its styles into <style> tags at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", (req) => sameHostSockets(req.headers.host)],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-        // The demo runs on plain http; upgrading would break every request of the page.
-        upgradeInsecureRequests: null,
-      },
-    },
-  });
+  const webApp = hasWebApp(config);
+  await setupHttp(app, webApp ? config.distDir : null);
 
   // Clients send "Content-Type: application/json" on every request, also a PUT without body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -170,12 +153,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     else if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.status(status).send({ error: text });
   });
-  const webApp = hasWebApp(config);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const isApi = API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && webApp) {
-      return reply.type('text/html').sendFile('index.html');
+    // A build file of an older deploy must fail as such, or the page would run the app's HTML as a script.
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isBuildFile(path) && webApp) {
+      return sendPage(reply);
     }
     return reply.status(404).send({ error: 'Nicht gefunden.' });
   });
@@ -195,10 +178,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     allowedHostNames: config.deviceHostAllowedHosts,
   });
   await app.register(printerPagePlugin, { printer, allowedHostNames: config.deviceHostAllowedHosts });
-
-  if (webApp) {
-    await app.register(fastifyStatic, { root: config.distDir, index: ['index.html'] });
-  }
   return app;
 }
 
@@ -210,12 +189,6 @@ declare module 'fastify' {
 
 function hasWebApp(config: AppConfig): boolean {
   return existsSync(join(config.distDir, 'index.html'));
-}
-
-function sameHostSockets(host: string | undefined): string {
-  // Only a plain host[:port] goes into the header; anything else falls back to 'self' alone.
-  if (!host || !/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host)) return "'self'";
-  return `ws://${host} wss://${host}`;
 }
 
 function secretKey(config: AppConfig, dataDir: string | null): string | Buffer {

@@ -242,6 +242,10 @@ export const OrderRecord = Type.Object({
 export const TicketsQuery = Type.Object({
   status: Type.Optional(Type.Union([Type.Literal('SAVED'), Type.Literal('VOIDED')], { default: 'SAVED' })),
   lang: LangQuery.properties.lang,
+  /** Page size, 1 to 500 (more counts as 500); voided tickets come 100 at a time without it. */
+  limit: Type.Optional(Type.String({ minLength: 1, maxLength: 4 })),
+  /** The `Next-Cursor` header of the previous page. */
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
 });
 
 // ---- payments

@@ -58,6 +58,16 @@ describe('server.ts', () => {
     expect(output()).toContain('owner@demo.test');
     expect(output()).not.toContain('not-printed-9f3');
     expect(output()).not.toContain(token);
-    expect(output()).toContain('"url":"/pos/menu"');
+    // One line per request, with its answer.
+    const menuLines = output()
+      .split('\n')
+      .filter((line) => line.includes('/pos/menu'));
+    expect(menuLines).toHaveLength(1);
+    expect(JSON.parse(menuLines[0]!)).toMatchObject({
+      level: 30,
+      method: 'GET',
+      url: '/pos/menu',
+      status: 200,
+    });
   });
 });

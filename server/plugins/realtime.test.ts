@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { startTestApp, type TestApp, ticketBody } from '../test/testApp';
@@ -73,6 +74,50 @@ describe('realtime order channel', () => {
     // Sole's socket heard both events by now; anything sent to nord would have arrived as well.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(heardByNord).toEqual([]);
+  });
+
+  it('sends order events only once the reply to the saving device has gone out', async () => {
+    const token = await t.login('staff@demo.test');
+    const socket = open(token);
+    await connected(socket);
+    const finished = new Set<string>();
+    const onRequest = (request: IncomingMessage, response: ServerResponse) =>
+      response.once('finish', () => finished.add(request.url ?? ''));
+    t.app.server.prependListener('request', onRequest);
+    const emitted: string[] = [];
+    const to = t.app.io.to.bind(t.app.io);
+    const spy = vi.spyOn(t.app.io, 'to').mockImplementation((room) => {
+      const operator = to(room);
+      const emit = operator.emit.bind(operator);
+      operator.emit = (event, ...args) => {
+        emitted.push(`${event} after ${[...finished].join(', ') || 'nothing'}`);
+        return emit(event, ...args);
+      };
+      return operator;
+    });
+    try {
+      const heard = nextEvent(socket, 'order:new');
+      const saved = await fetch(`${url}/pos/orders/save-ticket`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(ticketBody()),
+      });
+      const { order } = await heard;
+      expect(order.id).toBe(((await saved.json()) as { id: string }).id);
+      const voided = nextEvent(socket, 'order:updated');
+      await fetch(`${url}/pos/orders/${order.id}/void`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      await voided;
+      expect(emitted).toEqual([
+        'order:new after /pos/orders/save-ticket',
+        `order:updated after /pos/orders/save-ticket, /pos/orders/${order.id}/void`,
+      ]);
+    } finally {
+      spy.mockRestore();
+      t.app.server.off('request', onRequest);
+    }
   });
 
   it('ends connections at a reset and refuses the old token at the next connect', async () => {

@@ -1,4 +1,9 @@
+import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { sendEventsAfterReply, withEventsAfterReply } from '../plugins/afterReply';
+import { jsonArray } from '../lib/chunked';
+import { badField } from '../lib/httpError';
 import { authOf } from '../plugins/auth';
 import {
   ActivationReply,
@@ -18,7 +23,7 @@ import {
   WordlineCredentialsReply,
 } from '../schemas';
 import { checkActivation } from '../services/deviceService';
-import { getMenu, getMenuJson } from '../services/menuService';
+import { getMenuReply } from '../services/menuService';
 import {
   getOrder,
   listTickets,
@@ -30,10 +35,19 @@ import {
 import { listPaymentTypes, sumupCredentials, wordlineCredentials } from '../services/paymentService';
 import { listTables } from '../services/tableService';
 
+const menuEncodings = new Negotiator<'br' | 'gzip'>({ supportedValues: ['br', 'gzip'] });
+
+/** Whether an If-None-Match header names `etag` (a weak tag counts: the menu is compared as text). */
+function tagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header === '*' || header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
 /** Every route here acts for the location of the signed-in user, never one named by the request. */
 export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireSession);
   app.addHook('onRequest', app.requireStaff);
+  app.addHook('onResponse', sendEventsAfterReply);
   const { ctx } = app;
 
   app.get(
@@ -45,12 +59,21 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/pos/menu',
     { schema: { querystring: LangQuery, response: { 200: MenuReply, ...errorReplies } } },
-    async (request, reply) => {
+    async (request, typedReply) => {
+      // The text goes out as made when cached; the schema describes it, nothing serialises it again.
+      const reply: FastifyReply = typedReply;
       const locationId = locationOf(authOf(request));
-      const lang = request.query.lang ?? 'de';
-      const [menu, json] = [await getMenu(ctx, locationId, lang), await getMenuJson(ctx, locationId, lang)];
-      // The text is cached with the menu, so the reply skips serialising it again.
-      return reply.serializer(() => json).send(menu);
+      const menu = await getMenuReply(ctx, locationId, request.query.lang ?? 'de');
+      void reply
+        .header('etag', menu.etag)
+        .header('cache-control', 'no-cache')
+        .header('vary', 'accept-encoding');
+      if (tagMatches(request.headers['if-none-match'], menu.etag)) return reply.code(304).send();
+      void reply.type('application/json; charset=utf-8');
+      const encoding = menuEncodings.negotiate(request.headers['accept-encoding'] ?? '');
+      // Already compressed: the compression hook leaves a reply with an encoding as it is.
+      if (encoding) return reply.header('content-encoding', encoding).send(menu[encoding]);
+      return reply.send(menu.json);
     },
   );
 
@@ -61,8 +84,22 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/pos/tickets',
     { schema: { querystring: TicketsQuery, response: { 200: TicketsReply, ...errorReplies } } },
-    async (request) =>
-      listTickets(ctx, authOf(request), request.query.status ?? 'SAVED', request.query.lang ?? 'de'),
+    async (request, typedReply) => {
+      const reply: FastifyReply = typedReply;
+      const { status = 'SAVED', lang = 'de', limit, cursor } = request.query;
+      if (limit !== undefined && !/^[1-9][0-9]*$/.test(limit)) {
+        throw badField('limit', 'muss eine ganze Zahl ab 1 sein (höchstens 500 werden geliefert).');
+      }
+      const page = await listTickets(ctx, authOf(request), {
+        status,
+        lang,
+        cursor,
+        limit: limit === undefined ? undefined : Number(limit),
+      });
+      if (page.nextCursor) void reply.header('Next-Cursor', page.nextCursor);
+      // A list of thousands is written a slice at a time; the records have the schema's shape already.
+      return reply.type('application/json; charset=utf-8').send(await jsonArray(page.records));
+    },
   );
 
   app.post(
@@ -74,7 +111,13 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: OrderRecord, ...errorReplies },
       },
     },
-    async (request) => saveTicket(ctx, authOf(request), request.body, request.headers['idempotency-key']),
+    async (request) =>
+      saveTicket(
+        withEventsAfterReply(ctx, request),
+        authOf(request),
+        request.body,
+        request.headers['idempotency-key'],
+      ),
   );
 
   app.post(
@@ -87,7 +130,12 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      recordPaidOrder(ctx, authOf(request), request.body, request.headers['idempotency-key']),
+      recordPaidOrder(
+        withEventsAfterReply(ctx, request),
+        authOf(request),
+        request.body,
+        request.headers['idempotency-key'],
+      ),
   );
 
   app.get(
@@ -99,7 +147,7 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/pos/orders/:id/void',
     { schema: { params: IdParams, response: { 200: OrderRecord, ...errorReplies } } },
-    async (request) => voidOrder(ctx, authOf(request), request.params.id),
+    async (request) => voidOrder(withEventsAfterReply(ctx, request), authOf(request), request.params.id),
   );
 
   app.get(

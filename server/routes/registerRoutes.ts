@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sendEventsAfterReply, withEventsAfterReply } from '../plugins/afterReply';
 import { authOf } from '../plugins/auth';
 import {
   errorReplies,
@@ -76,6 +77,7 @@ const registerApi: FastifyPluginAsyncTypebox = async (api) => {
   const { ctx } = api;
   api.addHook('onRequest', api.requireSession);
   api.addHook('onRequest', api.requireStaff);
+  api.addHook('onResponse', sendEventsAfterReply);
 
   api.get(
     '/register/overview',
@@ -93,7 +95,12 @@ const registerApi: FastifyPluginAsyncTypebox = async (api) => {
       },
     },
     async (request) =>
-      openRegisterOrder(ctx, authOf(request), request.body, request.headers['idempotency-key']),
+      openRegisterOrder(
+        withEventsAfterReply(ctx, request),
+        authOf(request),
+        request.body,
+        request.headers['idempotency-key'],
+      ),
   );
 
   api.post(
@@ -106,19 +113,24 @@ const registerApi: FastifyPluginAsyncTypebox = async (api) => {
       },
     },
     async (request) =>
-      createShopOrder(ctx, authOf(request), request.body, request.headers['idempotency-key']),
+      createShopOrder(
+        withEventsAfterReply(ctx, request),
+        authOf(request),
+        request.body,
+        request.headers['idempotency-key'],
+      ),
   );
 
   api.post(
     '/register/orders/:id/pay',
     { schema: { params: IdParams, response: { 200: OrderRecord, ...errorReplies } } },
-    async (request) => payAtRegister(ctx, authOf(request), request.params.id),
+    async (request) => payAtRegister(withEventsAfterReply(ctx, request), authOf(request), request.params.id),
   );
 
   api.put(
     '/register/orders/:id/void',
     { schema: { params: IdParams, response: { 200: OrderRecord, ...errorReplies } } },
-    async (request) => voidOrder(ctx, authOf(request), request.params.id),
+    async (request) => voidOrder(withEventsAfterReply(ctx, request), authOf(request), request.params.id),
   );
 
   api.post(

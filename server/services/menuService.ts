@@ -1,5 +1,9 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { DEFAULT_CONFIG } from '../config';
 import type { AppContext } from '../context';
+import { jsonArray, SLICE, yieldToLoop } from '../lib/chunked';
 import type { Lang, Texts } from '../schemas';
 
 export interface MenuOption {
@@ -66,8 +70,147 @@ export async function getMenu(ctx: AppContext, locationId: number, lang: Lang): 
   return remember(ctx, `menu:${locationId}:${lang}`, () => loadMenu(ctx, locationId, lang));
 }
 
+interface Placed<V> {
+  position: number;
+  value: V;
+}
+
+/** Child values of each parent, ordered by position (rows come in id order, so ties keep it). */
+function placedBy<V>(groups: Map<number, Placed<V>[]>, parentId: number): V[] {
+  const placed = groups.get(parentId);
+  if (!placed) return [];
+  return placed.sort((a, b) => a.position - b.position).map((p) => p.value);
+}
+
+function place<V>(groups: Map<number, Placed<V>[]>, parentId: number, position: number, value: V) {
+  const group = groups.get(parentId);
+  if (group) group.push({ position, value });
+  else groups.set(parentId, [{ position, value }]);
+}
+
+/**
+ * Reads a table a slice at a time in id order (the primary key, so every slice is one index range),
+ * handing each row on and letting other requests in between slices.
+ */
+async function eachRow<R extends { id: number }>(
+  read: (afterId: number, limit: number) => Promise<R[]>,
+  use: (row: R) => void,
+): Promise<void> {
+  let afterId = 0;
+  for (;;) {
+    const rows = await read(afterId, SLICE);
+    for (const row of rows) use(row);
+    if (rows.length < SLICE) return;
+    afterId = rows[rows.length - 1]!.id;
+    await yieldToLoop();
+  }
+}
+
+/**
+ * The location's menu. Child rows are read by joining the location's products, never by listing their
+ * ids, and grouped by parent once: work grows with the menu, and no slice holds the event loop long.
+ */
 async function loadMenu(ctx: AppContext, locationId: number, lang: Lang): Promise<MenuCategory[]> {
   const { db } = ctx;
+  const option = (row: { id: number; names: string; price_cents: number }): MenuOption => ({
+    id: String(row.id),
+    name: pickText(row.names, lang),
+    priceCents: row.price_cents,
+  });
+
+  const optionsOf = new Map<number, Placed<MenuOption>[]>();
+  await eachRow(
+    (afterId, limit) =>
+      db
+        .selectFrom('product_options')
+        .innerJoin('option_groups', 'option_groups.id', 'product_options.group_id')
+        .innerJoin('products', 'products.id', 'option_groups.product_id')
+        .selectAll('product_options')
+        .where('products.location_id', '=', locationId)
+        .where('product_options.id', '>', afterId)
+        .orderBy('product_options.id')
+        .limit(limit)
+        .execute(),
+    (row) => place(optionsOf, row.group_id, row.position, option(row)),
+  );
+  const groupsOf = new Map<number, Placed<MenuOptionGroup>[]>();
+  await eachRow(
+    (afterId, limit) =>
+      db
+        .selectFrom('option_groups')
+        .innerJoin('products', 'products.id', 'option_groups.product_id')
+        .selectAll('option_groups')
+        .where('products.location_id', '=', locationId)
+        .where('option_groups.id', '>', afterId)
+        .orderBy('option_groups.id')
+        .limit(limit)
+        .execute(),
+    (g) =>
+      place(groupsOf, g.product_id, g.position, {
+        id: String(g.id),
+        name: pickText(g.names, lang),
+        selectionType: g.selection_type,
+        isRequired: g.is_required === 1,
+        includedChoices: g.included_choices,
+        maxChoices: g.max_choices,
+        options: placedBy(optionsOf, g.id),
+      }),
+  );
+  const variantsOf = new Map<number, Placed<MenuOption>[]>();
+  await eachRow(
+    (afterId, limit) =>
+      db
+        .selectFrom('product_variants')
+        .innerJoin('products', 'products.id', 'product_variants.product_id')
+        .selectAll('product_variants')
+        .where('products.location_id', '=', locationId)
+        .where('product_variants.id', '>', afterId)
+        .orderBy('product_variants.id')
+        .limit(limit)
+        .execute(),
+    (row) => place(variantsOf, row.product_id, row.position, option(row)),
+  );
+  const addonsOf = new Map<number, Placed<MenuOption>[]>();
+  await eachRow(
+    (afterId, limit) =>
+      db
+        .selectFrom('product_addons')
+        .innerJoin('products', 'products.id', 'product_addons.product_id')
+        .selectAll('product_addons')
+        .where('products.location_id', '=', locationId)
+        .where('product_addons.id', '>', afterId)
+        .orderBy('product_addons.id')
+        .limit(limit)
+        .execute(),
+    (row) => place(addonsOf, row.product_id, row.position, option(row)),
+  );
+  const productsOf = new Map<number, Placed<MenuProduct>[]>();
+  await eachRow(
+    (afterId, limit) =>
+      db
+        .selectFrom('products')
+        .selectAll()
+        .where('location_id', '=', locationId)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
+    (p) => {
+      const product: MenuProduct = {
+        id: String(p.id),
+        name: pickText(p.names, lang),
+        categoryId: String(p.category_id),
+        basePriceCents: p.base_price_cents,
+        taxRatePercent: percentFromBp(p.tax_rate_bp),
+        variants: placedBy(variantsOf, p.id),
+        addons: placedBy(addonsOf, p.id),
+        optionGroups: placedBy(groupsOf, p.id),
+      };
+      if (p.descriptions) product.description = pickText(p.descriptions, lang);
+      if (p.pos_price_cents !== null) product.posPriceCents = p.pos_price_cents;
+      place(productsOf, p.category_id, p.position, product);
+    },
+  );
   const categories = await db
     .selectFrom('categories')
     .selectAll()
@@ -75,94 +218,50 @@ async function loadMenu(ctx: AppContext, locationId: number, lang: Lang): Promis
     .orderBy('position')
     .orderBy('id')
     .execute();
-  const products = await db
-    .selectFrom('products')
-    .selectAll()
-    .where('location_id', '=', locationId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  const productIds = products.map((p) => p.id);
-  const none = productIds.length === 0;
-  const variants = none
-    ? []
-    : await db
-        .selectFrom('product_variants')
-        .selectAll()
-        .where('product_id', 'in', productIds)
-        .orderBy('position')
-        .execute();
-  const addons = none
-    ? []
-    : await db
-        .selectFrom('product_addons')
-        .selectAll()
-        .where('product_id', 'in', productIds)
-        .orderBy('position')
-        .execute();
-  const groups = none
-    ? []
-    : await db
-        .selectFrom('option_groups')
-        .selectAll()
-        .where('product_id', 'in', productIds)
-        .orderBy('position')
-        .execute();
-  const groupIds = groups.map((g) => g.id);
-  const options =
-    groupIds.length === 0
-      ? []
-      : await db
-          .selectFrom('product_options')
-          .selectAll()
-          .where('group_id', 'in', groupIds)
-          .orderBy('position')
-          .execute();
-
-  const option = (row: { id: number; names: string; price_cents: number }): MenuOption => ({
-    id: String(row.id),
-    name: pickText(row.names, lang),
-    priceCents: row.price_cents,
-  });
-  const byProduct = <T extends { product_id: number }>(rows: T[], id: number) =>
-    rows.filter((r) => r.product_id === id);
-
   return categories.map((category) => ({
     id: String(category.id),
     name: pickText(category.names, lang),
-    products: products
-      .filter((p) => p.category_id === category.id)
-      .map((p): MenuProduct => {
-        const product: MenuProduct = {
-          id: String(p.id),
-          name: pickText(p.names, lang),
-          categoryId: String(p.category_id),
-          basePriceCents: p.base_price_cents,
-          taxRatePercent: percentFromBp(p.tax_rate_bp),
-          variants: byProduct(variants, p.id).map(option),
-          addons: byProduct(addons, p.id).map(option),
-          optionGroups: byProduct(groups, p.id).map((g) => ({
-            id: String(g.id),
-            name: pickText(g.names, lang),
-            selectionType: g.selection_type,
-            isRequired: g.is_required === 1,
-            includedChoices: g.included_choices,
-            maxChoices: g.max_choices,
-            options: options.filter((o) => o.group_id === g.id).map(option),
-          })),
-        };
-        if (p.descriptions) product.description = pickText(p.descriptions, lang);
-        if (p.pos_price_cents !== null) product.posPriceCents = p.pos_price_cents;
-        return product;
-      }),
+    products: placedBy(productsOf, category.id),
   }));
 }
 
 /** The menu as JSON text, cached like the menu itself. */
 export async function getMenuJson(ctx: AppContext, locationId: number, lang: Lang): Promise<string> {
-  return remember(ctx, `menu-json:${locationId}:${lang}`, async () =>
-    JSON.stringify(await getMenu(ctx, locationId, lang)),
-  );
+  return remember(ctx, `menu-json:${locationId}:${lang}`, async () => {
+    const parts: string[] = [];
+    for (const { products, ...category } of await getMenu(ctx, locationId, lang)) {
+      // The same text as one JSON.stringify of the category, its products written a slice at a time.
+      parts.push(`${JSON.stringify(category).slice(0, -1)},"products":${await jsonArray(products)}}`);
+    }
+    return `[${parts.join(',')}]`;
+  });
+}
+
+export interface PreparedMenu {
+  json: string;
+  /** Changes whenever the text does, so a device that holds this menu gets a 304. */
+  etag: string;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * The menu as it goes out: its text, its tag and its compressed forms, made once per cache period
+ * (off the event loop) rather than for every device that asks.
+ */
+export async function getMenuReply(ctx: AppContext, locationId: number, lang: Lang): Promise<PreparedMenu> {
+  return remember(ctx, `menu-reply:${locationId}:${lang}`, async () => {
+    const json = await getMenuJson(ctx, locationId, lang);
+    const [br, gz] = await Promise.all([
+      brotli(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } }),
+      gzipped(json),
+    ]);
+    const etag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
+    return { json, etag, br, gzip: gz };
+  });
 }
 
 /** Names and VAT rate of the location's products, by product id as the menu gives it. */

@@ -2,6 +2,8 @@ import type { Kysely, Selectable } from 'kysely';
 import { type AppContext, isoAt } from '../context';
 import type { Database, OrderItemRow, OrderPaymentsTable, OrderRow, OrdersTable } from '../db/schema';
 import { badField, HttpError, notFound } from '../lib/httpError';
+import { yieldToLoop } from '../lib/chunked';
+import { groupBy } from '../lib/groupBy';
 import { type Lang, MAX_AMOUNT_CENTS } from '../schemas';
 import type { AuthContext } from './authService';
 import { runIdempotent } from './idempotency';
@@ -465,26 +467,104 @@ export async function getOrder(
   return record!;
 }
 
+/** Ids per query when records are read for a list of orders: far below any database's parameter limit. */
+export const ID_BATCH = 500;
+
+export const TICKET_PAGE_DEFAULT = 100;
+export const TICKET_PAGE_MAX = 500;
+
+export interface TicketListQuery {
+  status: string;
+  lang: Lang;
+  /** Page size; without it (and without a cursor) open tickets come all at once, as the app reads them. */
+  limit?: number;
+  /** Where the previous page ended, as `nextCursor` gave it. */
+  cursor?: string;
+}
+
+export interface TicketPage {
+  records: OrderRecord[];
+  /** Set when more tickets follow: the cursor of the next page. */
+  nextCursor: string | null;
+}
+
+/** A page boundary: the saving time and id of the last ticket of a page, opaque to the client. */
+function encodeCursor(order: Pick<OrderRow, 'id' | 'ticket_saved_at'>): string {
+  return Buffer.from(JSON.stringify([order.ticket_saved_at, order.id])).toString('base64url');
+}
+
+function decodeCursor(cursor: string): { savedAt: string; id: number } {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(value) &&
+      value.length === 2 &&
+      typeof value[0] === 'string' &&
+      Number.isSafeInteger(value[1])
+    ) {
+      return { savedAt: value[0], id: value[1] as number };
+    }
+  } catch {
+    // falls through to the same refusal as a well-formed but wrong value
+  }
+  throw badField('cursor', 'ist ungültig.');
+}
+
+/**
+ * Parked tickets of the location, newest first. Open tickets come whole unless a page is asked for;
+ * every other status (voided tickets pile up with use) comes a page at a time.
+ */
 export async function listTickets(
   ctx: AppContext,
   auth: AuthContext,
-  status: string,
-  lang: Lang,
-): Promise<OrderRecord[]> {
+  query: TicketListQuery,
+): Promise<TicketPage> {
   const locationId = locationOf(auth);
-  const orders = await ctx.db
+  const paged = query.status !== 'SAVED' || query.limit !== undefined || query.cursor !== undefined;
+  const limit = paged ? Math.min(query.limit ?? TICKET_PAGE_DEFAULT, TICKET_PAGE_MAX) : null;
+  const after = query.cursor === undefined ? null : decodeCursor(query.cursor);
+  // The order of the list is found on the keys alone; whole rows are then read a batch at a time.
+  let select = ctx.db
     .selectFrom('orders')
-    .selectAll()
+    .select(['id', 'ticket_saved_at'])
     .where('location_id', '=', locationId)
     .where('kind', '=', 'TICKET')
-    .where('status', '=', status)
-    .orderBy('ticket_saved_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  return orderRecords(ctx, ctx.db, orders, lang);
+    .where('status', '=', query.status);
+  if (after) {
+    select = select.where((eb) =>
+      eb.or([
+        eb('ticket_saved_at', '<', after.savedAt),
+        eb.and([eb('ticket_saved_at', '=', after.savedAt), eb('id', '<', after.id)]),
+      ]),
+    );
+  }
+  select = select.orderBy('ticket_saved_at', 'desc').orderBy('id', 'desc');
+  // One row more than the page tells whether another page follows.
+  const keys = await (limit === null ? select : select.limit(limit + 1)).execute();
+  const more = limit !== null && keys.length > limit;
+  if (more) keys.length = limit;
+  const records: OrderRecord[] = [];
+  for (let start = 0; start < keys.length; start += ID_BATCH) {
+    if (start > 0) await yieldToLoop();
+    const ids = keys.slice(start, start + ID_BATCH).map((key) => key.id);
+    const rows = await ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('location_id', '=', locationId)
+      .where('id', 'in', ids)
+      .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const orders = ids.map((id) => byId.get(id)).filter((row): row is OrderRow => row !== undefined);
+    records.push(...(await orderRecords(ctx, ctx.db, orders, query.lang)));
+  }
+  const last = keys[keys.length - 1];
+  return { records, nextCursor: more && last ? encodeCursor(last) : null };
 }
 
-/** Full records of the given orders; with a language, product names of menu products come in it. */
+/**
+ * Full records of the given orders; with a language, product names of menu products come in it. Lines
+ * and payments are read for a bounded number of orders at a time, and other requests run in between.
+ */
 export async function orderRecords(
   ctx: AppContext,
   db: Kysely<Database>,
@@ -492,32 +572,36 @@ export async function orderRecords(
   lang: Lang | null,
 ): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];
-  const ids = orders.map((o) => o.id);
-  const items = await db
-    .selectFrom('order_items')
-    .selectAll()
-    .where('order_id', 'in', ids)
-    .orderBy('order_id')
-    .orderBy('position')
-    .execute();
-  const payments = await db
-    .selectFrom('order_payments')
-    .innerJoin('payment_types', 'payment_types.id', 'order_payments.payment_type_id')
-    .selectAll('order_payments')
-    .select('payment_types.name as type_name')
-    .where('order_payments.order_id', 'in', ids)
-    .orderBy('order_payments.id')
-    .execute();
   const facts = lang ? await productFacts(ctx, orders[0]!.location_id) : null;
-  return orders.map((order) =>
-    buildRecord(
-      order,
-      items.filter((i) => i.order_id === order.id),
-      payments.filter((p) => p.order_id === order.id),
-      lang,
-      facts,
-    ),
-  );
+  const records: OrderRecord[] = [];
+  for (let start = 0; start < orders.length; start += ID_BATCH) {
+    if (start > 0) await yieldToLoop();
+    const batch = orders.slice(start, start + ID_BATCH);
+    const ids = batch.map((o) => o.id);
+    const items = await db
+      .selectFrom('order_items')
+      .selectAll()
+      .where('order_id', 'in', ids)
+      .orderBy('order_id')
+      .orderBy('position')
+      .execute();
+    const payments = await db
+      .selectFrom('order_payments')
+      .innerJoin('payment_types', 'payment_types.id', 'order_payments.payment_type_id')
+      .selectAll('order_payments')
+      .select('payment_types.name as type_name')
+      .where('order_payments.order_id', 'in', ids)
+      .orderBy('order_payments.id')
+      .execute();
+    const linesOf = groupBy(items, (i) => i.order_id);
+    const paymentsOf = groupBy(payments, (p) => p.order_id);
+    for (const order of batch) {
+      records.push(
+        buildRecord(order, linesOf.get(order.id) ?? [], paymentsOf.get(order.id) ?? [], lang, facts),
+      );
+    }
+  }
+  return records;
 }
 
 type PaymentRow = Selectable<OrderPaymentsTable> & { type_name: string };

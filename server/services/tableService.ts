@@ -31,24 +31,25 @@ export async function listTables(ctx: AppContext, auth: AuthContext): Promise<Ta
     .where('status', 'in', [...OPEN_STATUSES])
     .orderBy('id')
     .execute();
-  const counts =
-    open.length === 0
-      ? []
-      : await ctx.db
-          .selectFrom('order_items')
-          .select((eb) => ['order_id', eb.fn.sum<number>('quantity').as('units')])
-          .where(
-            'order_id',
-            'in',
-            open.map((o) => o.id),
-          )
-          .groupBy('order_id')
-          .execute();
+  // Units per open order, by joining rather than by listing the ids: there may be any number of them.
+  const counts = await ctx.db
+    .selectFrom('order_items')
+    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .select((eb) => ['order_items.order_id', eb.fn.sum<number>('order_items.quantity').as('units')])
+    .where('orders.location_id', '=', locationId)
+    .where('orders.status', 'in', [...OPEN_STATUSES])
+    .groupBy('order_items.order_id')
+    .execute();
   const unitsOf = new Map(counts.map((c) => [c.order_id, Number(c.units)]));
+  // The register's order of a table, else its oldest ticket (the list comes oldest first).
+  const shown = new Map<string, (typeof open)[number]>();
+  for (const order of open) {
+    const first = shown.get(order.table_number);
+    if (!first || (order.status === 'OPEN' && first.status !== 'OPEN')) shown.set(order.table_number, order);
+  }
 
   return tables.map((table) => {
-    const onTable = open.filter((o) => o.table_number === table.number);
-    const order = onTable.find((o) => o.status === 'OPEN') ?? onTable[0];
+    const order = shown.get(table.number);
     if (!order) return { id: String(table.id), number: table.number, status: 'free' };
     return {
       id: String(table.id),

@@ -14,10 +14,14 @@ export interface ServerProcess {
 
 /**
  * One server process on loopback and a free port, as it runs in production; resolves once it prints
- * its URL. `env` adds to or overrides the settings (the printer is off unless it sets PRINTER_PORT).
+ * its URL. `env` adds to or overrides the settings (the printer is off unless it sets PRINTER_PORT);
+ * `script` may name another server that prints the same line (the benchmarks' references).
  */
-export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+export function startServerProcess(
+  env: NodeJS.ProcessEnv,
+  script = 'server/server.ts',
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: repoRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PRINTER_PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -88,6 +88,21 @@ test('quantity controls; "−" at 1 and "Entf." remove the line; an empty cart s
   expect(onClose).toHaveBeenCalledOnce();
 });
 
+test('a long cart renders a window of rows; rows stay with their line when it changes or an earlier one goes', async () => {
+  const cart = useCartStore.getState();
+  for (let i = 0; i < 1000; i++) cart.addItem({ id: `p${i}`, name: `Artikel ${i}`, basePriceCents: 100 });
+  openCart();
+  expect(text('cart.subtitle')).toBe('1000 Positionen');
+  expect(screen.getAllByTestId(/^cart\.line\.\d+\.name$/).length).toBeLessThan(50);
+
+  const second = screen.getByTestId('cart.line.1.name');
+  await tap('cart.line.1.quantity.plus');
+  expect(screen.getByTestId('cart.line.1.name')).toBe(second);
+  await tap('cart.line.0.remove');
+  expect(screen.getByTestId('cart.line.0.name')).toBe(second);
+  expect([second.textContent, text('cart.line.0.quantity.value')]).toEqual(['Artikel 1', '2']);
+});
+
 test('a screen reader hears which line "−", "+", remove and "✕" act on', () => {
   useCartStore.getState().addItem(cola);
   useCartStore.getState().addItem(pizza);

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
@@ -16,6 +16,24 @@ export const LINE_COUNT_SUFFIX = ' Positionen';
 const COURSES = [1, 2, 3] as const;
 const NO_ITEMS: CartItem[] = [];
 
+// The store makes a new line object for every change, so a line's id is kept beside it here: a line
+// changed in place (quantity, course) is a new object where an object that is gone used to be, and
+// takes over that one's id. Rows keyed by it stay mounted when an earlier line is removed.
+const lineIds = new WeakMap<CartItem, string>();
+let lastLineId = 0;
+
+function assignLineIds(before: readonly CartItem[], items: readonly CartItem[]) {
+  const kept = new Set(items);
+  items.forEach((item, index) => {
+    if (lineIds.has(item)) return;
+    const previous = before[index];
+    const inherited = previous && !kept.has(previous) ? lineIds.get(previous) : undefined;
+    lineIds.set(item, inherited ?? `line-${++lastLineId}`);
+  });
+}
+
+const lineIdOf = (item: CartItem) => lineIds.get(item) ?? '';
+
 export interface CartModalProps {
   visible: boolean;
   onClose: () => void;
@@ -29,6 +47,16 @@ export function CartModal({ visible, onClose, onCheckout }: CartModalProps) {
   const items = useCartStore((state) => (visible ? state.items : NO_ITEMS));
   const subtotalCents = useCartStore((state) => (visible ? state.subtotalCents : 0));
   const totalCents = useCartStore((state) => (visible ? state.totalCents : 0));
+  const before = useRef<readonly CartItem[]>(NO_ITEMS);
+  const lines = useMemo(() => {
+    assignLineIds(before.current, items);
+    before.current = items;
+    return items;
+  }, [items]);
+  const renderLine = useCallback(
+    ({ item, index }: { item: CartItem; index: number }) => <CartLine item={item} index={index} t={t} />,
+    [t],
+  );
 
   const footer = (
     <View>
@@ -64,11 +92,16 @@ export function CartModal({ visible, onClose, onCheckout }: CartModalProps) {
       testID="cart"
       footer={footer}
     >
-      <ScrollView contentContainerStyle={styles.list}>
-        {items.map((item, index) => (
-          <CartLine key={index} item={item} index={index} t={t} />
-        ))}
-      </ScrollView>
+      <FlatList
+        data={lines}
+        keyExtractor={lineIdOf}
+        renderItem={renderLine}
+        contentContainerStyle={styles.list}
+        // A long order renders a few screens of rows, not all of them at once.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+      />
     </BottomSheet>
   );
 }
