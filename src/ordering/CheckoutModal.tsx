@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
@@ -12,7 +12,9 @@ import { handleSendToRegister } from './checkout/parkCart';
 import { handlePaymentMethod } from './checkout/payCart';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
+import { PaymentButton } from './components/PaymentButton';
 import { TableGrid } from './components/TableGrid';
+import { SplitBillModal } from './SplitBillModal';
 import { TotalsSummary } from '../ui/TotalsSummary';
 import { cartPaymentOf, usePendingPaymentStore } from '../payments/pendingPaymentStore';
 import { printPreBill } from './checkout/preBill';
@@ -50,95 +52,120 @@ export function CheckoutModal({
   const setOrderNote = useCartStore((state) => state.setOrderNote);
   const keptPayment = usePendingPaymentStore(cartPaymentOf);
   const paymentMethods = usePaymentContextStore(paymentMethodsOf);
+  const itemCount = useCartStore((state) => state.itemCount);
+  const [splitOpen, setSplitOpen] = useState(false);
+  useEffect(() => {
+    if (!visible) setSplitOpen(false);
+  }, [visible]);
+  // Money kept for the whole cart is booked whole; a kept part is booked in the split view.
+  const canSplit = itemCount > 1 && (!keptPayment || !!keptPayment.splitFrom);
 
   const after: AfterCheckout = useMemo(() => ({ closeSheets: onCheckedOut }), [onCheckedOut]);
   const handleSend = useCallback(() => void handleSendToRegister(after), [after]);
   const handlePay = useCallback((method: PaymentMethod) => void handlePaymentMethod(method, after), [after]);
   const handlePrint = useCallback(() => void printPreBill(), []);
   const handleDiscard = useCallback(() => void handleDiscardPayment(), []);
+  const handleOpenSplit = useCallback(() => setSplitOpen(true), []);
+  const handleCloseSplit = useCallback(() => setSplitOpen(false), []);
 
   return (
-    <BottomSheet
-      visible={visible}
-      onClose={onClose}
-      title={t('checkout_pay_now')}
-      closeLabel={t('close_named', { name: t('checkout_pay_now') })}
-      subtitle={t('checkout_send_or_pay')}
-      testID="checkout"
-    >
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.infoCard}>
-          <Text style={styles.infoText}>{t('checkout_table_hint')}</Text>
-        </View>
-
-        <TableGrid
-          subtitle={tableNumber ? t('selected_table', { n: tableNumber }) : t('please_tap_free_table')}
-          emptyHint={CHECKOUT_NO_TABLES_HINT}
-          tables={tables}
-          loading={tablesLoading}
-          tableNumber={tableNumber}
-          onSelect={onTableNumberChange}
-          onRefresh={onReloadTables}
-        />
-
-        <TextInput
-          testID="checkout.note"
-          style={styles.note}
-          value={note}
-          onChangeText={setOrderNote}
-          placeholder={t('checkout_note_placeholder')}
-          placeholderTextColor={colors.textMuted}
-          multiline
-        />
-
-        <TotalsSummary
-          subtotalLabel={t('checkout_subtotal')}
-          totalLabel={t('checkout_total')}
-          subtotalCents={subtotalCents}
-          totalCents={totalCents}
-          testID="checkout"
-        />
-
-        <ActionButton
-          testID="checkout.printBon"
-          title={t('checkout_print_bon')}
-          hint={t('checkout_print_bon_hint')}
-          onPress={handlePrint}
-          tone="plain"
-        />
-        <ActionButton
-          testID="checkout.sendToRegister"
-          title={t('checkout_send_to_register')}
-          hint={t('checkout_send_to_register_hint')}
-          onPress={handleSend}
-          tone="primary"
-        />
-
-        <Text style={styles.sectionTitle}>{t('checkout_pay_now')}</Text>
-        {keptPayment ? (
-          <View style={styles.takenCard} testID="checkout.paymentTaken" role="alert">
-            <Text style={styles.takenTitle}>{t('payment_taken_title')}</Text>
-            <Text style={styles.takenText}>
-              {t('payment_taken_notice', {
-                amount: formatMoney(keptPayment.amountCents),
-                method: keptPayment.methodTitle,
-              })}
-            </Text>
-            <Button
-              testID="checkout.paymentTaken.discard"
-              onPress={handleDiscard}
-              style={styles.discard}
-              pressedStyle={styles.pressed}
-            >
-              <Text style={styles.discardText}>{t('payment_discard')}</Text>
-            </Button>
+    <>
+      <BottomSheet
+        visible={visible}
+        onClose={onClose}
+        title={t('checkout_pay_now')}
+        closeLabel={t('close_named', { name: t('checkout_pay_now') })}
+        subtitle={t('checkout_send_or_pay')}
+        testID="checkout"
+      >
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.infoCard}>
+            <Text style={styles.infoText}>{t('checkout_table_hint')}</Text>
           </View>
-        ) : null}
-        {paymentMethods.map((method) => (
-          <PaymentButton key={method.key} method={method} onPress={handlePay} />
-        ))}
-      </ScrollView>
-    </BottomSheet>
+
+          <TableGrid
+            subtitle={tableNumber ? t('selected_table', { n: tableNumber }) : t('please_tap_free_table')}
+            emptyHint={CHECKOUT_NO_TABLES_HINT}
+            tables={tables}
+            loading={tablesLoading}
+            tableNumber={tableNumber}
+            onSelect={onTableNumberChange}
+            onRefresh={onReloadTables}
+          />
+
+          <TextInput
+            testID="checkout.note"
+            style={styles.note}
+            value={note}
+            onChangeText={setOrderNote}
+            placeholder={t('checkout_note_placeholder')}
+            placeholderTextColor={colors.textMuted}
+            multiline
+          />
+
+          <TotalsSummary
+            subtotalLabel={t('checkout_subtotal')}
+            totalLabel={t('checkout_total')}
+            subtotalCents={subtotalCents}
+            totalCents={totalCents}
+            testID="checkout"
+          />
+
+          <ActionButton
+            testID="checkout.printBon"
+            title={t('checkout_print_bon')}
+            hint={t('checkout_print_bon_hint')}
+            onPress={handlePrint}
+            tone="plain"
+          />
+          <ActionButton
+            testID="checkout.sendToRegister"
+            title={t('checkout_send_to_register')}
+            hint={t('checkout_send_to_register_hint')}
+            onPress={handleSend}
+            tone="primary"
+          />
+          {canSplit ? (
+            <ActionButton
+              testID="checkout.splitBill"
+              title={t('split_bill')}
+              hint={t('split_bill_hint')}
+              onPress={handleOpenSplit}
+              tone="plain"
+            />
+          ) : null}
+
+          <Text style={styles.sectionTitle}>{t('checkout_pay_now')}</Text>
+          {keptPayment ? (
+            <View style={styles.takenCard} testID="checkout.paymentTaken" role="alert">
+              <Text style={styles.takenTitle}>{t('payment_taken_title')}</Text>
+              <Text style={styles.takenText}>
+                {t('payment_taken_notice', {
+                  amount: formatMoney(keptPayment.amountCents),
+                  method: keptPayment.methodTitle,
+                })}
+              </Text>
+              <Button
+                testID="checkout.paymentTaken.discard"
+                onPress={handleDiscard}
+                style={styles.discard}
+                pressedStyle={styles.pressed}
+              >
+                <Text style={styles.discardText}>{t('payment_discard')}</Text>
+              </Button>
+            </View>
+          ) : null}
+          {paymentMethods.map((method) => (
+            <PaymentButton key={method.key} method={method} onPress={handlePay} testIDPrefix="checkout.pay" />
+          ))}
+        </ScrollView>
+      </BottomSheet>
+      <SplitBillModal
+        visible={visible && splitOpen && itemCount > 0}
+        onClose={handleCloseSplit}
+        after={after}
+      />
+    </>
   );
 }
 
@@ -161,33 +188,6 @@ function ActionButton({ testID, title, hint, onPress, tone }: ActionButtonProps)
     >
       <Text style={[styles.actionTitle, primary && styles.inverse]}>{title}</Text>
       <Text style={[styles.actionHint, primary && styles.inverse]}>{hint}</Text>
-    </Button>
-  );
-}
-
-function PaymentButton({
-  method,
-  onPress,
-}: {
-  method: PaymentMethod;
-  onPress: (method: PaymentMethod) => void;
-}) {
-  const cash = method.provider === 'CASH';
-  const line = method.enabled ? method.subtitle : method.disabledReason || method.subtitle;
-  return (
-    <Button
-      testID={`checkout.pay.${method.key}`}
-      // A disabled method still answers a tap: it explains why it cannot be used.
-      unavailable={!method.enabled}
-      onPress={() => onPress(method)}
-      style={[styles.payment, cash ? styles.paymentCash : styles.paymentCard]}
-      pressedStyle={styles.pressed}
-      disabledStyle={styles.paymentDisabled}
-    >
-      <Text style={[styles.paymentTitle, !method.enabled && styles.paymentTextDisabled]}>{method.title}</Text>
-      {line ? (
-        <Text style={[styles.paymentSubtitle, !method.enabled && styles.paymentTextDisabled]}>{line}</Text>
-      ) : null}
     </Button>
   );
 }
@@ -235,11 +235,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   discardText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.danger },
-  payment: { minHeight: minTouch, borderRadius: radii.md, padding: spacing.md, gap: spacing.xs },
-  paymentCash: { backgroundColor: colors.cashButton },
-  paymentCard: { backgroundColor: colors.cardButton },
-  paymentDisabled: { backgroundColor: colors.surfaceMuted, borderWidth: 1, borderColor: colors.disabled },
-  paymentTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.textInverse },
-  paymentSubtitle: { fontSize: fontSizes.body, color: colors.textInverse },
-  paymentTextDisabled: { color: colors.textMuted },
 });
