@@ -15,8 +15,9 @@ export async function openCheckout(page: Page, table?: string): Promise<void> {
   }
 }
 
-export const payButton = (page: Page, title: string) =>
-  page.locator('[data-testid^="checkout.pay."]').filter({ has: page.getByText(title, { exact: true }) });
+/** A payment button of the checkout sheet, or of the split view with `split.pay`. */
+export const payButton = (page: Page, title: string, prefix = 'checkout.pay') =>
+  page.locator(`[data-testid^="${prefix}."]`).filter({ has: page.getByText(title, { exact: true }) });
 
 /** The dialog on top: its title, its whole text, and a way to answer it. */
 export async function dialog(page: Page) {
