@@ -13,6 +13,7 @@ interface Ticket {
   ticketNumber: string;
   tableNumber: string;
   status?: string;
+  note?: string | null;
   items?: { productName: string; quantity: number }[];
 }
 
@@ -252,4 +253,47 @@ test("two taps on a part's payment in one task make one order", async () => {
   expect(await page.getByRole('heading').count()).toBe(0);
   expect(posts).toHaveLength(1);
   expect(await page.getByTestId('split.open').textContent()).toBe('CHF 5.00');
+});
+
+test('a part kept while the register is locked can be parked with its cart; continuing that ticket books the part once and parks the rest without the payment line', async () => {
+  const page = await openOrdering();
+  const posts = orderPosts(page);
+  await addProducts(page, 'Getränke', 'Cola', 'Mineralwasser');
+  await openSplit(page, '6');
+  await choose(page, { 1: 1 });
+  await server().dev('/dev/register-lock', { locked: true });
+  try {
+    await splitPay(page, 'Bar').click();
+    await (await dialog(page)).answer('OK');
+    await expect.poll(() => page.getByTestId('split.paymentTaken').count()).toBe(1);
+  } finally {
+    await server().dev('/dev/register-lock', { locked: false });
+  }
+  await page.getByTestId('split.close').click();
+  await page.getByTestId('checkout.sendToRegister').click();
+  const saved = await dialog(page);
+  expect(saved.text).toContain('Die erhaltene Zahlung (CHF 4.00, Bar) bleibt gespeichert');
+  await saved.answer('OK');
+  const [parked] = await openOn('6');
+  expect(parked?.items?.map((line) => line.productName)).toEqual(['Cola', 'Mineralwasser']);
+
+  await page.getByTestId('header.tickets').click();
+  await page.getByTestId(`tickets.load.${parked!.id}`).click();
+  await page.getByTestId('ordering.screen').waitFor();
+  await openSplit(page);
+  expect(await page.getByTestId('split.partTotal').textContent()).toBe('CHF 4.00');
+  await splitPay(page, 'Bar').click();
+  const paid = await partPaid(page);
+  const restNumber = /gespeichert als Parkbon (\S+)\./.exec(paid)?.[1];
+  expect(paid).toContain('CHF 4.00 mit Bar kassiert.\nNoch offen: CHF 5.00');
+
+  expect(posts).toHaveLength(2);
+  expect((await posts[1]!.response())?.status()).toBe(200);
+  expect(posts[1]!.postDataJSON()).toMatchObject({ note: null, items: [{ productName: 'Mineralwasser' }] });
+  const [rest, ...others] = await openOn('6');
+  expect(others).toEqual([]);
+  expect([rest?.ticketNumber, rest?.note ?? null]).toEqual([restNumber, null]);
+  expect(rest?.items?.map((line) => line.productName)).toEqual(['Cola']);
+  expect((await api<Ticket>('GET', `/pos/orders/${parked!.id}?lang=de`)).status).toBe('VOIDED');
+  expect(await page.evaluate(() => localStorage.getItem('servanto_pending_payments'))).toBe('[]');
 });
