@@ -2,8 +2,16 @@
 // payment and its own receipt, the rest of a continued ticket parked at once, a part refused by
 // a locked register booked once later, and two taps making one part.
 import type { Page, Request } from 'playwright-core';
-import { dialog, openCheckout, orderPosts, payButton, ticketLine } from './checkoutSteps';
-import { DEMO, newPage, signIn, useServer, useStaffApi } from './harness';
+import {
+  dialog,
+  openCheckout,
+  openOrderingWithAutoPrint,
+  orderPosts,
+  payButton,
+  printedTexts as printedJobTexts,
+  ticketLine,
+} from './checkoutSteps';
+import { useServer, useStaffApi } from './harness';
 
 const server = useServer();
 const api = useStaffApi(server);
@@ -26,29 +34,10 @@ interface PaidOrder {
 const savedTickets = () => api<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de');
 const openOn = async (table: string) => (await savedTickets()).filter((t) => t.tableNumber === table);
 
-async function printedTexts(): Promise<string[]> {
-  const { jobs } = await api<{ jobs: { text: string }[] }>('GET', '/printer/jobs');
-  return jobs.map((job) => job.text);
-}
+const printedTexts = () => printedJobTexts(api);
 
 /** Signs in on a fresh device whose receipts print automatically on the built-in (virtual) printer. */
-async function openOrdering(): Promise<Page> {
-  const page = await newPage(server(), { open: false });
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'servanto_settings',
-      JSON.stringify({ soundEnabled: true, vibrationEnabled: true, autoPrint: true, printerWidth: 32 }),
-    );
-    localStorage.setItem(
-      'servanto_printer',
-      JSON.stringify({ type: 'builtin', name: 'Integrierter Drucker', address: '' }),
-    );
-  });
-  await page.goto(server().url);
-  await signIn(page, DEMO.staff);
-  await page.getByTestId('ordering.screen').waitFor();
-  return page;
-}
+const openOrdering = () => openOrderingWithAutoPrint(server());
 
 async function addProducts(page: Page, category: string, ...products: string[]) {
   if ((await page.getByTestId('products.search').count()) > 0)

@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore } from '../i18n/languageStore';
 import type { PaymentMethod } from '../payments/paymentContext';
 import { paymentMethodsOf, usePaymentContextStore } from '../payments/paymentContextStore';
 import { useCartStore } from './cartStore';
 import type { AfterCheckout } from './checkout/cartSale';
+import { amountAndMethod } from './checkout/checkoutTexts';
 import { handleDiscardPayment } from './checkout/keptPaymentRecovery';
 import { handleSendToRegister } from './checkout/parkCart';
 import { handlePaymentMethod } from './checkout/payCart';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
+import { KeptPaymentNotice } from './components/KeptPaymentNotice';
 import { PaymentButton } from './components/PaymentButton';
 import { TableGrid } from './components/TableGrid';
 import { SplitBillModal } from './SplitBillModal';
@@ -69,103 +70,89 @@ export function CheckoutModal({
   const handleCloseSplit = useCallback(() => setSplitOpen(false), []);
 
   return (
-    <>
-      <BottomSheet
-        visible={visible}
-        onClose={onClose}
-        title={t('checkout_pay_now')}
-        closeLabel={t('close_named', { name: t('checkout_pay_now') })}
-        subtitle={t('checkout_send_or_pay')}
-        testID="checkout"
-      >
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <View style={styles.infoCard}>
-            <Text style={styles.infoText}>{t('checkout_table_hint')}</Text>
-          </View>
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      title={t('checkout_pay_now')}
+      closeLabel={t('close_named', { name: t('checkout_pay_now') })}
+      subtitle={t('checkout_send_or_pay')}
+      testID="checkout"
+    >
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.infoCard}>
+          <Text style={styles.infoText}>{t('checkout_table_hint')}</Text>
+        </View>
 
-          <TableGrid
-            subtitle={tableNumber ? t('selected_table', { n: tableNumber }) : t('please_tap_free_table')}
-            emptyHint={CHECKOUT_NO_TABLES_HINT}
-            tables={tables}
-            loading={tablesLoading}
-            tableNumber={tableNumber}
-            onSelect={onTableNumberChange}
-            onRefresh={onReloadTables}
-          />
+        <TableGrid
+          subtitle={tableNumber ? t('selected_table', { n: tableNumber }) : t('please_tap_free_table')}
+          emptyHint={CHECKOUT_NO_TABLES_HINT}
+          tables={tables}
+          loading={tablesLoading}
+          tableNumber={tableNumber}
+          onSelect={onTableNumberChange}
+          onRefresh={onReloadTables}
+        />
 
-          <TextInput
-            testID="checkout.note"
-            style={styles.note}
-            value={note}
-            onChangeText={setOrderNote}
-            placeholder={t('checkout_note_placeholder')}
-            placeholderTextColor={colors.textMuted}
-            multiline
-          />
+        <TextInput
+          testID="checkout.note"
+          style={styles.note}
+          value={note}
+          onChangeText={setOrderNote}
+          placeholder={t('checkout_note_placeholder')}
+          placeholderTextColor={colors.textMuted}
+          multiline
+        />
 
-          <TotalsSummary
-            subtotalLabel={t('checkout_subtotal')}
-            totalLabel={t('checkout_total')}
-            subtotalCents={subtotalCents}
-            totalCents={totalCents}
-            testID="checkout"
-          />
+        <TotalsSummary
+          subtotalLabel={t('checkout_subtotal')}
+          totalLabel={t('checkout_total')}
+          subtotalCents={subtotalCents}
+          totalCents={totalCents}
+          testID="checkout"
+        />
 
+        <ActionButton
+          testID="checkout.printBon"
+          title={t('checkout_print_bon')}
+          hint={t('checkout_print_bon_hint')}
+          onPress={handlePrint}
+          tone="plain"
+        />
+        <ActionButton
+          testID="checkout.sendToRegister"
+          title={t('checkout_send_to_register')}
+          hint={t('checkout_send_to_register_hint')}
+          onPress={handleSend}
+          tone="primary"
+        />
+        {canSplit ? (
           <ActionButton
-            testID="checkout.printBon"
-            title={t('checkout_print_bon')}
-            hint={t('checkout_print_bon_hint')}
-            onPress={handlePrint}
+            testID="checkout.splitBill"
+            title={t('split_bill')}
+            hint={t('split_bill_hint')}
+            onPress={handleOpenSplit}
             tone="plain"
           />
-          <ActionButton
-            testID="checkout.sendToRegister"
-            title={t('checkout_send_to_register')}
-            hint={t('checkout_send_to_register_hint')}
-            onPress={handleSend}
-            tone="primary"
-          />
-          {canSplit ? (
-            <ActionButton
-              testID="checkout.splitBill"
-              title={t('split_bill')}
-              hint={t('split_bill_hint')}
-              onPress={handleOpenSplit}
-              tone="plain"
-            />
-          ) : null}
+        ) : null}
 
-          <Text style={styles.sectionTitle}>{t('checkout_pay_now')}</Text>
-          {keptPayment ? (
-            <View style={styles.takenCard} testID="checkout.paymentTaken" role="alert">
-              <Text style={styles.takenTitle}>{t('payment_taken_title')}</Text>
-              <Text style={styles.takenText}>
-                {t('payment_taken_notice', {
-                  amount: formatMoney(keptPayment.amountCents),
-                  method: keptPayment.methodTitle,
-                })}
-              </Text>
-              <Button
-                testID="checkout.paymentTaken.discard"
-                onPress={handleDiscard}
-                style={styles.discard}
-                pressedStyle={styles.pressed}
-              >
-                <Text style={styles.discardText}>{t('payment_discard')}</Text>
-              </Button>
-            </View>
-          ) : null}
-          {paymentMethods.map((method) => (
-            <PaymentButton key={method.key} method={method} onPress={handlePay} testIDPrefix="checkout.pay" />
-          ))}
-        </ScrollView>
-      </BottomSheet>
+        <Text style={styles.sectionTitle}>{t('checkout_pay_now')}</Text>
+        {keptPayment ? (
+          <KeptPaymentNotice
+            testID="checkout.paymentTaken"
+            text={t('payment_taken_notice', amountAndMethod(keptPayment))}
+            onDiscard={handleDiscard}
+          />
+        ) : null}
+        {paymentMethods.map((method) => (
+          <PaymentButton key={method.key} method={method} onPress={handlePay} testIDPrefix="checkout.pay" />
+        ))}
+      </ScrollView>
       <SplitBillModal
         visible={visible && splitOpen && itemCount > 0}
         onClose={handleCloseSplit}
         after={after}
       />
-    </>
+    </BottomSheet>
   );
 }
 
@@ -214,25 +201,4 @@ const styles = StyleSheet.create({
   inverse: { color: colors.textInverse },
   pressed: { opacity: 0.8 },
   sectionTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
-  takenCard: {
-    borderRadius: radii.md,
-    padding: spacing.md,
-    gap: spacing.xs,
-    borderWidth: 2,
-    borderColor: colors.warning,
-    backgroundColor: colors.surface,
-  },
-  takenTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.warning },
-  takenText: { fontSize: fontSizes.body, color: colors.text },
-  discard: {
-    minHeight: minTouch,
-    justifyContent: 'center',
-    alignItems: 'center',
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.danger,
-    backgroundColor: colors.dangerBackground,
-    paddingHorizontal: spacing.md,
-  },
-  discardText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.danger },
 });

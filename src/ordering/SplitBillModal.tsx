@@ -5,16 +5,16 @@ import type { PaymentMethod } from '../payments/paymentContext';
 import { paymentMethodsOf, usePaymentContextStore } from '../payments/paymentContextStore';
 import { cartPaymentOf, usePendingPaymentStore } from '../payments/pendingPaymentStore';
 import { BottomSheet } from '../ui/BottomSheet';
-import { Button } from '../ui/Button';
 import { formatMoney } from '../ui/format';
 import { QuantityStepper } from '../ui/QuantityStepper';
-import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { colors, fontSizes, spacing } from '../ui/theme';
 import type { CartItem } from './cartStore';
 import { useCartStore } from './cartStore';
 import type { AfterCheckout } from './checkout/cartSale';
 import { amountAndMethod } from './checkout/checkoutTexts';
 import { handleDiscardPayment } from './checkout/keptPaymentRecovery';
 import { handlePartPayment, unitsToPay, type SplitProgress } from './checkout/payPart';
+import { KeptPaymentNotice } from './components/KeptPaymentNotice';
 import { PaymentButton } from './components/PaymentButton';
 import { noUnits, partTotalCents, unitsOf } from './splitBill';
 
@@ -109,13 +109,11 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
         </View>
 
         {kept?.splitFrom ? (
-          <View style={styles.takenCard} testID="split.paymentTaken" role="alert">
-            <Text style={styles.takenTitle}>{t('payment_taken_title')}</Text>
-            <Text style={styles.takenText}>{t('split_part_taken_notice', amountAndMethod(kept))}</Text>
-            <Button testID="split.paymentTaken.discard" onPress={handleDiscard} style={styles.discard}>
-              <Text style={styles.discardText}>{t('payment_discard')}</Text>
-            </Button>
-          </View>
+          <KeptPaymentNotice
+            testID="split.paymentTaken"
+            text={t('split_part_taken_notice', amountAndMethod(kept))}
+            onDiscard={handleDiscard}
+          />
         ) : null}
         {paymentMethods.map((method) => (
           <PaymentButton key={method.key} method={method} onPress={handlePress} testIDPrefix="split.pay" />
@@ -182,24 +180,4 @@ const styles = StyleSheet.create({
   label: { fontSize: fontSizes.body, color: colors.textMuted },
   value: { fontSize: fontSizes.body, color: colors.text },
   total: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
-  takenCard: {
-    borderRadius: radii.md,
-    padding: spacing.md,
-    gap: spacing.xs,
-    borderWidth: 2,
-    borderColor: colors.warning,
-    backgroundColor: colors.surface,
-  },
-  takenTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.warning },
-  takenText: { fontSize: fontSizes.body, color: colors.text },
-  discard: {
-    minHeight: minTouch,
-    justifyContent: 'center',
-    alignItems: 'center',
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.danger,
-    backgroundColor: colors.dangerBackground,
-  },
-  discardText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.danger },
 });
