@@ -286,3 +286,40 @@ test('a part kept while the register is locked can be parked with its cart; cont
   expect((await api<Ticket>('GET', `/pos/orders/${parked!.id}?lang=de`)).status).toBe('VOIDED');
   expect(await page.evaluate(() => localStorage.getItem('servanto_pending_payments'))).toBe('[]');
 });
+
+test('when the rest cannot be parked, the old ticket stays open and the waiter parks the rest by hand', async () => {
+  const old = await api<Ticket>('POST', '/pos/orders/save-ticket', {
+    fulfillmentType: 'DINE_IN',
+    tableNumber: '12',
+    items: [ticketLine('Cola', 1, 500), ticketLine('Espresso', 1, 420)],
+    discountCents: 0,
+    note: null,
+  });
+  const page = await openOrdering();
+  let refused = false;
+  await page.route('**/pos/orders/save-ticket', async (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    return route.abort('connectionreset');
+  });
+  await page.getByTestId('header.tickets').click();
+  await page.getByTestId(`tickets.load.${old.id}`).click();
+  await page.getByTestId('ordering.screen').waitFor();
+  await openSplit(page);
+  await choose(page, { 0: 1 });
+  await splitPay(page, 'Bar').click();
+  expect(await partPaid(page)).toContain(
+    'Noch offen: CHF 4.20. Der Rest konnte nicht als Parkbon gespeichert werden: bitte «An Kasse senden» tippen.',
+  );
+  // The old ticket still holds the unpaid line; it is voided only once the rest is saved.
+  expect((await openOn('12')).map((ticket) => ticket.id)).toEqual([old.id]);
+
+  await page.getByTestId('split.close').click();
+  await page.getByTestId('checkout.sendToRegister').click();
+  expect((await dialog(page)).title).toBe('Gespeichert');
+  const open = await openOn('12');
+  expect(open.map((ticket) => ticket.items?.map((line) => [line.productName, line.quantity]))).toEqual([
+    [['Espresso', 1]],
+  ]);
+  expect((await api<Ticket>('GET', `/pos/orders/${old.id}?lang=de`)).status).toBe('VOIDED');
+});
