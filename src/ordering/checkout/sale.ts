@@ -1,6 +1,6 @@
 // The road of a sale, whatever is sold: the money is taken and kept on the device at once, then
 // booked as a paid order with that one payment; the tickets the sale replaces are voided and its
-// receipt printed. The cart's checkout sells the whole cart this way.
+// receipt printed. The checkout sells the whole cart this way, the split view each part of it.
 import { recordOrder, type RecordedOrder } from '../../api/endpoints';
 import type { OrderItemPayload, TakenOverTicket, TicketBody } from '../../api/orders.types';
 import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../../payments/executePayment';
