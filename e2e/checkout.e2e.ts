@@ -1,8 +1,15 @@
 // The checkout in Chromium against the demo venue: parked tickets, direct sales, the pre-bill,
 // and what survives a lost answer or a failed order record. Receipts go to the virtual printer.
 import type { Page, Request } from 'playwright-core';
-import { dialog, openCheckout, orderPosts, payButton } from './checkoutSteps';
-import { DEMO, newPage, signIn, useServer, useStaffApi } from './harness';
+import {
+  dialog,
+  openCheckout,
+  openOrderingWithAutoPrint,
+  orderPosts,
+  payButton,
+  printedTexts as printedJobTexts,
+} from './checkoutSteps';
+import { useServer, useStaffApi } from './harness';
 
 const server = useServer();
 const api = useStaffApi(server);
@@ -16,29 +23,10 @@ interface Ticket {
 
 const savedTickets = () => api<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de');
 
-async function printedTexts(): Promise<string[]> {
-  const { jobs } = await api<{ jobs: { text: string }[] }>('GET', '/printer/jobs');
-  return jobs.map((job) => job.text);
-}
+const printedTexts = () => printedJobTexts(api);
 
 /** Signs in on a fresh device whose receipts print automatically on the built-in (virtual) printer. */
-async function openOrdering(): Promise<Page> {
-  const page = await newPage(server(), { open: false });
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'servanto_settings',
-      JSON.stringify({ soundEnabled: true, vibrationEnabled: true, autoPrint: true, printerWidth: 32 }),
-    );
-    localStorage.setItem(
-      'servanto_printer',
-      JSON.stringify({ type: 'builtin', name: 'Integrierter Drucker', address: '' }),
-    );
-  });
-  await page.goto(server().url);
-  await signIn(page, DEMO.staff);
-  await page.getByTestId('ordering.screen').waitFor();
-  return page;
-}
+const openOrdering = () => openOrderingWithAutoPrint(server());
 
 async function addColas(page: Page, count: number, expectedItems = count) {
   if ((await page.getByTestId('products.search').count()) === 0) {

@@ -2,6 +2,32 @@
 // buttons, the dialog on top, the paid-order requests a page sends, and tickets parked over the API.
 import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
+import { DEMO, newPage, signIn, type TestServer } from './harness';
+
+/** Signs the waiter in on a fresh device whose receipts print automatically on the built-in (virtual) printer. */
+export async function openOrderingWithAutoPrint(server: TestServer): Promise<Page> {
+  const page = await newPage(server, { open: false });
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'servanto_settings',
+      JSON.stringify({ soundEnabled: true, vibrationEnabled: true, autoPrint: true, printerWidth: 32 }),
+    );
+    localStorage.setItem(
+      'servanto_printer',
+      JSON.stringify({ type: 'builtin', name: 'Integrierter Drucker', address: '' }),
+    );
+  });
+  await page.goto(server.url);
+  await signIn(page, DEMO.staff);
+  await page.getByTestId('ordering.screen').waitFor();
+  return page;
+}
+
+/** The text of every job the virtual printer received, read with a caller of `useStaffApi`. */
+export async function printedTexts(api: <T>(method: string, path: string) => Promise<T>): Promise<string[]> {
+  const { jobs } = await api<{ jobs: { text: string }[] }>('GET', '/printer/jobs');
+  return jobs.map((job) => job.text);
+}
 
 export async function openCheckout(page: Page, table?: string): Promise<void> {
   await page.getByTestId('cartBar').click();
@@ -15,8 +41,9 @@ export async function openCheckout(page: Page, table?: string): Promise<void> {
   }
 }
 
-export const payButton = (page: Page, title: string) =>
-  page.locator('[data-testid^="checkout.pay."]').filter({ has: page.getByText(title, { exact: true }) });
+/** A payment button of the checkout sheet, or of the split view with `split.pay`. */
+export const payButton = (page: Page, title: string, prefix = 'checkout.pay') =>
+  page.locator(`[data-testid^="${prefix}."]`).filter({ has: page.getByText(title, { exact: true }) });
 
 /** The dialog on top: its title, its whole text, and a way to answer it. */
 export async function dialog(page: Page) {

@@ -228,6 +228,24 @@ export const de = {
   quantity_increase: '{name}: eins mehr',
   remove_named: '{name} entfernen',
   close_named: '{name} schliessen',
+  split_bill: 'Rechnung teilen',
+  split_bill_hint: 'Jeder Gast zahlt seine eigenen Artikel: Artikel wählen, dann Zahlart tippen.',
+  split_part_total: 'Dieser Teil',
+  split_open: 'Noch offen',
+  split_line_units: '{n} von {quantity}',
+  split_part_paid: 'Teil {n} von {total}: {amount} mit {method} kassiert.',
+  split_rest_open: 'Noch offen: {amount}.',
+  split_rest_parked: 'Noch offen: {amount}, gespeichert als Parkbon {ticket}.',
+  split_all_paid: 'Die Rechnung ist vollständig bezahlt.',
+  split_rest_park_failed:
+    'Noch offen: {amount}. Der Rest konnte nicht als Parkbon gespeichert werden: bitte «An Kasse senden» tippen.',
+  split_choose_items: 'Bitte zuerst die Artikel dieses Teils wählen.',
+  split_part_taken_notice:
+    '{amount} mit {method} wurden für einen Teil schon kassiert, der Teil ist aber noch nicht verbucht. Tippe eine Zahlart, um ihn ohne neue Zahlung zu verbuchen.',
+  split_part_missing:
+    '{amount} mit {method} wurden für einen Teil schon kassiert, dessen Artikel nicht mehr im Warenkorb sind. Es wird keine neue Zahlung gestartet: bitte die Artikel wieder hinzufügen oder die Zahlung verwerfen.',
+  split_part_kept_elsewhere:
+    '{amount} mit {method} wurden für einen Teil der Rechnung kassiert. Verbuche diesen Teil unter «Rechnung teilen».',
 } as const;
 
 export type TranslationKey = keyof typeof de;

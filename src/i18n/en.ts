@@ -224,4 +224,22 @@ export const en: Translations = {
   quantity_increase: '{name}: one more',
   remove_named: 'Remove {name}',
   close_named: 'Close {name}',
+  split_bill: 'Split the bill',
+  split_bill_hint: 'Each guest pays their own items: choose the items, then tap a payment method.',
+  split_part_total: 'This part',
+  split_open: 'Still open',
+  split_line_units: '{n} of {quantity}',
+  split_part_paid: 'Part {n} of {total}: {amount} taken with {method}.',
+  split_rest_open: 'Still open: {amount}.',
+  split_rest_parked: 'Still open: {amount}, saved as parked ticket {ticket}.',
+  split_all_paid: 'The bill is paid in full.',
+  split_rest_park_failed:
+    'Still open: {amount}. The rest could not be saved as a parked ticket: tap “Send to register”.',
+  split_choose_items: 'First choose the items of this part.',
+  split_part_taken_notice:
+    '{amount} by {method} has already been taken for a part, but the part is not booked yet. Tap a payment method to book it without a new payment.',
+  split_part_missing:
+    '{amount} by {method} has already been taken for a part whose items are no longer in the cart. No new payment is started: add the items again or discard the payment.',
+  split_part_kept_elsewhere:
+    '{amount} by {method} was taken for a part of the bill. Book that part under “Split the bill”.',
 };

@@ -229,4 +229,23 @@ export const fr: Translations = {
   quantity_increase: '{name} : un de plus',
   remove_named: 'Retirer {name}',
   close_named: 'Fermer {name}',
+  split_bill: "Partager l'addition",
+  split_bill_hint:
+    'Chaque client paie ses propres articles : choisir les articles, puis toucher un moyen de paiement.',
+  split_part_total: 'Cette part',
+  split_open: 'Reste à payer',
+  split_line_units: '{n} sur {quantity}',
+  split_part_paid: 'Part {n} sur {total} : {amount} encaissé avec {method}.',
+  split_rest_open: 'Reste à payer : {amount}.',
+  split_rest_parked: 'Reste à payer : {amount}, enregistré comme ticket en attente {ticket}.',
+  split_all_paid: "L'addition est entièrement payée.",
+  split_rest_park_failed:
+    "Reste à payer : {amount}. Le reste n'a pas pu être enregistré comme ticket en attente : touchez « Envoyer à la caisse ».",
+  split_choose_items: "Choisissez d'abord les articles de cette part.",
+  split_part_taken_notice:
+    "{amount} avec {method} ont déjà été encaissés pour une part, mais la part n'est pas encore comptabilisée. Touchez un moyen de paiement pour la comptabiliser sans nouveau paiement.",
+  split_part_missing:
+    "{amount} avec {method} ont déjà été encaissés pour une part dont les articles ne sont plus dans le panier. Aucun nouveau paiement n'est lancé : rajoutez les articles ou écartez le paiement.",
+  split_part_kept_elsewhere:
+    "{amount} avec {method} ont été encaissés pour une part de l'addition. Comptabilisez cette part sous « Partager l'addition ».",
 };

@@ -227,4 +227,23 @@ export const it: Translations = {
   quantity_increase: '{name}: uno in più',
   remove_named: 'Rimuovi {name}',
   close_named: 'Chiudi {name}',
+  split_bill: 'Dividere il conto',
+  split_bill_hint:
+    'Ogni ospite paga i propri articoli: scegli gli articoli, poi tocca un metodo di pagamento.',
+  split_part_total: 'Questa parte',
+  split_open: 'Ancora da pagare',
+  split_line_units: '{n} di {quantity}',
+  split_part_paid: 'Parte {n} di {total}: {amount} incassati con {method}.',
+  split_rest_open: 'Ancora da pagare: {amount}.',
+  split_rest_parked: 'Ancora da pagare: {amount}, salvato come scontrino parcheggiato {ticket}.',
+  split_all_paid: 'Il conto è interamente pagato.',
+  split_rest_park_failed:
+    'Ancora da pagare: {amount}. Il resto non è stato salvato come scontrino parcheggiato: tocca «Invia alla cassa».',
+  split_choose_items: 'Scegli prima gli articoli di questa parte.',
+  split_part_taken_notice:
+    '{amount} con {method} sono già stati incassati per una parte, ma la parte non è ancora registrata. Tocca un metodo di pagamento per registrarla senza un nuovo pagamento.',
+  split_part_missing:
+    '{amount} con {method} sono già stati incassati per una parte i cui articoli non sono più nel carrello. Nessun nuovo pagamento viene avviato: aggiungi di nuovo gli articoli o scarta il pagamento.',
+  split_part_kept_elsewhere:
+    '{amount} con {method} sono stati incassati per una parte del conto. Registra questa parte in «Dividere il conto».',
 };

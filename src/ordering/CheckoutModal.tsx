@@ -1,18 +1,21 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore } from '../i18n/languageStore';
 import type { PaymentMethod } from '../payments/paymentContext';
 import { paymentMethodsOf, usePaymentContextStore } from '../payments/paymentContextStore';
 import { useCartStore } from './cartStore';
 import type { AfterCheckout } from './checkout/cartSale';
+import { amountAndMethod } from './checkout/checkoutTexts';
 import { handleDiscardPayment } from './checkout/keptPaymentRecovery';
 import { handleSendToRegister } from './checkout/parkCart';
 import { handlePaymentMethod } from './checkout/payCart';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
+import { KeptPaymentNotice } from './components/KeptPaymentNotice';
+import { PaymentButton } from './components/PaymentButton';
 import { TableGrid } from './components/TableGrid';
+import { SplitBillModal } from './SplitBillModal';
 import { TotalsSummary } from '../ui/TotalsSummary';
 import { cartPaymentOf, usePendingPaymentStore } from '../payments/pendingPaymentStore';
 import { printPreBill } from './checkout/preBill';
@@ -50,12 +53,21 @@ export function CheckoutModal({
   const setOrderNote = useCartStore((state) => state.setOrderNote);
   const keptPayment = usePendingPaymentStore(cartPaymentOf);
   const paymentMethods = usePaymentContextStore(paymentMethodsOf);
+  const itemCount = useCartStore((state) => state.itemCount);
+  const [splitOpen, setSplitOpen] = useState(false);
+  useEffect(() => {
+    if (!visible) setSplitOpen(false);
+  }, [visible]);
+  // Money kept for the whole cart is booked whole; a kept part is booked in the split view.
+  const canSplit = itemCount > 1 && (!keptPayment || !!keptPayment.splitFrom);
 
   const after: AfterCheckout = useMemo(() => ({ closeSheets: onCheckedOut }), [onCheckedOut]);
   const handleSend = useCallback(() => void handleSendToRegister(after), [after]);
   const handlePay = useCallback((method: PaymentMethod) => void handlePaymentMethod(method, after), [after]);
   const handlePrint = useCallback(() => void printPreBill(), []);
   const handleDiscard = useCallback(() => void handleDiscardPayment(), []);
+  const handleOpenSplit = useCallback(() => setSplitOpen(true), []);
+  const handleCloseSplit = useCallback(() => setSplitOpen(false), []);
 
   return (
     <BottomSheet
@@ -113,31 +125,33 @@ export function CheckoutModal({
           onPress={handleSend}
           tone="primary"
         />
+        {canSplit ? (
+          <ActionButton
+            testID="checkout.splitBill"
+            title={t('split_bill')}
+            hint={t('split_bill_hint')}
+            onPress={handleOpenSplit}
+            tone="plain"
+          />
+        ) : null}
 
         <Text style={styles.sectionTitle}>{t('checkout_pay_now')}</Text>
         {keptPayment ? (
-          <View style={styles.takenCard} testID="checkout.paymentTaken" role="alert">
-            <Text style={styles.takenTitle}>{t('payment_taken_title')}</Text>
-            <Text style={styles.takenText}>
-              {t('payment_taken_notice', {
-                amount: formatMoney(keptPayment.amountCents),
-                method: keptPayment.methodTitle,
-              })}
-            </Text>
-            <Button
-              testID="checkout.paymentTaken.discard"
-              onPress={handleDiscard}
-              style={styles.discard}
-              pressedStyle={styles.pressed}
-            >
-              <Text style={styles.discardText}>{t('payment_discard')}</Text>
-            </Button>
-          </View>
+          <KeptPaymentNotice
+            testID="checkout.paymentTaken"
+            text={t('payment_taken_notice', amountAndMethod(keptPayment))}
+            onDiscard={handleDiscard}
+          />
         ) : null}
         {paymentMethods.map((method) => (
-          <PaymentButton key={method.key} method={method} onPress={handlePay} />
+          <PaymentButton key={method.key} method={method} onPress={handlePay} testIDPrefix="checkout.pay" />
         ))}
       </ScrollView>
+      <SplitBillModal
+        visible={visible && splitOpen && itemCount > 0}
+        onClose={handleCloseSplit}
+        after={after}
+      />
     </BottomSheet>
   );
 }
@@ -165,33 +179,6 @@ function ActionButton({ testID, title, hint, onPress, tone }: ActionButtonProps)
   );
 }
 
-function PaymentButton({
-  method,
-  onPress,
-}: {
-  method: PaymentMethod;
-  onPress: (method: PaymentMethod) => void;
-}) {
-  const cash = method.provider === 'CASH';
-  const line = method.enabled ? method.subtitle : method.disabledReason || method.subtitle;
-  return (
-    <Button
-      testID={`checkout.pay.${method.key}`}
-      // A disabled method still answers a tap: it explains why it cannot be used.
-      unavailable={!method.enabled}
-      onPress={() => onPress(method)}
-      style={[styles.payment, cash ? styles.paymentCash : styles.paymentCard]}
-      pressedStyle={styles.pressed}
-      disabledStyle={styles.paymentDisabled}
-    >
-      <Text style={[styles.paymentTitle, !method.enabled && styles.paymentTextDisabled]}>{method.title}</Text>
-      {line ? (
-        <Text style={[styles.paymentSubtitle, !method.enabled && styles.paymentTextDisabled]}>{line}</Text>
-      ) : null}
-    </Button>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.md },
   infoCard: { backgroundColor: colors.surfaceMuted, borderRadius: radii.md, padding: spacing.md },
@@ -214,32 +201,4 @@ const styles = StyleSheet.create({
   inverse: { color: colors.textInverse },
   pressed: { opacity: 0.8 },
   sectionTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
-  takenCard: {
-    borderRadius: radii.md,
-    padding: spacing.md,
-    gap: spacing.xs,
-    borderWidth: 2,
-    borderColor: colors.warning,
-    backgroundColor: colors.surface,
-  },
-  takenTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.warning },
-  takenText: { fontSize: fontSizes.body, color: colors.text },
-  discard: {
-    minHeight: minTouch,
-    justifyContent: 'center',
-    alignItems: 'center',
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.danger,
-    backgroundColor: colors.dangerBackground,
-    paddingHorizontal: spacing.md,
-  },
-  discardText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.danger },
-  payment: { minHeight: minTouch, borderRadius: radii.md, padding: spacing.md, gap: spacing.xs },
-  paymentCash: { backgroundColor: colors.cashButton },
-  paymentCard: { backgroundColor: colors.cardButton },
-  paymentDisabled: { backgroundColor: colors.surfaceMuted, borderWidth: 1, borderColor: colors.disabled },
-  paymentTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.textInverse },
-  paymentSubtitle: { fontSize: fontSizes.body, color: colors.textInverse },
-  paymentTextDisabled: { color: colors.textMuted },
 });

@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import type { CartItem, SelectedOption } from './cart.types';
 import type { MenuId, MenuProduct, ProductAddon, ProductVariant } from '../api/menu.types';
 import { baseUnitPriceCents } from './pricing';
+import { remainingLines, type PartUnits } from './splitBill';
 import type { TicketLine, TicketRecord } from '../api/orders.types';
 
 export type { CartItem, SelectedOption } from './cart.types';
@@ -36,6 +37,8 @@ export interface CartState {
     optionsText?: string | null,
   ) => void;
   removeItem: (index: number) => void;
+  /** Takes the paid units of a part of the bill off the lines (by index); a line left at 0 goes. */
+  removeUnits: (units: PartUnits) => void;
   updateQuantity: (index: number, quantity: number) => void;
   updateItemNote: (index: number, note: string | null) => void;
   updateItemCourse: (index: number, course: number | null) => void;
@@ -289,6 +292,8 @@ export const useCartStore = create<CartState>()((set, get) => ({
     if (!inRange(items, index)) return;
     set(withLines(items.filter((_, i) => i !== index)));
   },
+
+  removeUnits: (units) => set(withLines(remainingLines(get().items, units))),
 
   updateQuantity: (index, quantity) => {
     const { items } = get();

@@ -4,7 +4,7 @@
 import { create } from 'zustand';
 import { keyValueStore } from '../platform/storage';
 import { useAuthStore, type AuthUser } from '../session/authStore';
-import type { TakenOverTicket, TicketBody } from '../api/orders.types';
+import type { OrderItemPayload, TakenOverTicket, TicketBody } from '../api/orders.types';
 
 export const PENDING_PAYMENTS_KEY = 'servanto_pending_payments';
 
@@ -38,6 +38,12 @@ export interface PendingPayment {
    * a cart that continues this ticket books the payment and then voids the ticket.
    */
   parkedTicket?: ParkedTicketRef;
+  /**
+   * Set for a part of a split bill: the whole cart's lines the part was taken from. The payment
+   * pays only the lines of `order`; after a restart the whole cart comes back with it, so that
+   * booking the part leaves the rest in the cart.
+   */
+  splitFrom?: OrderItemPayload[];
   takenAt: string;
   /**
    * Who took the money. The payment type and the order belong to that location only, so the

@@ -8,7 +8,7 @@ import {
 import { showAlert } from '../../platform/dialogs';
 import { continuedTickets, useCartStore } from '../cartStore';
 import { t, TABLE_MISSING_MESSAGE } from './checkoutTexts';
-import { buildTicketBody, withoutNoteLine } from './orderPayload';
+import { buildTicketBody, withoutNoteLine, type PayloadLine } from './orderPayload';
 import type { Sale } from './sale';
 
 /** What the ordering screen does after a successful checkout besides clearing the cart. */
@@ -28,9 +28,13 @@ export function alertTableMissing() {
  * ticket's note, payment line included; the line is left out, since it is added anew when the
  * cart is parked again and does not belong on the paid order.
  */
-export function currentTicketBody(kept?: PendingPayment) {
+export function currentTicketBody(kept?: PendingPayment, lines?: readonly PayloadLine[]) {
   const { items, tableNumber, note } = useCartStore.getState();
-  return buildTicketBody({ items, tableNumber, note: withoutNoteLine(note, kept?.parkedTicket?.noteLine) });
+  return buildTicketBody({
+    items: lines ?? items,
+    tableNumber,
+    note: withoutNoteLine(note, kept?.parkedTicket?.noteLine),
+  });
 }
 
 /** The whole cart as one sale, with every ticket whose lines it took over. */

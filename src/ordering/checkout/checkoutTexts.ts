@@ -40,3 +40,7 @@ export const keptPaymentVoidWarning = (payment: PendingPayment) =>
 
 export const textOrDefault = (value: string | number | null | undefined, fallback: string) =>
   value === undefined || value === null || value === '' ? fallback : String(value);
+
+/** The fixed German message of a recorded sale. */
+export const paidOrderMessage = (orderNumber: string | number | null | undefined) =>
+  `Bestellung ${textOrDefault(orderNumber, '')} wurde kassiert.`;

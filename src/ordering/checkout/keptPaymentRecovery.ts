@@ -46,7 +46,7 @@ export async function restoreCartOfPendingPayment(): Promise<void> {
     tableNumber: order.tableNumber,
     note: order.note,
     fulfillmentType: order.fulfillmentType,
-    items: order.items,
+    items: latest.splitFrom ?? order.items,
   });
   if (!latest.parkedTicket && latest.takenOverTickets) {
     useCartStore.setState({ takenOverTickets: latest.takenOverTickets });

@@ -35,15 +35,7 @@ async function sendToRegister(after: AfterCheckout): Promise<void> {
   }
   busy().showBusy(t('checkout_parkbon_sending'));
   try {
-    await voidTickets(cartTickets());
-    const kept = cartPayment();
-    const body = currentTicketBody(kept);
-    // The register and the ticket's receipt must show that this guest has paid already.
-    const noteLine = kept ? keptPaymentNoteLine(kept) : undefined;
-    const sent = noteLine ? { ...body, note: withNoteLine(body.note, noteLine) } : body;
-    const { data } = await saveTicket(sent, ticketKeys.keyFor(sent));
-    if (kept) await keepForParkedTicket(kept, body, data, noteLine);
-    await autoPrintOrder(data);
+    const { data, kept } = await parkCart('voidFirst');
     resetAfterCheckout(after);
     const saved = t('checkout_parkbon_saved_msg', { n: textOrDefault(data?.ticketNumber, '---') });
     showAlert(
@@ -59,6 +51,28 @@ async function sendToRegister(after: AfterCheckout): Promise<void> {
 }
 
 /**
+ * Saves the cart as a new parked ticket, printed when automatic printing is on, and voids the
+ * tickets it took over. The waiter's park voids first; the rest of a split bill is saved first,
+ * so that its lines are on the backend at every moment, and a failed save leaves the old ticket.
+ */
+export async function parkCart(
+  order: 'voidFirst' | 'saveFirst',
+): Promise<{ data: SavedTicket; kept: PendingPayment | undefined }> {
+  const replaced = cartTickets();
+  if (order === 'voidFirst') await voidTickets(replaced);
+  const kept = cartPayment();
+  const body = currentTicketBody(kept);
+  // The register and the ticket's receipt must show that this guest has paid already.
+  const noteLine = kept ? keptPaymentNoteLine(kept) : undefined;
+  const sent = noteLine ? { ...body, note: withNoteLine(body.note, noteLine) } : body;
+  const { data } = await saveTicket(sent, ticketKeys.keyFor(sent));
+  if (kept) await keepForParkedTicket(kept, body, data, noteLine);
+  await autoPrintOrder(data);
+  if (order === 'saveFirst') await voidTickets(replaced);
+  return { data, kept };
+}
+
+/**
  * A cart whose payment is kept was parked (the register could not book it): the payment now
  * waits for that ticket, so that continuing it books the money taken instead of charging again.
  */
@@ -71,7 +85,8 @@ async function keepForParkedTicket(
   const id = reply?.id ?? null;
   const ticketNumber = reply?.ticketNumber == null ? null : String(reply.ticketNumber);
   // As in bookPayment: the key follows the body unless an answer under it was lost.
-  const changed = !kept.answerLost && fingerprint(body) !== fingerprint(kept.order);
+  // A part of a split bill keeps its own lines: the ticket holds the whole cart.
+  const changed = !kept.answerLost && !kept.splitFrom && fingerprint(body) !== fingerprint(kept.order);
   await usePendingPaymentStore.getState().keepPayment({
     ...kept,
     ...(changed ? { order: body, idempotencyKey: newIdempotencyKey() } : {}),

@@ -19,9 +19,9 @@ import {
   amountAndMethod,
   BOOKING_SUFFIX,
   METHOD_UNAVAILABLE_MESSAGE,
+  paidOrderMessage,
   PROCESSING_SUFFIX,
   t,
-  textOrDefault,
 } from './checkoutTexts';
 import { lookUpParkedTicket, offerDiscardOfClosedTicketPayment } from './keptPaymentRecovery';
 import { bookPayment, takePayment } from './sale';
@@ -50,7 +50,9 @@ async function payWithMethod(method: PaymentMethod, after: AfterCheckout): Promi
   if (kept && kept.amountCents !== cart.totalCents) {
     showAlert(
       t('payment_taken_title'),
-      t('payment_amount_mismatch', { ...amountAndMethod(kept), total: formatMoney(cart.totalCents) }),
+      kept.splitFrom
+        ? t('split_part_kept_elsewhere', amountAndMethod(kept))
+        : t('payment_amount_mismatch', { ...amountAndMethod(kept), total: formatMoney(cart.totalCents) }),
     );
     return;
   }
@@ -59,12 +61,7 @@ async function payWithMethod(method: PaymentMethod, after: AfterCheckout): Promi
   busy().showBusy(title + (kept ? BOOKING_SUFFIX : PROCESSING_SUFFIX));
   try {
     if (kept) {
-      // Money kept for a ticket that the register has closed since is never booked on top.
-      if (kept.parkedTicket && (await lookUpParkedTicket(kept)).state === 'closed') {
-        busy().hideBusy();
-        await offerDiscardOfClosedTicketPayment(kept);
-        return;
-      }
+      if (await ticketOfKeptPaymentClosed(kept)) return;
       await recordPaidOrder(kept, after);
       return;
     }
@@ -77,19 +74,32 @@ async function payWithMethod(method: PaymentMethod, after: AfterCheckout): Promi
     usePendingPaymentStore.getState().attachToCart(payment.id);
     await recordPaidOrder(payment, after);
   } catch (error) {
-    const failure = toApiError(error);
-    // The backend holds another order under the key: the booking whose answer was lost went through.
-    const bookedEarlier = failure.status === 409 && kept?.answerLost === true;
-    const message =
-      failure.status === 423
-        ? t('checkout_register_locked')
-        : bookedEarlier
-          ? t('payment_booked_earlier')
-          : (failure.error ?? t('checkout_parkbon_failed'));
-    showAlert(title, withNoAnswerLine(message, error, t('server_no_answer')));
+    alertSaleFailure(title, error, kept);
   } finally {
     busy().hideBusy();
   }
+}
+
+/** Money kept for a ticket that the register has closed since is never booked on top. */
+export async function ticketOfKeptPaymentClosed(kept: PendingPayment): Promise<boolean> {
+  if (!kept.parkedTicket || (await lookUpParkedTicket(kept)).state !== 'closed') return false;
+  busy().hideBusy();
+  await offerDiscardOfClosedTicketPayment(kept);
+  return true;
+}
+
+/** Says why a payment or its booking failed. */
+export function alertSaleFailure(title: string, error: unknown, kept: PendingPayment | undefined): void {
+  const failure = toApiError(error);
+  // The backend holds another order under the key: the booking whose answer was lost went through.
+  const bookedEarlier = failure.status === 409 && kept?.answerLost === true;
+  const message =
+    failure.status === 423
+      ? t('checkout_register_locked')
+      : bookedEarlier
+        ? t('payment_booked_earlier')
+        : (failure.error ?? t('checkout_parkbon_failed'));
+  showAlert(title, withNoAnswerLine(message, error, t('server_no_answer')));
 }
 
 /** Records the cart as paid with a payment that was taken, and clears it. */
@@ -100,5 +110,5 @@ export async function recordPaidOrder(payment: PendingPayment, after: AfterCheck
   }
   const data = await bookPayment(payment, cartSale(payment));
   resetAfterCheckout(after);
-  showAlert(t('paid'), `Bestellung ${textOrDefault(data?.orderNumber, '')} wurde kassiert.`);
+  showAlert(t('paid'), paidOrderMessage(data?.orderNumber));
 }

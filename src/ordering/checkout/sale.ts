@@ -1,8 +1,8 @@
 // The road of a sale, whatever is sold: the money is taken and kept on the device at once, then
 // booked as a paid order with that one payment; the tickets the sale replaces are voided and its
-// receipt printed. The cart's checkout sells the whole cart this way.
+// receipt printed. The checkout sells the whole cart this way, the split view each part of it.
 import { recordOrder, type RecordedOrder } from '../../api/endpoints';
-import type { TakenOverTicket, TicketBody } from '../../api/orders.types';
+import type { OrderItemPayload, TakenOverTicket, TicketBody } from '../../api/orders.types';
 import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../../payments/executePayment';
 import { sumUpCredentialsOf, type PaymentMethod } from '../../payments/paymentContext';
 import { usePaymentContextStore } from '../../payments/paymentContextStore';
@@ -28,6 +28,8 @@ export interface Sale {
   loadedTicketId: Id | null;
   loadedTicketNumber: string | null;
   takenOverTickets: TakenOverTicket[];
+  /** For a part of a split bill: the whole cart's lines (see `PendingPayment.splitFrom`). */
+  splitFrom?: OrderItemPayload[];
 }
 
 const busy = () => useBusyOverlayStore.getState();
@@ -78,6 +80,7 @@ export async function takePayment(
     amountCents: request.amountCents,
     reference: result.transactionRef ?? null,
     idempotencyKey: newIdempotencyKey(),
+    ...(sale.splitFrom ? { splitFrom: sale.splitFrom } : {}),
     takenAt: new Date().toISOString(),
     venue: currentVenue() ?? undefined,
   };

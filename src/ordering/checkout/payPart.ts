@@ -1,0 +1,195 @@
+// Paying one part of a split bill: the road of a sale for the part's lines alone; then the paid
+// units leave the cart, and a cart that continued a ticket has its rest parked as a new ticket.
+import { toApiError } from '../../api/apiError';
+import { buildOrderItems } from './orderPayload';
+import type { PaymentMethod } from '../../payments/paymentContext';
+import { usePendingPaymentStore, type PendingPayment } from '../../payments/pendingPaymentStore';
+import { showAlert } from '../../platform/dialogs';
+import { useBusyOverlayStore } from '../../ui/busyOverlayStore';
+import { formatMoney } from '../../ui/format';
+import { useCartStore } from '../cartStore';
+import { partLines, partTotalCents, takesEverything, unitsOfPart, type PartUnits } from '../splitBill';
+import {
+  alertTableMissing,
+  cartPayment,
+  cartSale,
+  cartTickets,
+  currentTicketBody,
+  hasTable,
+  resetAfterCheckout,
+  type AfterCheckout,
+} from './cartSale';
+import { runExclusive } from './checkoutLock';
+import {
+  amountAndMethod,
+  BOOKING_SUFFIX,
+  METHOD_UNAVAILABLE_MESSAGE,
+  paidOrderMessage,
+  PROCESSING_SUFFIX,
+  t,
+  textOrDefault,
+} from './checkoutTexts';
+import { ticketKeys } from './idempotency';
+import { withoutNoteLine } from './orderPayload';
+import { parkCart } from './parkCart';
+import { alertSaleFailure, ticketOfKeptPaymentClosed } from './payCart';
+import { bookPayment, takePayment, type Sale } from './sale';
+
+const busy = () => useBusyOverlayStore.getState();
+
+/** Where the split view stands: the parts paid in it so far and the bill's total when it opened. */
+export interface SplitProgress {
+  partsPaid: number;
+  billTotalCents: number;
+}
+
+/**
+ * The units a tap pays: those of a part whose money was taken already (booked as it was taken,
+ * whatever the steppers show), else the chosen ones. Null when the cart no longer holds that part.
+ */
+export function unitsToPay(chosen: PartUnits, kept: PendingPayment | undefined): PartUnits | null {
+  if (!kept?.splitFrom) return chosen;
+  return unitsOfPart(useCartStore.getState().items, kept.order.items);
+}
+
+/** Pays the chosen units with `method`, or books the part kept for the cart; true once booked. */
+export async function handlePartPayment(
+  method: PaymentMethod,
+  units: PartUnits,
+  progress: SplitProgress,
+  after: AfterCheckout,
+): Promise<boolean> {
+  let booked = false;
+  await runExclusive(async () => {
+    booked = await payPart(method, units, progress, after);
+  });
+  return booked;
+}
+
+/** A part of the cart as a sale: the part's lines, with the cart's table, note and tickets. */
+function partSale(units: PartUnits, kept: PendingPayment | undefined): Sale {
+  const { items } = useCartStore.getState();
+  return {
+    ...cartSale(kept),
+    order: currentTicketBody(kept, partLines(items, units)),
+    splitFrom: buildOrderItems(items),
+  };
+}
+
+async function payPart(
+  method: PaymentMethod,
+  chosen: PartUnits,
+  progress: SplitProgress,
+  after: AfterCheckout,
+): Promise<boolean> {
+  const kept = cartPayment();
+  if (kept && !kept.splitFrom) {
+    showAlert(t('payment_taken_title'), t('payment_taken_notice', amountAndMethod(kept)));
+    return false;
+  }
+  const units = unitsToPay(chosen, kept);
+  if (!units) {
+    showAlert(t('payment_taken_title'), t('split_part_missing', amountAndMethod(kept!)));
+    return false;
+  }
+  const { items, loadedTicketNumber } = useCartStore.getState();
+  if (partLines(items, units).length === 0) {
+    showAlert(t('split_bill'), t('split_choose_items'));
+    return false;
+  }
+  if (!method.enabled) {
+    showAlert(method.title, method.disabledReason || METHOD_UNAVAILABLE_MESSAGE);
+    return false;
+  }
+  if (!hasTable()) {
+    alertTableMissing();
+    return false;
+  }
+
+  const title = kept ? kept.methodTitle : method.title;
+  busy().showBusy(title + (kept ? BOOKING_SUFFIX : PROCESSING_SUFFIX));
+  try {
+    let payment = kept;
+    if (payment) {
+      if (await ticketOfKeptPaymentClosed(payment)) return false;
+    } else {
+      payment = await takePayment(method, partSale(units, undefined), {
+        amountCents: partTotalCents(items, units),
+        currency: 'CHF',
+        orderReference: loadedTicketNumber ?? `SERVANTO-${Date.now()}`,
+      });
+      if (!payment) return false;
+      usePendingPaymentStore.getState().attachToCart(payment.id);
+    }
+    await bookPart(payment, units, progress, after);
+    return true;
+  } catch (error) {
+    alertSaleFailure(title, error, kept);
+    return false;
+  } finally {
+    busy().hideBusy();
+  }
+}
+
+/**
+ * Books the part, takes its units off the cart, and parks what remains of a cart that continued
+ * a ticket. The rest is saved before that ticket is voided (`parkCart`), so the unpaid lines are
+ * on the backend at every moment; only the last part voids the ticket right after its booking.
+ */
+async function bookPart(
+  payment: PendingPayment,
+  units: PartUnits,
+  progress: SplitProgress,
+  after: AfterCheckout,
+): Promise<void> {
+  const { items, note } = useCartStore.getState();
+  const last = takesEverything(items, units);
+  const sale = partSale(units, payment);
+  const tickets = cartTickets();
+  const data = await bookPayment(payment, last ? sale : { ...sale, takenOverTickets: [] });
+
+  const paid = [
+    paidOrderMessage(data?.orderNumber),
+    t('split_part_paid', {
+      n: progress.partsPaid + 1,
+      total: formatMoney(progress.billTotalCents),
+      ...amountAndMethod(payment),
+    }),
+  ];
+  if (last) {
+    resetAfterCheckout(after);
+    showAlert(t('paid'), [...paid, t('split_all_paid')].join('\n'));
+    return;
+  }
+  const cart = useCartStore.getState();
+  cart.removeUnits(units);
+  // The line naming a payment kept on the old ticket does not belong on the rest's ticket.
+  const noteLine = payment.parkedTicket?.noteLine;
+  if (noteLine) cart.setOrderNote(withoutNoteLine(note, noteLine));
+  const rest = { amount: formatMoney(useCartStore.getState().totalCents) };
+  if (tickets.length === 0) {
+    showAlert(t('paid'), [...paid, t('split_rest_open', rest)].join('\n'));
+    return;
+  }
+  busy().setBusyText(t('checkout_parkbon_sending'));
+  try {
+    const { data: saved } = await parkCart('saveFirst');
+    const id = saved?.id ?? null;
+    const ticketNumber = saved?.ticketNumber == null ? null : String(saved.ticketNumber);
+    useCartStore.setState({
+      loadedTicketId: id,
+      loadedTicketNumber: ticketNumber,
+      takenOverTickets: id === null ? [] : [{ id, ticketNumber }],
+    });
+    // A later park of this same rest is a new ticket, not a replay of the one just saved.
+    ticketKeys.forget();
+    const named = { ...rest, ticket: textOrDefault(ticketNumber, '---') };
+    showAlert(t('paid'), [...paid, t('split_rest_parked', named)].join('\n'));
+  } catch (error) {
+    const reason = toApiError(error).error;
+    showAlert(
+      t('paid'),
+      [...paid, t('split_rest_park_failed', rest), ...(reason ? [reason] : [])].join('\n'),
+    );
+  }
+}
