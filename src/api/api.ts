@@ -58,6 +58,15 @@ client.interceptors.response.use(undefined, async (failure: unknown) => {
   throw failure;
 });
 
+// Not the shared client: it reads the token from storage, which signing out empties, and its 401
+// handling must not end a session begun while this request is on its way.
+const signOutClient = createHttpClient({ baseURL: API_URL, timeout: REQUEST_TIMEOUT_MS });
+signOutClient.defaults.allowAbsoluteUrls = false;
+
+/** Ends the session of `token` on the backend. */
+export const endSession = (token: string): Promise<unknown> =>
+  signOutClient.post('/auth/logout', undefined, { headers: { Authorization: `Bearer ${token}` } });
+
 const toConfig = (config?: ApiRequestConfig): HttpRequestConfig | undefined => config;
 
 // Replies are the backend's JSON as parsed: endpoints.ts names their types, and callers check the

@@ -115,3 +115,10 @@ describe('useLanguageStore', () => {
     expect(useLanguageStore.getState().t('cancel')).toBe('Abbrechen');
   });
 });
+
+test('the lookup takes catalogue keys only', () => {
+  const { t } = useLanguageStore.getState();
+  expect(t('cancel')).toBe('Abbrechen');
+  // @ts-expect-error a key outside the catalogue fails to compile
+  expect(t('cancle')).toBe('cancle');
+});

@@ -12,11 +12,8 @@ export type { TranslationKey, Translations };
 /** Values for the "{n}" and "{name}" placeholders; numbers are written as text. */
 export type TranslationParams = Record<string, string | number>;
 
-/**
- * Accepts any text as key: a few callers look up keys that no table holds and recognise the
- * miss by getting the key back.
- */
-export type TranslateFn = (key: TranslationKey | (string & {}), params?: TranslationParams) => string;
+/** Catalogue keys only: a mistyped key fails to compile. */
+export type TranslateFn = (key: TranslationKey, params?: TranslationParams) => string;
 
 export const LANGUAGES: readonly { code: LanguageCode; name: string; flag: string }[] = [
   { code: 'de', name: 'Deutsch', flag: '🇨🇭' },

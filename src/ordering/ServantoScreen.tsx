@@ -1,15 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { getMenu, getTables } from '../api/endpoints';
-import { followOrderChanges } from '../api/realtimeChannel';
 import { SearchField } from '../ui/SearchField';
 import logo from '../assets/zentorra-logo-stacked.png';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { Button } from '../ui/Button';
 import { useLanguageStore } from '../i18n/languageStore';
-import { loadPaymentContext } from '../payments/paymentContext';
-import { usePaymentContextStore } from '../payments/paymentContextStore';
-import { showAlert } from '../platform/dialogs';
 import { RefreshControl } from '../platform/refreshControl';
 import { CartModal } from './CartModal';
 import { CheckoutModal } from './CheckoutModal';
@@ -22,7 +17,15 @@ import type { MenuCategory, MenuId, MenuProduct } from '../api/menu.types';
 import { priceAndAddLine } from './priceAndAddLine';
 import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
 import { TablePickerSheet } from './TablePickerSheet';
-import { handleTableChoice, toTableList, type TableInfo } from './tableChoice';
+import { handleTableChoice } from './tableChoice';
+import {
+  filterProducts,
+  needsConfigurator,
+  sameId,
+  toSearchable,
+  type SearchableProduct,
+} from './productSearch';
+import { useMenuData } from './useMenuData';
 import { useCartStore } from './cartStore';
 
 export const SCREEN_TITLE = 'Mirandel';
@@ -33,61 +36,13 @@ export interface ServantoScreenProps {
   onSettings: () => void;
 }
 
-/** A product with the lower-cased texts the search compares, computed once per load. */
-interface SearchableProduct {
-  product: MenuProduct;
-  name: string;
-  description: string | null;
-}
-
-const sameId = (a: MenuId, b: MenuId) => String(a) === String(b);
-
-const needsConfigurator = (product: MenuProduct) =>
-  (product.variants?.length ?? 0) > 0 ||
-  (product.addons?.length ?? 0) > 0 ||
-  (product.optionGroups?.length ?? 0) > 0;
-
-/** Only products whose lower-cased name or description contains the trimmed, lower-cased text. */
-export function filterProducts(products: readonly SearchableProduct[], searchText: string): MenuProduct[] {
-  const query = searchText.trim().toLowerCase();
-  if (query === '') return products.map((entry) => entry.product);
-  const found: MenuProduct[] = [];
-  for (const entry of products) {
-    if (entry.name.includes(query) || (entry.description !== null && entry.description.includes(query))) {
-      found.push(entry.product);
-    }
-  }
-  return found;
-}
-
-export function toSearchable(products: readonly MenuProduct[]): SearchableProduct[] {
-  return products.map((product) => ({
-    product,
-    name: String(product.name ?? '').toLowerCase(),
-    description: product.description ? product.description.toLowerCase() : null,
-  }));
-}
-
-/** The categories that have at least one product, in the backend's order. */
-export function visibleCategories(menu: unknown): MenuCategory[] {
-  if (!Array.isArray(menu)) throw new TypeError('menu reply is not a list');
-  return (menu as MenuCategory[]).filter(
-    (category) => Array.isArray(category.products) && category.products.length > 0,
-  );
-}
-
 const categoryKey = (category: MenuCategory) => String(category.id);
 const productKey = (product: MenuProduct) => String(product.id);
 
 export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   const t = useLanguageStore((state) => state.t);
-  const language = useLanguageStore((state) => state.language);
   const tableNumber = useCartStore((state) => state.tableNumber);
 
-  const [menu, setMenu] = useState<MenuCategory[]>([]);
-  const [tables, setTables] = useState<TableInfo[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [selectedCategoryId, setSelectedCategoryId] = useState<MenuId | null>(null);
   const [searchText, setSearchText] = useState('');
   const [configuratorProduct, setConfiguratorProduct] = useState<MenuProduct | null>(null);
@@ -95,76 +50,22 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
 
-  // Overlapping loads: the newest one wins; an older reply, or one arriving after the screen was left, is dropped.
-  const loadSeq = useRef(0);
-  // The tables are also loaded on their own (after order events, at a tap): a reply is shown
-  // unless one to a later request has been shown already.
-  const tablesAsked = useRef(0);
-  const tablesShown = useRef(0);
-  const showTables = useCallback((turn: number, tableList: TableInfo[]) => {
-    if (turn <= tablesShown.current) return;
-    tablesShown.current = turn;
-    setTables(tableList);
-  }, []);
-  useEffect(
-    () => () => {
-      loadSeq.current += 1;
-      tablesShown.current = Infinity;
-      // The methods belong to this screen's loads: the next sign-in, perhaps at another location, loads its own.
-      usePaymentContextStore.getState().clear();
-    },
-    [],
-  );
-
-  const loadMenuData = useCallback(
-    async (refresh: boolean) => {
-      const seq = ++loadSeq.current;
-      const tablesTurn = ++tablesAsked.current;
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      const lang = useLanguageStore.getState().language;
-      try {
-        const [menuReply, tablesReply, context] = await Promise.all([
-          getMenu(lang),
-          getTables().catch(() => ({ data: [] })),
-          loadPaymentContext(),
-        ]);
-        if (seq !== loadSeq.current) return;
-        const categories = visibleCategories(menuReply.data);
-        setMenu(categories);
-        usePaymentContextStore.getState().setContext(context);
-        showTables(tablesTurn, toTableList(tablesReply.data));
+  const {
+    menu,
+    tables,
+    loading,
+    refreshing,
+    refresh: handleRefresh,
+    reloadTables,
+  } = useMenuData(
+    useCallback(
+      (categories: MenuCategory[]) =>
         setSelectedCategoryId((current) =>
           current !== null && categories.some((category) => sameId(category.id, current)) ? current : null,
-        );
-      } catch {
-        if (seq !== loadSeq.current) return;
-        const translate = useLanguageStore.getState().t;
-        showAlert(translate('error'), translate('menu_load_failed'));
-      }
-      if (seq !== loadSeq.current) return;
-      setLoading(false);
-      setRefreshing(false);
-    },
-    [showTables],
+        ),
+      [],
+    ),
   );
-
-  useEffect(() => {
-    void loadMenuData(false);
-  }, [language, loadMenuData]);
-
-  const handleRefresh = useCallback(() => void loadMenuData(true), [loadMenuData]);
-
-  /** The tables alone; a failure keeps the list shown and reaches the caller. */
-  const reloadTables = useCallback(async () => {
-    const turn = ++tablesAsked.current;
-    const tableList = toTableList((await getTables()).data);
-    showTables(turn, tableList);
-    return tableList;
-  }, [showTables]);
-
-  // Tickets parked or closed by other devices and the registers change what the tables show.
-  useEffect(() => followOrderChanges(reloadTables), [reloadTables]);
 
   const searchableByCategory = useMemo(() => {
     const byId = new Map<string, SearchableProduct[]>();

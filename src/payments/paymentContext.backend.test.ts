@@ -1,5 +1,7 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
+// The setup signs in over the raw client, outside the app's session store.
+// eslint-disable-next-line no-restricted-imports
 import { api, AUTH_TOKEN_KEY } from '../api/api';
 import { keyValueStore, protectedStore } from '../platform/storage';
 import { LOCAL_CREDENTIALS_ENABLED_KEY, LOCAL_CREDENTIALS_KEY } from './localCredentials';

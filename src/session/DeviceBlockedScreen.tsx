@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { Button } from '../ui/Button';
-import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
+import { useLanguageStore } from '../i18n/languageStore';
 import { useAuthStore } from './authStore';
 
-// The catalogue holds none of these keys, so these fixed texts show in every language.
+// The fixed German texts of this screen: the catalogue holds none of them, so they show in every language.
 const FIXED_TEXTS = {
   device_blocked_title: 'Maximale Kassenanzahl erreicht',
   device_blocked_message: 'Auf diesem Konto sind bereits zu viele Endgeräte gleichzeitig angemeldet.',
@@ -14,14 +14,6 @@ const FIXED_TEXTS = {
     'Lass den Owner im Owner Panel eine zusätzliche Kasse aktivieren (CHF 29.90/Mt) oder schließe eine andere laufende Sitzung.',
   device_blocked_retry: 'Nochmal prüfen',
 } as const;
-
-type FixedKey = keyof typeof FIXED_TEXTS;
-
-/** The catalogue's text when it has one (the lookup answers a missing key with the key itself). */
-function blockedText(t: TranslateFn, key: FixedKey): string {
-  const text = t(key);
-  return text === key ? FIXED_TEXTS[key] : text;
-}
 
 export interface DeviceBlockedScreenProps {
   message?: string | null;
@@ -44,7 +36,7 @@ export function DeviceBlockedScreen({
   };
 
   const shownMessage =
-    typeof message === 'string' && message !== '' ? message : blockedText(t, 'device_blocked_message');
+    typeof message === 'string' && message !== '' ? message : FIXED_TEXTS.device_blocked_message;
   const showCounts = typeof allowedDevices === 'number' && typeof activeDevices === 'number';
 
   return (
@@ -54,7 +46,7 @@ export function DeviceBlockedScreen({
           <Text style={styles.badgeSign}>⛔</Text>
         </View>
         <Text style={styles.title} role="heading">
-          {blockedText(t, 'device_blocked_title')}
+          {FIXED_TEXTS.device_blocked_title}
         </Text>
         <Text style={styles.message} testID="deviceBlocked.message">
           {shownMessage}
@@ -63,22 +55,22 @@ export function DeviceBlockedScreen({
           <View style={styles.counts}>
             <View style={styles.countBox} testID="deviceBlocked.allowed">
               <Text style={styles.countValue}>{allowedDevices}</Text>
-              <Text style={styles.countLabel}>{blockedText(t, 'device_blocked_allowed')}</Text>
+              <Text style={styles.countLabel}>{FIXED_TEXTS.device_blocked_allowed}</Text>
             </View>
             <View style={styles.countBox} testID="deviceBlocked.active">
               <Text style={styles.countValue}>{activeDevices}</Text>
-              <Text style={styles.countLabel}>{blockedText(t, 'device_blocked_active')}</Text>
+              <Text style={styles.countLabel}>{FIXED_TEXTS.device_blocked_active}</Text>
             </View>
           </View>
         ) : null}
-        <Text style={styles.hint}>{blockedText(t, 'device_blocked_hint')}</Text>
+        <Text style={styles.hint}>{FIXED_TEXTS.device_blocked_hint}</Text>
         <Button
           testID="deviceBlocked.retry"
           onPress={onRetry}
           style={styles.retry}
           pressedStyle={styles.retryPressed}
         >
-          <Text style={styles.retryText}>{blockedText(t, 'device_blocked_retry')}</Text>
+          <Text style={styles.retryText}>{FIXED_TEXTS.device_blocked_retry}</Text>
         </Button>
         <Button testID="deviceBlocked.logout" onPress={handleLogout} style={styles.logout}>
           <Text style={styles.logoutText}>{t('logout')}</Text>

@@ -1,9 +1,8 @@
 import { create } from 'zustand';
-import { API_URL, AUTH_TOKEN_KEY, AUTH_USER_KEY, REQUEST_TIMEOUT_MS, registerSession } from '../api/api';
+import { AUTH_TOKEN_KEY, AUTH_USER_KEY, endSession, registerSession } from '../api/api';
 import { login, verify2FA } from '../api/endpoints';
 import { gotNoAnswer, toApiError } from '../api/apiError';
 import { connectSocket, disconnectSocket } from '../api/realtimeChannel';
-import { createHttpClient } from '../platform/http';
 import { devLog } from '../platform/log';
 import { protectedStore } from '../platform/storage';
 
@@ -99,10 +98,6 @@ function openChannel(token: string) {
   }
 }
 
-// Not the shared client: it reads the token from storage, which signing out empties, and its 401
-// handling must not end a session begun while this request is on its way.
-const signOutClient = createHttpClient({ baseURL: API_URL, timeout: REQUEST_TIMEOUT_MS });
-signOutClient.defaults.allowAbsoluteUrls = false;
 let revokedToken: string | null = null;
 
 /** Asks the backend to end the session, once per token; nobody waits for the answer or hears of a failure. */
@@ -110,9 +105,7 @@ function revokeOnServer(token: string | null): void {
   if (!token || token === revokedToken) return;
   revokedToken = token;
   void Promise.resolve()
-    .then(() =>
-      signOutClient.post('/auth/logout', undefined, { headers: { Authorization: `Bearer ${token}` } }),
-    )
+    .then(() => endSession(token))
     .catch(() => undefined);
 }
 

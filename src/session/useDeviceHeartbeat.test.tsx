@@ -2,7 +2,10 @@ import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, renderHook } from '@testing-library/react';
 import { useAuthStore } from './authStore';
-import { HEARTBEAT_INTERVAL_MS, useDeviceHeartbeat, type HeartbeatState } from './useDeviceHeartbeat';
+import { useDeviceHeartbeat, type HeartbeatState } from './useDeviceHeartbeat';
+
+// The activation check runs every 60 seconds: written out here, not taken from the code under test.
+const HEARTBEAT_INTERVAL_MS = 60_000;
 
 type Reply = { status: number; body?: unknown } | 'drop';
 

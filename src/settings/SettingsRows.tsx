@@ -1,4 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
+// The switch row's tap area is no button: the Switch inside is the control a screen reader finds.
+// eslint-disable-next-line no-restricted-imports
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { Button } from '../ui/Button';
@@ -155,4 +157,42 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   dimmed: { opacity: 0.5 },
+});
+
+export interface ChoiceRowProps {
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+  children: ReactNode;
+}
+
+/** One choice of a set (a language, a printer kind); the checked one is highlighted. */
+export function ChoiceRow({ checked, onPress, testID, children }: ChoiceRowProps) {
+  return (
+    <Button
+      checked={checked}
+      testID={testID}
+      onPress={onPress}
+      style={[choiceStyles.row, checked && choiceStyles.rowChecked]}
+    >
+      {children}
+    </Button>
+  );
+}
+
+export const choiceStyles = StyleSheet.create({
+  row: {
+    minHeight: minTouch,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.sm,
+    marginBottom: spacing.xs,
+    gap: spacing.md,
+  },
+  rowChecked: { backgroundColor: colors.surfaceMuted },
+  label: { fontSize: fontSizes.body, color: colors.text, flexShrink: 1 },
+  labelSelected: { fontWeight: '700' },
+  hint: { fontSize: fontSizes.body - 1, color: colors.textMuted },
 });

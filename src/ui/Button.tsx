@@ -19,6 +19,8 @@ export interface ButtonProps {
   unavailable?: boolean;
   /** Waiting for the answer to this button's action; announced as busy. */
   busy?: boolean;
+  /** One of a set of choices (a radio button); announced as checked or not. */
+  checked?: boolean;
   /** A choice that is on (a chip, a selected option); announced as pressed. */
   selected?: boolean;
   style?: ViewStyleProp;
@@ -38,6 +40,7 @@ export function Button({
   disabled,
   unavailable,
   busy,
+  checked,
   selected,
   style,
   pressedStyle = styles.pressed,
@@ -46,7 +49,8 @@ export function Button({
   const off = disabled === true || unavailable === true;
   return (
     <Pressable
-      role="button"
+      role={checked === undefined ? 'button' : 'radio'}
+      aria-checked={checked}
       testID={testID}
       aria-label={label}
       aria-disabled={off || undefined}

@@ -1,0 +1,36 @@
+import { getTranslation, type LanguageCode, type TranslationKey } from './languageStore';
+
+// The labels on which money moves or a question is answered, read and agreed per language. A
+// swapped pair (a "cancel" that confirms) passes every check of the tables' shape, so they are
+// written out here.
+const labels: [TranslationKey, Record<LanguageCode, string>][] = [
+  ['cancel', { de: 'Abbrechen', fr: 'Annuler', it: 'Annulla', en: 'Cancel' }],
+  ['confirm', { de: 'Bestätigen', fr: 'Confirmer', it: 'Conferma', en: 'Confirm' }],
+  ['discard', { de: 'Verwerfen', fr: 'Abandonner', it: 'Scarta', en: 'Discard' }],
+  ['cancel_action', { de: 'Stornieren', fr: 'Annuler le ticket', it: 'Storna', en: 'Void' }],
+  ['delete', { de: 'Löschen', fr: 'Supprimer', it: 'Elimina', en: 'Delete' }],
+  ['logout', { de: 'Abmelden', fr: 'Se déconnecter', it: 'Esci', en: 'Sign out' }],
+  ['paid', { de: 'Bezahlt', fr: 'Payé', it: 'Pagato', en: 'Paid' }],
+  ['cash', { de: 'Bar', fr: 'Espèces', it: 'Contanti', en: 'Cash' }],
+  ['checkout_subtotal', { de: 'Zwischensumme', fr: 'Sous-total', it: 'Subtotale', en: 'Subtotal' }],
+  ['checkout_total', { de: 'Total', fr: 'Total', it: 'Totale', en: 'Total' }],
+  ['to_checkout', { de: 'Zur Kasse', fr: 'Passer à la caisse', it: 'Alla cassa', en: 'To checkout' }],
+  [
+    'checkout_pay_now',
+    { de: 'Direkt kassieren', fr: 'Encaisser directement', it: 'Incassa subito', en: 'Check out now' },
+  ],
+  [
+    'checkout_send_to_register',
+    { de: 'An Kasse senden', fr: 'Envoyer à la caisse', it: 'Invia alla cassa', en: 'Send to register' },
+  ],
+  [
+    'payment_discard',
+    { de: 'Zahlung verwerfen', fr: 'Rejeter le paiement', it: 'Scarta pagamento', en: 'Discard payment' },
+  ],
+];
+
+test.each(
+  labels.flatMap(([key, texts]) => Object.entries(texts).map(([language, text]) => [language, key, text])),
+)('%s %s reads %j', (language, key, text) => {
+  expect(getTranslation(language, key)).toBe(text);
+});
