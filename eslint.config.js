@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // A call of the developer log (devLog) or of the console.
 const logCall = 'CallExpression[callee.object.name=/^(devLog|console)$/]';
@@ -116,5 +117,17 @@ export default tseslint.config(
     // Read by the native typecheck only (the web build has the DOM's declarations instead).
     files: ['src/platform/native/hostGlobals.d.ts'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  // The backend's files import each other one way only, type imports included: each layer reads
+  // (and tests) without the ones above it.
+  {
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
 );

@@ -21,7 +21,7 @@ import { ownerRoutes } from './routes/ownerRoutes';
 import { posRoutes } from './routes/posRoutes';
 import { registerRoutes } from './routes/registerRoutes';
 import { systemRoutes } from './routes/systemRoutes';
-import { seedIfEmpty } from './services/devService';
+import { seedIfEmpty } from './seed/seedDemo';
 
 export interface BuildOptions extends Partial<AppConfig> {
   logger?: FastifyServerOptions['logger'];

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
+import type { AppContext, AuthContext } from '../context';
 import { HttpError } from '../lib/httpError';
-import { type AuthContext, authenticate, bearerToken } from '../services/authService';
+import { authenticate, bearerToken } from '../services/authService';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,7 +2,7 @@
 // names and prices; change them only together with those tests.
 
 import type { Texts } from '../schemas';
-import { STANDARD_VAT } from '../services/orderService';
+import { STANDARD_VAT } from '../lib/vat';
 
 const same = (text: string): Texts => ({ de: text, en: text, fr: text, it: text });
 

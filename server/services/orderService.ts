@@ -1,28 +1,16 @@
 import type { Kysely, Selectable } from 'kysely';
-import { type AppContext, isoAt } from '../context';
+import { type AppContext, type AuthContext, isoAt } from '../context';
 import type { Database, OrderItemRow, OrderPaymentsTable, OrderRow, OrdersTable } from '../db/schema';
 import { badField, HttpError, notFound } from '../lib/httpError';
 import { yieldToLoop } from '../lib/chunked';
 import { groupBy } from '../lib/groupBy';
-import { type Lang, MAX_AMOUNT_CENTS } from '../schemas';
-import type { AuthContext } from './authService';
+import { type Id, parseId } from '../lib/ids';
+import { percentFromBp } from '../lib/vat';
+import type { Lang } from '../schemas';
 import { runIdempotent } from './idempotency';
-import { percentFromBp, type ProductFacts, productFacts } from './menuService';
-
-type Id = string | number;
-
-export interface OrderItemInput {
-  productId: Id;
-  categoryId?: Id | null;
-  productName: string;
-  quantity: number;
-  unitPriceCents: number;
-  unitBasePriceCents?: number;
-  lineSubtotalCents: number;
-  optionsText?: string | null;
-  note?: string | null;
-  course?: number | null;
-}
+import { type ProductFacts, productFacts } from './menuService';
+import { formatOrderNumber, formatTicketNumber, nextNumber } from './numbering';
+import { money, type OrderItemInput, type PricedLines, priceLines } from './pricing';
 
 export interface PaymentInput {
   paymentTypeId: Id;
@@ -104,21 +92,7 @@ export interface OrderRecord {
   paymentIntentId: string | null;
 }
 
-/** The Swiss standard VAT rate in percent; a line whose product the menu does not know is taxed at it. */
-export const STANDARD_VAT = 8.1;
-
 export const OPEN_STATUSES = ['SAVED', 'OPEN'] as const;
-
-export const formatOrderNumber = (n: number) => String(n);
-export const formatTicketNumber = (n: number) => `P-${n}`;
-
-/** VAT contained in a gross amount (Swiss prices include it), rate in hundredths of a percent. */
-export const containedTax = (grossCents: number, rateBp: number) =>
-  Math.round((grossCents * rateBp) / (10000 + rateBp));
-
-export function parseId(raw: string): number | null {
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-}
 
 export function paymentMethodCode(type: { is_cash: number; code: string }): string {
   if (type.is_cash) return 'cash';
@@ -128,137 +102,6 @@ export function paymentMethodCode(type: { is_cash: number; code: string }): stri
 export function locationOf(auth: AuthContext): number {
   if (auth.user.location_id === null) throw new HttpError(403, 'Keine Location zugeordnet.');
   return auth.user.location_id;
-}
-
-interface PricedLines {
-  lines: Omit<OrderItemRow, 'id' | 'order_id'>[];
-  subtotalCents: number;
-  discountCents: number;
-  totalCents: number;
-  taxCents: number;
-}
-
-async function priceLines(ctx: AppContext, locationId: number, input: TicketInput): Promise<PricedLines> {
-  const facts = await productFacts(ctx, locationId);
-  const defaultBp = Math.round(STANDARD_VAT * 100);
-  const lines = input.items.map((item, index) => {
-    if (item.lineSubtotalCents !== item.unitPriceCents * item.quantity) {
-      throw badField(`items[${index}].lineSubtotalCents`, 'muss Stückpreis × Menge sein.');
-    }
-    const productId = String(item.productId);
-    return {
-      position: index,
-      product_id: productId,
-      category_id: item.categoryId === undefined || item.categoryId === null ? null : String(item.categoryId),
-      product_name: item.productName,
-      quantity: item.quantity,
-      unit_price_cents: item.unitPriceCents,
-      unit_base_price_cents: item.unitBasePriceCents ?? item.unitPriceCents,
-      line_subtotal_cents: item.lineSubtotalCents,
-      line_gross_cents: item.lineSubtotalCents,
-      line_tax_cents: 0,
-      tax_rate_bp: facts.get(productId)?.taxRateBp ?? defaultBp,
-      options_text: item.optionsText ?? null,
-      note: item.note ?? null,
-      course: item.course ?? null,
-    };
-  });
-  await refuseForeignProducts(ctx, locationId, lines, facts);
-  const subtotalCents = lines.reduce((sum, line) => sum + line.line_gross_cents, 0);
-  if (subtotalCents > MAX_AMOUNT_CENTS)
-    throw badField('items', `Das Total darf höchstens ${money(MAX_AMOUNT_CENTS)} betragen.`);
-  const discountCents = input.discountCents ?? 0;
-  if (discountCents > subtotalCents)
-    throw badField('discountCents', 'darf nicht grösser als die Zwischensumme sein.');
-  // A discount lowers the VAT too: each line's tax is taken from its share of the discounted total.
-  const shares = discountShares(
-    lines.map((line) => line.line_gross_cents),
-    discountCents,
-  );
-  lines.forEach((line, i) => {
-    line.line_tax_cents = containedTax(line.line_gross_cents - shares[i]!, line.tax_rate_bp);
-  });
-  const taxCents = lines.reduce((sum, line) => sum + line.line_tax_cents, 0);
-  return { lines, subtotalCents, discountCents, totalCents: subtotalCents - discountCents, taxCents };
-}
-
-/**
- * A line may name a product the location does not know (a line taken over from the register, a
- * "ticket-item-" id) but never one of another restaurant's menu.
- */
-async function refuseForeignProducts(
-  ctx: AppContext,
-  locationId: number,
-  lines: { product_id: string }[],
-  facts: Map<string, ProductFacts>,
-): Promise<void> {
-  const unknown = lines
-    .map((line, index) => ({ index, id: parseId(line.product_id) }))
-    .filter((line): line is { index: number; id: number } => line.id !== null && !facts.has(String(line.id)));
-  if (unknown.length === 0) return;
-  const foreign = await ctx.db
-    .selectFrom('products')
-    .innerJoin('locations', 'locations.id', 'products.location_id')
-    .select('products.id')
-    .where(
-      'products.id',
-      'in',
-      unknown.map((line) => line.id),
-    )
-    .where('locations.restaurant_id', '<>', (eb) =>
-      eb.selectFrom('locations').select('restaurant_id').where('id', '=', locationId),
-    )
-    .executeTakeFirst();
-  if (!foreign) return;
-  const index = unknown.find((line) => line.id === foreign.id)!.index;
-  throw badField(`items[${index}].productId`, 'gehört zur Speisekarte eines anderen Restaurants.');
-}
-
-/** Splits a discount over amounts in proportion, in whole cents that add up exactly (largest remainder). */
-export function discountShares(amounts: number[], discount: number): number[] {
-  const total = amounts.reduce((sum, a) => sum + a, 0);
-  if (discount === 0 || total === 0) return amounts.map(() => 0);
-  const exact = amounts.map((a) => (a * discount) / total);
-  const shares = exact.map(Math.floor);
-  let left = discount - shares.reduce((sum, s) => sum + s, 0);
-  const byRemainder = exact
-    .map((e, i) => ({ i, r: e - Math.floor(e) }))
-    .sort((a, b) => b.r - a.r || a.i - b.i);
-  for (const { i } of byRemainder) {
-    if (left <= 0) break;
-    shares[i]! += 1;
-    left--;
-  }
-  return shares;
-}
-
-/**
- * Hands out the location's next paid-order number, or with `ticket` its next ticket number, in one
- * statement: a parked ticket is known by its ticket number alone and takes nothing from the order sequence.
- * On PostgreSQL the statement commits on its own (see `counters`), so the counter row is not held
- * until the save commits; a save that fails after this leaves its number unused.
- */
-async function nextNumber(
-  ctx: AppContext,
-  trx: Kysely<Database>,
-  locationId: number,
-  ticket: boolean,
-): Promise<number> {
-  const row = await (ctx.counters ?? trx)
-    .updateTable('locations')
-    .set((eb) =>
-      ticket
-        ? { next_ticket_number: eb('next_ticket_number', '+', 1) }
-        : { next_order_number: eb('next_order_number', '+', 1) },
-    )
-    .where('id', '=', locationId)
-    .returning(['next_order_number', 'next_ticket_number'])
-    .executeTakeFirstOrThrow();
-  return (ticket ? row.next_ticket_number : row.next_order_number) - 1;
-}
-
-function money(cents: number): string {
-  return `CHF ${(cents / 100).toFixed(2)}`;
 }
 
 interface OrderDraft {
@@ -675,5 +518,5 @@ function buildRecord(
   };
 }
 
-// The register console prices, numbers and finds orders the same way.
-export { findOrder, nextNumber, priceLines, type PricedLines };
+// The register console finds orders the same way.
+export { findOrder };

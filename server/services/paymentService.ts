@@ -1,5 +1,4 @@
-import { type AppContext, isoAt } from '../context';
-import type { AuthContext } from './authService';
+import { type AppContext, type AuthContext, isoAt } from '../context';
 import { locationOf } from './orderService';
 
 export interface PaymentTypeRecord {
