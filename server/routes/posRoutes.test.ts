@@ -404,9 +404,9 @@ describe('payment types and credentials', () => {
       merchantCode: 'MNEW',
       tapToPayEnabled: false,
     });
-    const wordline = { terminalIp: '10.0.0.9', terminalPort: 9100, terminalId: 'T9', tapToPayEnabled: true };
-    expect((await put('/owner/payment/wordline', wordline, owner)).statusCode).toBe(200);
-    expect((await get('/pos/wordline/credentials')).json()).toEqual({ configured: true, ...wordline });
+    const worldline = { terminalIp: '10.0.0.9', terminalPort: 9100, terminalId: 'T9', tapToPayEnabled: true };
+    expect((await put('/owner/payment/wordline', worldline, owner)).statusCode).toBe(200);
+    expect((await get('/pos/wordline/credentials')).json()).toEqual({ configured: true, ...worldline });
 
     const rows = await t.app.ctx.db.selectFrom('provider_credentials').select('sealed').execute();
     for (const row of rows) expect(row.sealed).not.toMatch(/sup_sk|10\.0\.0\.9|MNEW/);

@@ -145,7 +145,7 @@ async function seedRestaurant(
       .execute();
   }
   if (seed.sumup) await writeCredentials(ctx, locationId, 'SUMUP', seed.sumup);
-  if (seed.wordline) await writeCredentials(ctx, locationId, 'WORDLINE', seed.wordline);
+  if (seed.worldline) await writeCredentials(ctx, locationId, 'WORDLINE', seed.worldline);
 
   let orderNumber = FIRST_ORDER_NUMBER;
   for (const open of seed.registerOrders) {
