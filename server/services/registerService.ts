@@ -4,7 +4,8 @@ import type { Database, OrdersTable } from '../db/schema';
 import { badField, HttpError } from '../lib/httpError';
 import { runIdempotent } from './idempotency';
 import { nextNumber } from './numbering';
-import { findOrder, locationOf, OPEN_STATUSES, type OrderRecord, orderRecords } from './orderService';
+import { type OrderRecord, orderRecords } from './orderRecords';
+import { findOrder, locationOf, OPEN_STATUSES } from './orderService';
 import { type OrderItemInput, type PricedLines, priceLines } from './pricing';
 import { listTables, type TableRecord } from './tableService';
 
