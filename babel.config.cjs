@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Babel and Metro load their configuration as CommonJS. */
 // Babel for the Android bundle (Metro). The SERVANTO_* build settings read by
-// src/app/buildConfig.ts are written into the bundle from the environment of `npm run bundle:android`.
+// src/config/buildConfig.ts are written into the bundle from the environment of `npm run bundle:android`.
 const path = require('node:path');
 const { buildSettings } = require('./buildSettings.cjs');
 const { version } = require('./package.json');

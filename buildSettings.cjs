@@ -1,4 +1,4 @@
-// The build settings of src/app/buildConfig.ts, taken from the environment when a bundle is made.
+// The build settings of src/config/buildConfig.ts, taken from the environment when a bundle is made.
 // Unset ones are written as '' and take the defaults in buildConfig.ts.
 const NAMES = ['SERVANTO_API_URL', 'SERVANTO_UPDATE_URL', 'SERVANTO_VENDOR_WEB', 'SERVANTO_MAPS_ORIGIN'];
 

@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import { precompressPlugin } from './scripts/precompress.mjs';
 
 // The web build: react-native-web in place of react-native, `.web.*` files before shared ones,
-// and the SERVANTO_* build settings of src/app/buildConfig.ts written in at build time.
+// and the SERVANTO_* build settings of src/config/buildConfig.ts written in at build time.
 
 const buildSettings = [
   'SERVANTO_API_URL',

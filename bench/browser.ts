@@ -103,9 +103,11 @@ export async function keystroke(cdp: CDPSession, character: string | null): Prom
 // Page source as text: the bundler of this file would otherwise add helpers the page does not have.
 const WATCH_SOURCE = `function (done, arg) {
   const finished = new Function('arg', done);
-  const types = ['pointerdown', 'mousedown', 'keydown', 'beforeinput'];
+  // A tap acts on release: the clock starts at the last input event before the change, the one that
+  // caused it (the time between press and release is the finger's, not the app's).
+  const types = ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click', 'keydown', 'beforeinput'];
   let inputAt = null;
-  const onInput = (event) => { if (inputAt === null) inputAt = event.timeStamp; };
+  const onInput = (event) => { inputAt = event.timeStamp; };
   for (const type of types) window.addEventListener(type, onInput, { capture: true });
   window.benchTiming = new Promise((resolve) => {
     const observer = new MutationObserver(() => {

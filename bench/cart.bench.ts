@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { SelectedOption } from '../src/ordering/cart.types';
 import { useCartStore } from '../src/ordering/cartStore';
-import type { MenuProduct, ProductAddon } from '../src/ordering/menu.types';
+import type { MenuProduct, ProductAddon } from '../src/api/menu.types';
 
 const GOAL_US = 50;
 const LINES = 1000;

@@ -6,9 +6,9 @@ import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
-import { formatDateTimeDeCH, formatMoney } from '../src/app/format';
+import { formatDateTimeDeCH, formatMoney } from '../src/ui/format';
 import { encodeBase64 } from '../src/printing/base64';
-import type { ReceiptOrder } from '../src/printing/buildOrderReceipt';
+import type { ReceiptOrder } from '../src/api/orders.types';
 
 // The app picks platform files by suffix (".web" first), which Node does not; this resolve hook
 // does it for the modules imported below.
@@ -22,7 +22,7 @@ export async function resolve(specifier, context, next) {
   }
 }`;
 register(`data:text/javascript,${encodeURIComponent(webSuffixHook)}`);
-const { VENDOR_WEB } = await import('../src/app/buildConfig');
+const { VENDOR_WEB } = await import('../src/config/buildConfig');
 const { buildOrderReceipt } = await import('../src/printing/buildOrderReceipt');
 
 const WIDTH = 42;

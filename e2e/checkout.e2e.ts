@@ -180,7 +180,10 @@ test('a checkout that cannot go out says why: no table, a disabled method', asyn
 
   const tapToPay = payButton(page, 'Worldline Tap-to-Pay');
   expect(await tapToPay.textContent()).toContain('Tap-to-Pay ist fuer dieses Geschaeft nicht aktiviert.');
-  await tapToPay.click();
+  // Announced as unavailable, yet the tap still arrives and says why; Playwright waits for an
+  // enabled element unless told to tap as a finger would.
+  expect(await tapToPay.getAttribute('aria-disabled')).toBe('true');
+  await tapToPay.click({ force: true });
   const disabled = await dialog(page);
   expect([disabled.title, disabled.text]).toEqual([
     'Worldline Tap-to-Pay',

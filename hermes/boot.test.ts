@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { scripts, version } from '../package.json';
-import type { MenuCategory } from '../src/ordering/menu.types';
+import type { MenuCategory } from '../src/api/menu.types';
 import type { PrinterConfig } from '../src/printing/printerStore';
 import { buildTestPrint } from '../src/settings/testPrint';
 

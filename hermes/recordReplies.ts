@@ -4,8 +4,8 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app';
-import { buildPaidOrderBody, buildTicketBody } from '../src/ordering/orderPayload';
-import type { MenuCategory } from '../src/ordering/menu.types';
+import { buildPaidOrderBody, buildTicketBody } from '../src/ordering/checkout/orderPayload';
+import type { MenuCategory } from '../src/api/menu.types';
 
 const STAFF_EMAIL = 'staff@demo.test';
 const STAFF_PASSWORD = 'demo1234';

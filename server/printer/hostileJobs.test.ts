@@ -28,6 +28,34 @@ function sendJob(port: number, bytes: Uint8Array): Promise<'sent' | 'refused'> {
   });
 }
 
+/** A connection that has started a job and keeps its printer slot until it is ended. */
+function openHeld(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(Buffer.from('Tisch 4\n'), () => resolve(socket)),
+    );
+    socket.on('error', reject);
+    socket.resume();
+  });
+}
+
+/** Whether the printer closes a new connection that sends nothing (within a generous wait). */
+function closedByPrinter(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(false);
+    }, 5000);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+    socket.resume();
+  });
+}
+
 /** Asks /health every 25 ms while `work` runs; returns the slowest answer (ms) and any failure. */
 async function healthDuring<T>(base: string, work: () => Promise<T>) {
   let running = true;
@@ -175,11 +203,16 @@ describe('hostile jobs on the printer port', () => {
   test('2,000 parallel feed bombs: those beyond the connection limit are refused, the rest printed', async () => {
     const receipt = new Uint8Array([...Buffer.from('Tisch 4\n'), ...repeat(300, [ESC, 100, 255])]);
     const rssBefore = process.memoryUsage().rss;
-    const { result, failures, slowest } = await healthDuring(base, () =>
+    // Whether a burst outruns the printer depends on the machine's speed, so the limit is shown with
+    // every slot held open first: the next connection must be closed by the printer unasked.
+    const holders = await Promise.all(
+      Array.from({ length: PRINTER_LIMITS.maxConnections }, () => openHeld(printer.port)),
+    );
+    expect(await closedByPrinter(printer.port)).toBe(true);
+    for (const holder of holders) holder.end(receipt);
+    const { failures, slowest } = await healthDuring(base, () =>
       Promise.all(Array.from({ length: 2000 }, () => sendJob(printer.port, receipt))),
     );
-    const refused = result.filter((r) => r === 'refused').length;
-    expect(refused).toBeGreaterThan(0);
     expect(failures).toBe(0);
     expect(slowest).toBeLessThan(2000);
     await expect.poll(() => printer.jobs()[0]?.text, { timeout: 10_000 }).toContain('Tisch 4');

@@ -1,11 +1,9 @@
-import { API_URL } from '../app/buildConfig';
+import { API_URL } from '../config/buildConfig';
 import { createHttpClient, isHttpError, type HttpRequestConfig } from '../platform/http';
+import { AUTH_TOKEN_KEY, AUTH_USER_KEY, readSessionToken } from '../platform/sessionToken';
 import { protectedStore } from '../platform/storage';
 
-export { API_URL };
-
-export const AUTH_TOKEN_KEY = 'auth_token';
-export const AUTH_USER_KEY = 'auth_user';
+export { API_URL, AUTH_TOKEN_KEY, AUTH_USER_KEY };
 export const REQUEST_TIMEOUT_MS = 15000;
 
 export interface ApiRequestConfig {
@@ -43,8 +41,7 @@ const client = createHttpClient({
 client.defaults.allowAbsoluteUrls = false;
 
 client.interceptors.request.use(async (config) => {
-  // Read from storage on every request: a token stored a moment ago is used by the very next one.
-  const token = await protectedStore.getItem(AUTH_TOKEN_KEY).catch(() => null);
+  const token = await readSessionToken();
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
   return config;
@@ -63,14 +60,13 @@ client.interceptors.response.use(undefined, async (failure: unknown) => {
 
 const toConfig = (config?: ApiRequestConfig): HttpRequestConfig | undefined => config;
 
-// Replies are the backend's JSON as parsed; callers check the fields they read.
-/* eslint-disable @typescript-eslint/no-explicit-any */
+// Replies are the backend's JSON as parsed: endpoints.ts names their types, and callers check the
+// fields they read.
 export const api = {
-  get: <T = any>(path: string, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
+  get: <T>(path: string, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
     client.get<T>(path, toConfig(config)),
-  post: <T = any>(path: string, body: unknown, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
+  post: <T>(path: string, body: unknown, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
     client.post<T>(path, body, toConfig(config)),
-  put: <T = any>(path: string, body?: unknown, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
+  put: <T>(path: string, body?: unknown, config?: ApiRequestConfig): Promise<ApiResponse<T>> =>
     client.put<T>(path, body, toConfig(config)),
 };
-/* eslint-enable @typescript-eslint/no-explicit-any */

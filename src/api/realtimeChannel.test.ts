@@ -31,7 +31,7 @@ const backend = await vi.hoisted(async () => {
   return { app, pollingRequests, url: `http://127.0.0.1:${port}` };
 });
 
-vi.mock('../app/buildConfig', async (importOriginal) => ({
+vi.mock('../config/buildConfig', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   API_URL: backend.url,
 }));

@@ -1,4 +1,4 @@
-import { API_URL } from '../app/buildConfig';
+import { API_URL } from '../config/buildConfig';
 import { devLog, errorDetail } from '../platform/log';
 import { createRealtimeClient, type RealtimeClient } from '../platform/realtime';
 import { clearTimer, setTimer, type TimerHandle } from '../platform/timers';

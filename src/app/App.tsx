@@ -1,6 +1,8 @@
 import { startTransition, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { useLanguageStore } from '../i18n/languageStore';
+import { restoreCartOfPendingPayment } from '../ordering/checkout/keptPaymentRecovery';
+import { linkCartToKeptPayments } from '../ordering/checkout/keptPaymentLink';
 import { ServantoScreen } from '../ordering/ServantoScreen';
 import { DialogHost, showAlert } from '../platform/dialogs';
 import { usePrinterStore } from '../printing/printerStore';
@@ -13,7 +15,7 @@ import { useSettingsStore } from '../settings/settingsStore';
 import { OfflineBanner } from './OfflineBanner';
 import { onDemandScreen } from './onDemandScreen';
 import { ScreenBoundary } from './ScreenBoundary';
-import { colors, spacing } from './theme';
+import { colors, spacing } from '../ui/theme';
 
 // Their code is fetched after the first screen is up, so that screen does not wait for it.
 const onDemandScreens = {
@@ -34,6 +36,8 @@ export function App() {
   const heartbeat = useDeviceHeartbeat();
   const [mainScreen, setMainScreen] = useState<MainScreen>('servanto');
 
+  useEffect(() => linkCartToKeptPayments(), []);
+
   useEffect(() => {
     void useAuthStore.getState().restoreSession();
     void useLanguageStore.getState().loadLanguage();
@@ -45,6 +49,13 @@ export function App() {
   useEffect(() => {
     if (!isLoggedIn) setMainScreen('servanto');
   }, [isLoggedIn]);
+
+  // A payment taken but not booked before a restart (or a sign-out) comes back as the cart it was
+  // taken for, whenever the ordering screen is shown.
+  const orderingShown = isLoggedIn && !heartbeat.blocked && mainScreen === 'servanto';
+  useEffect(() => {
+    if (orderingShown) void restoreCartOfPendingPayment();
+  }, [orderingShown]);
 
   useEffect(() => {
     if (isLoading) return;

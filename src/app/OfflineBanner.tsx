@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { getChannelState, onChannelState, type ChannelState } from '../api/realtimeChannel';
 import { useLanguageStore } from '../i18n/languageStore';
 import { clearTimer, setTimer, type TimerHandle } from '../platform/timers';
-import { colors, fontSizes, spacing } from './theme';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 /** A drop shorter than this (a reconnect, a moment in a dead spot) is not worth the waiter's attention. */
 export const OFFLINE_AFTER_MS = 5000;

@@ -1,8 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useLanguageStore } from '../i18n/languageStore';
 import { devLog, errorDetail } from '../platform/log';
-import { colors, fontSizes, minTouch, radii, spacing } from './theme';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { Button } from '../ui/Button';
 
 export const SCREEN_FAILED_WARNING = 'Servanto screen failed';
 
@@ -41,9 +42,9 @@ function FailedScreen({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.screen} testID="app.screenFailed">
       <Text style={styles.text}>{t('screen_load_failed')}</Text>
-      <Pressable role="button" testID="app.screenFailed.retry" onPress={onRetry} style={styles.button}>
+      <Button testID="app.screenFailed.retry" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>{t('retry')}</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }

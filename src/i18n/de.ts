@@ -224,6 +224,10 @@ export const de = {
     'Diese Ansicht konnte nicht geladen werden. Bitte die Verbindung prüfen und erneut versuchen.',
   server_offline: 'Keine Verbindung zum Server',
   server_no_answer: 'Keine Antwort vom Server. Bitte die Verbindung prüfen und erneut versuchen.',
+  quantity_decrease: '{name}: eins weniger',
+  quantity_increase: '{name}: eins mehr',
+  remove_named: '{name} entfernen',
+  close_named: '{name} schliessen',
 } as const;
 
 export type TranslationKey = keyof typeof de;

@@ -220,4 +220,8 @@ export const en: Translations = {
   screen_load_failed: 'This screen could not be loaded. Check the connection and try again.',
   server_offline: 'No connection to the server',
   server_no_answer: 'No answer from the server. Check the connection and try again.',
+  quantity_decrease: '{name}: one less',
+  quantity_increase: '{name}: one more',
+  remove_named: 'Remove {name}',
+  close_named: 'Close {name}',
 };

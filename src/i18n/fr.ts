@@ -225,4 +225,8 @@ export const fr: Translations = {
   screen_load_failed: "Cette vue n'a pas pu être chargée. Vérifiez la connexion et réessayez.",
   server_offline: 'Pas de connexion au serveur',
   server_no_answer: 'Pas de réponse du serveur. Vérifiez la connexion et réessayez.',
+  quantity_decrease: '{name} : un de moins',
+  quantity_increase: '{name} : un de plus',
+  remove_named: 'Retirer {name}',
+  close_named: 'Fermer {name}',
 };

@@ -223,4 +223,8 @@ export const it: Translations = {
   screen_load_failed: 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
   server_offline: 'Nessuna connessione al server',
   server_no_answer: 'Nessuna risposta dal server. Controlla la connessione e riprova.',
+  quantity_decrease: '{name}: uno in meno',
+  quantity_increase: '{name}: uno in più',
+  remove_named: 'Rimuovi {name}',
+  close_named: 'Chiudi {name}',
 };

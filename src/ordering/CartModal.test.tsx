@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useLanguageStore } from '../i18n/languageStore';
 import { CartModal } from './CartModal';
 import { initialCartData, useCartStore } from './cartStore';
-import type { MenuProduct } from './menu.types';
+import type { MenuProduct } from '../api/menu.types';
 
 const cola: MenuProduct = { id: 'cola', name: 'Cola', basePriceCents: 500 };
 const pizza: MenuProduct = { id: 'pizza', name: 'Pizza', basePriceCents: 1600 };
@@ -101,4 +101,16 @@ test('a long cart renders a window of rows; rows stay with their line when it ch
   await tap('cart.line.0.remove');
   expect(screen.getByTestId('cart.line.0.name')).toBe(second);
   expect([second.textContent, text('cart.line.0.quantity.value')]).toEqual(['Artikel 1', '2']);
+});
+
+test('a screen reader hears which line "−", "+", remove and "✕" act on', () => {
+  useCartStore.getState().addItem(cola);
+  useCartStore.getState().addItem(pizza);
+  openCart();
+  expect(screen.getByTestId('cart.line.1.quantity.minus').getAttribute('aria-label')).toBe(
+    'Pizza: eins weniger',
+  );
+  expect(screen.getByTestId('cart.line.1.quantity.plus').getAttribute('aria-label')).toBe('Pizza: eins mehr');
+  expect(screen.getByTestId('cart.line.0.remove').getAttribute('aria-label')).toBe('Cola entfernen');
+  expect(screen.getByTestId('cart.close').getAttribute('aria-label')).toBe('Warenkorb schliessen');
 });

@@ -1,14 +1,15 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { formatMoney } from '../app/format';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { formatMoney } from '../ui/format';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import type { CartItem } from './cart.types';
 import { useCartStore } from './cartStore';
-import { BottomSheet } from './components/BottomSheet';
-import { Chip } from './components/Chip';
-import { QuantityStepper } from './components/QuantityStepper';
-import { TotalsSummary } from './components/TotalsSummary';
+import { BottomSheet } from '../ui/BottomSheet';
+import { Button } from '../ui/Button';
+import { Chip } from '../ui/Chip';
+import { QuantityStepper } from '../ui/QuantityStepper';
+import { TotalsSummary } from '../ui/TotalsSummary';
 
 export const LINE_COUNT_SUFFIX = ' Positionen';
 
@@ -67,26 +68,16 @@ export function CartModal({ visible, onClose, onCheckout }: CartModalProps) {
         testID="cart"
       />
       <View style={styles.buttons}>
-        <Pressable
-          role="button"
-          testID="cart.continue"
-          onPress={onClose}
-          style={[styles.button, styles.secondary]}
-        >
+        <Button testID="cart.continue" onPress={onClose} style={[styles.button, styles.secondary]}>
           <Text style={styles.secondaryText} numberOfLines={2}>
             {t('continue_ordering')}
           </Text>
-        </Pressable>
-        <Pressable
-          role="button"
-          testID="cart.checkout"
-          onPress={onCheckout}
-          style={[styles.button, styles.primary]}
-        >
+        </Button>
+        <Button testID="cart.checkout" onPress={onCheckout} style={[styles.button, styles.primary]}>
           <Text style={styles.primaryText} numberOfLines={2}>
             {t('to_checkout')}
           </Text>
-        </Pressable>
+        </Button>
       </View>
     </View>
   );
@@ -96,6 +87,7 @@ export function CartModal({ visible, onClose, onCheckout }: CartModalProps) {
       visible={visible}
       onClose={onClose}
       title={t('cart')}
+      closeLabel={t('close_named', { name: t('cart') })}
       subtitle={`${items.length}${LINE_COUNT_SUFFIX}`}
       testID="cart"
       footer={footer}
@@ -165,16 +157,18 @@ const CartLine = memo(function CartLine({ item, index, t }: CartLineProps) {
           quantity={item.quantity}
           onDecrease={() => useCartStore.getState().updateQuantity(index, item.quantity - 1)}
           onIncrease={() => useCartStore.getState().updateQuantity(index, item.quantity + 1)}
+          decreaseLabel={t('quantity_decrease', { name: item.product.name })}
+          increaseLabel={t('quantity_increase', { name: item.product.name })}
           testID={`${id}.quantity`}
         />
-        <Pressable
-          role="button"
+        <Button
+          label={t('remove_named', { name: item.product.name })}
           testID={`${id}.remove`}
           onPress={() => useCartStore.getState().removeItem(index)}
           style={styles.remove}
         >
           <Text style={styles.removeText}>{t('remove_short')}</Text>
-        </Pressable>
+        </Button>
       </View>
     </View>
   );

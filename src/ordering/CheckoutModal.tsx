@@ -1,22 +1,21 @@
-import { useCallback, useEffect, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { formatMoney } from '../app/format';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { formatMoney } from '../ui/format';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore } from '../i18n/languageStore';
-import type { PaymentContext, PaymentMethod } from '../payments/paymentContext';
+import type { PaymentMethod } from '../payments/paymentContext';
+import { paymentMethodsOf, usePaymentContextStore } from '../payments/paymentContextStore';
 import { useCartStore } from './cartStore';
-import {
-  handleDiscardPayment,
-  handlePaymentMethod,
-  handleSendToRegister,
-  restoreCartOfPendingPayment,
-  type CheckoutScreen,
-} from './checkout';
-import { BottomSheet } from './components/BottomSheet';
+import type { AfterCheckout } from './checkout/cartSale';
+import { handleDiscardPayment } from './checkout/keptPaymentRecovery';
+import { handleSendToRegister } from './checkout/parkCart';
+import { handlePaymentMethod } from './checkout/payCart';
+import { BottomSheet } from '../ui/BottomSheet';
+import { Button } from '../ui/Button';
 import { TableGrid } from './components/TableGrid';
-import { TotalsSummary } from './components/TotalsSummary';
-import { cartPaymentOf, usePendingPaymentStore } from './pendingPayment';
-import { printPreBill } from './preBill';
+import { TotalsSummary } from '../ui/TotalsSummary';
+import { cartPaymentOf, usePendingPaymentStore } from '../payments/pendingPaymentStore';
+import { printPreBill } from './checkout/preBill';
 import type { TableInfo } from './tableChoice';
 
 export const CHECKOUT_NO_TABLES_HINT =
@@ -25,9 +24,6 @@ export const CHECKOUT_NO_TABLES_HINT =
 export interface CheckoutModalProps {
   visible: boolean;
   onClose: () => void;
-  paymentMethods: readonly PaymentMethod[];
-  /** The payment context of the last load; the SumUp sign-in reads its credentials. */
-  paymentContext: PaymentContext | null;
   tables: readonly TableInfo[];
   tablesLoading: boolean;
   onTableNumberChange: (tableNumber: string) => void;
@@ -40,8 +36,6 @@ export interface CheckoutModalProps {
 export function CheckoutModal({
   visible,
   onClose,
-  paymentMethods,
-  paymentContext,
   tables,
   tablesLoading,
   onTableNumberChange,
@@ -55,20 +49,11 @@ export function CheckoutModal({
   const totalCents = useCartStore((state) => state.totalCents);
   const setOrderNote = useCartStore((state) => state.setOrderNote);
   const keptPayment = usePendingPaymentStore(cartPaymentOf);
+  const paymentMethods = usePaymentContextStore(paymentMethodsOf);
 
-  useEffect(() => {
-    void restoreCartOfPendingPayment();
-  }, []);
-
-  const screen: CheckoutScreen = useMemo(
-    () => ({ closeSheets: onCheckedOut, paymentContext }),
-    [onCheckedOut, paymentContext],
-  );
-  const handleSend = useCallback(() => void handleSendToRegister(screen), [screen]);
-  const handlePay = useCallback(
-    (method: PaymentMethod) => void handlePaymentMethod(method, screen),
-    [screen],
-  );
+  const after: AfterCheckout = useMemo(() => ({ closeSheets: onCheckedOut }), [onCheckedOut]);
+  const handleSend = useCallback(() => void handleSendToRegister(after), [after]);
+  const handlePay = useCallback((method: PaymentMethod) => void handlePaymentMethod(method, after), [after]);
   const handlePrint = useCallback(() => void printPreBill(), []);
   const handleDiscard = useCallback(() => void handleDiscardPayment(), []);
 
@@ -77,6 +62,7 @@ export function CheckoutModal({
       visible={visible}
       onClose={onClose}
       title={t('checkout_pay_now')}
+      closeLabel={t('close_named', { name: t('checkout_pay_now') })}
       subtitle={t('checkout_send_or_pay')}
       testID="checkout"
     >
@@ -138,14 +124,14 @@ export function CheckoutModal({
                 method: keptPayment.methodTitle,
               })}
             </Text>
-            <Pressable
-              role="button"
+            <Button
               testID="checkout.paymentTaken.discard"
               onPress={handleDiscard}
-              style={({ pressed }: { pressed: boolean }) => [styles.discard, pressed && styles.pressed]}
+              style={styles.discard}
+              pressedStyle={styles.pressed}
             >
               <Text style={styles.discardText}>{t('payment_discard')}</Text>
-            </Pressable>
+            </Button>
           </View>
         ) : null}
         {paymentMethods.map((method) => (
@@ -167,19 +153,15 @@ interface ActionButtonProps {
 function ActionButton({ testID, title, hint, onPress, tone }: ActionButtonProps) {
   const primary = tone === 'primary';
   return (
-    <Pressable
-      role="button"
+    <Button
       testID={testID}
       onPress={onPress}
-      style={({ pressed }: { pressed: boolean }) => [
-        styles.action,
-        primary ? styles.actionPrimary : styles.actionPlain,
-        pressed && styles.pressed,
-      ]}
+      style={[styles.action, primary ? styles.actionPrimary : styles.actionPlain]}
+      pressedStyle={styles.pressed}
     >
       <Text style={[styles.actionTitle, primary && styles.inverse]}>{title}</Text>
       <Text style={[styles.actionHint, primary && styles.inverse]}>{hint}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -193,22 +175,20 @@ function PaymentButton({
   const cash = method.provider === 'CASH';
   const line = method.enabled ? method.subtitle : method.disabledReason || method.subtitle;
   return (
-    <Pressable
-      role="button"
+    <Button
       testID={`checkout.pay.${method.key}`}
       // A disabled method still answers a tap: it explains why it cannot be used.
+      unavailable={!method.enabled}
       onPress={() => onPress(method)}
-      style={({ pressed }: { pressed: boolean }) => [
-        styles.payment,
-        !method.enabled ? styles.paymentDisabled : cash ? styles.paymentCash : styles.paymentCard,
-        method.enabled && pressed && styles.pressed,
-      ]}
+      style={[styles.payment, cash ? styles.paymentCash : styles.paymentCard]}
+      pressedStyle={styles.pressed}
+      disabledStyle={styles.paymentDisabled}
     >
       <Text style={[styles.paymentTitle, !method.enabled && styles.paymentTextDisabled]}>{method.title}</Text>
       {line ? (
         <Text style={[styles.paymentSubtitle, !method.enabled && styles.paymentTextDisabled]}>{line}</Text>
       ) : null}
-    </Pressable>
+    </Button>
   );
 }
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useLanguageStore } from '../i18n/languageStore';
 import { DialogHost } from '../platform/dialogs';
 import { answerOpenDialogs } from '../test/dialogs';
-import type { MenuProduct } from './menu.types';
+import type { MenuProduct } from '../api/menu.types';
 import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
 
 const pizza: MenuProduct = {

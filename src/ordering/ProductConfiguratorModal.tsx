@@ -1,14 +1,15 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { formatMoney } from '../app/format';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { formatMoney } from '../ui/format';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore } from '../i18n/languageStore';
 import { showAlert } from '../platform/dialogs';
 import type { SelectedOption } from './cart.types';
-import { BottomSheet } from './components/BottomSheet';
-import { Chip } from './components/Chip';
-import { QuantityStepper } from './components/QuantityStepper';
-import type { MenuProduct, ProductAddon, ProductVariant } from './menu.types';
+import { BottomSheet } from '../ui/BottomSheet';
+import { Button } from '../ui/Button';
+import { Chip } from '../ui/Chip';
+import { QuantityStepper } from '../ui/QuantityStepper';
+import type { MenuProduct, ProductAddon, ProductVariant } from '../api/menu.types';
 import {
   computeUnitPriceCents,
   findMissingRequiredGroup,
@@ -78,13 +79,15 @@ function ConfiguratorSheet({ product, onClose, onAdd }: ConfiguratorSheetProps) 
         quantity={quantity}
         onDecrease={() => setQuantity((q) => Math.max(1, q - 1))}
         onIncrease={() => setQuantity((q) => q + 1)}
+        decreaseLabel={t('quantity_decrease', { name: product.name })}
+        increaseLabel={t('quantity_increase', { name: product.name })}
         testID="configurator.quantity"
       />
-      <Pressable role="button" testID="configurator.add" onPress={handleAdd} style={styles.addButton}>
+      <Button testID="configurator.add" onPress={handleAdd} style={styles.addButton}>
         <Text style={styles.addText} numberOfLines={2}>
           {`${t('add_to_cart')} · ${formatMoney(runningCents)}`}
         </Text>
-      </Pressable>
+      </Button>
     </View>
   );
 
@@ -93,6 +96,7 @@ function ConfiguratorSheet({ product, onClose, onAdd }: ConfiguratorSheetProps) 
       visible
       onClose={onClose}
       title={product.name}
+      closeLabel={t('close_named', { name: product.name })}
       subtitle={product.description ?? undefined}
       testID="configurator"
       footer={footer}

@@ -1,22 +1,24 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { api } from '../api/api';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { getMenu, getTables } from '../api/endpoints';
 import { followOrderChanges } from '../api/realtimeChannel';
-import { SearchField } from '../app/SearchField';
+import { SearchField } from '../ui/SearchField';
 import logo from '../assets/zentorra-logo-stacked.png';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { Button } from '../ui/Button';
 import { useLanguageStore } from '../i18n/languageStore';
-import { loadPaymentContext, type PaymentContext, type PaymentMethod } from '../payments/paymentContext';
+import { loadPaymentContext } from '../payments/paymentContext';
+import { usePaymentContextStore } from '../payments/paymentContextStore';
 import { showAlert } from '../platform/dialogs';
 import { RefreshControl } from '../platform/refreshControl';
 import { CartModal } from './CartModal';
 import { CheckoutModal } from './CheckoutModal';
-import { BusyOverlay } from './components/BusyOverlay';
+import { BusyOverlay } from '../ui/BusyOverlay';
 import { CartBar } from './components/CartBar';
 import { CategoryTile, ProductTile } from './components/MenuTiles';
 import { LoadedTicketBanner, TableBanner } from './components/OrderBanners';
-import { SectionHeader } from './components/SectionHeader';
-import type { MenuCategory, MenuId, MenuProduct } from './menu.types';
+import { SectionHeader } from '../ui/SectionHeader';
+import type { MenuCategory, MenuId, MenuProduct } from '../api/menu.types';
 import { priceAndAddLine } from './priceAndAddLine';
 import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
 import { TablePickerSheet } from './TablePickerSheet';
@@ -83,8 +85,6 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   const tableNumber = useCartStore((state) => state.tableNumber);
 
   const [menu, setMenu] = useState<MenuCategory[]>([]);
-  const [paymentMethods, setPaymentMethods] = useState<PaymentMethod[]>([]);
-  const [paymentContext, setPaymentContext] = useState<PaymentContext | null>(null);
   const [tables, setTables] = useState<TableInfo[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -110,6 +110,8 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
     () => () => {
       loadSeq.current += 1;
       tablesShown.current = Infinity;
+      // The methods belong to this screen's loads: the next sign-in, perhaps at another location, loads its own.
+      usePaymentContextStore.getState().clear();
     },
     [],
   );
@@ -123,15 +125,14 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
       const lang = useLanguageStore.getState().language;
       try {
         const [menuReply, tablesReply, context] = await Promise.all([
-          api.get('/pos/menu', { params: { lang } }),
-          api.get('/pos/tables').catch(() => ({ data: [] })),
+          getMenu(lang),
+          getTables().catch(() => ({ data: [] })),
           loadPaymentContext(),
         ]);
         if (seq !== loadSeq.current) return;
         const categories = visibleCategories(menuReply.data);
         setMenu(categories);
-        setPaymentMethods(context.methods);
-        setPaymentContext(context);
+        usePaymentContextStore.getState().setContext(context);
         showTables(tablesTurn, toTableList(tablesReply.data));
         setSelectedCategoryId((current) =>
           current !== null && categories.some((category) => sameId(category.id, current)) ? current : null,
@@ -157,7 +158,7 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   /** The tables alone; a failure keeps the list shown and reaches the caller. */
   const reloadTables = useCallback(async () => {
     const turn = ++tablesAsked.current;
-    const tableList = toTableList((await api.get('/pos/tables')).data);
+    const tableList = toTableList((await getTables()).data);
     showTables(turn, tableList);
     return tableList;
   }, [showTables]);
@@ -355,8 +356,6 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
       <CheckoutModal
         visible={checkoutOpen}
         onClose={handleCloseCheckout}
-        paymentMethods={paymentMethods}
-        paymentContext={paymentContext}
         tables={tables}
         tablesLoading={loading || refreshing}
         onTableNumberChange={handleTableSelect}
@@ -372,18 +371,18 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
         onSelect={handleTableSelect}
         onReloadTables={handleRefresh}
       />
-      <BusyOverlay />
+      <BusyOverlay title={t('please_wait')} />
     </View>
   );
 }
 
 function HeaderButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable role="button" testID={testID} onPress={onPress} style={styles.headerButton}>
+    <Button testID={testID} onPress={onPress} style={styles.headerButton}>
       <Text style={styles.headerButtonText} numberOfLines={2}>
         {label}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { spacing } from '../app/theme';
+import { spacing } from '../ui/theme';
 import { useLanguageStore } from '../i18n/languageStore';
-import { BottomSheet } from './components/BottomSheet';
+import { BottomSheet } from '../ui/BottomSheet';
 import { TableGrid } from './components/TableGrid';
 import type { TableInfo } from './tableChoice';
 
@@ -31,6 +31,7 @@ export function TablePickerSheet({
       visible={visible}
       onClose={onClose}
       title={t('choose_table')}
+      closeLabel={t('close_named', { name: t('choose_table') })}
       subtitle={tableNumber ? t('current_table', { n: tableNumber }) : t('tap_table_hint')}
       testID="tablePicker"
     >

@@ -1,4 +1,4 @@
-import type { MenuId, MenuProduct, ProductAddon, ProductVariant } from './menu.types';
+import type { MenuId, MenuProduct, ProductAddon, ProductVariant } from '../api/menu.types';
 
 export interface SelectedOption {
   groupId: MenuId;
@@ -18,28 +18,4 @@ export interface CartItem {
   course: number | null;
   unitPriceCents: number;
   optionsText: string | null;
-}
-
-/** One line of a backend order record, as far as the cart reads it. */
-export interface TicketLine {
-  productId?: MenuId | null;
-  productName?: string | null;
-  categoryId?: MenuId | null;
-  quantity?: number | null;
-  unitBasePriceCents?: number | null;
-  lineGrossCents?: number | null;
-  lineSubtotalCents?: number | null;
-  note?: string | null;
-  course?: number | null;
-  optionsText?: string | null;
-}
-
-/** The fields of a backend order record that the cart reads; any other field is ignored. */
-export interface TicketRecord {
-  id: MenuId;
-  ticketNumber?: string | number | null;
-  tableNumber?: string | number | null;
-  note?: string | null;
-  fulfillmentType?: string | null;
-  items?: TicketLine[] | null;
 }

@@ -1,6 +1,7 @@
-import type { SelectedOption, TicketLine, TicketRecord } from './cart.types';
+import type { SelectedOption } from './cart.types';
 import { continuesTicket, useCartStore } from './cartStore';
-import type { MenuProduct, ProductAddon, ProductVariant } from './menu.types';
+import type { MenuProduct, ProductAddon, ProductVariant } from '../api/menu.types';
+import type { TicketLine, TicketRecord } from '../api/orders.types';
 
 const pizza: MenuProduct = {
   id: 1,

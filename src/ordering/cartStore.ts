@@ -1,16 +1,12 @@
+import type { TakenOverTicket } from '../api/orders.types';
 import { create } from 'zustand';
 
-import type { CartItem, SelectedOption, TicketLine, TicketRecord } from './cart.types';
-import type { MenuId, MenuProduct, ProductAddon, ProductVariant } from './menu.types';
+import type { CartItem, SelectedOption } from './cart.types';
+import type { MenuId, MenuProduct, ProductAddon, ProductVariant } from '../api/menu.types';
 import { baseUnitPriceCents } from './pricing';
+import type { TicketLine, TicketRecord } from '../api/orders.types';
 
-export type { CartItem, SelectedOption, TicketLine, TicketRecord } from './cart.types';
-
-/** A ticket or register order whose lines the cart took over. */
-export interface TakenOverTicket {
-  id: MenuId;
-  ticketNumber: string | null;
-}
+export type { CartItem, SelectedOption } from './cart.types';
 
 export interface CartState {
   items: CartItem[];

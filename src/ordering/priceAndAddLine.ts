@@ -1,6 +1,6 @@
 import type { SelectedOption } from './cart.types';
 import { useCartStore } from './cartStore';
-import type { MenuProduct, ProductAddon, ProductVariant } from './menu.types';
+import type { MenuProduct, ProductAddon, ProductVariant } from '../api/menu.types';
 import { buildOptionsText, computeUnitPriceCents } from './pricing';
 
 /** Every line that enters the cart from the menu is priced and described by the same rule. */

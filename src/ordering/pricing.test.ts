@@ -1,5 +1,5 @@
 import type { SelectedOption } from './cart.types';
-import type { MenuProduct, OptionGroup } from './menu.types';
+import type { MenuProduct, OptionGroup } from '../api/menu.types';
 import {
   buildOptionsText,
   computeUnitPriceCents,

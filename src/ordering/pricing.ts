@@ -6,7 +6,7 @@ import type {
   ProductAddon,
   ProductOption,
   ProductVariant,
-} from './menu.types';
+} from '../api/menu.types';
 
 /**
  * The configurator's chosen options: groups in the order in which they were first touched,

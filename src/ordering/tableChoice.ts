@@ -1,9 +1,8 @@
-import { api } from '../api/api';
+import { getOrder } from '../api/endpoints';
 import { toApiError } from '../api/apiError';
 import { showAlert } from '../platform/dialogs';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { continuesTicket, useCartStore } from './cartStore';
-import type { TicketRecord } from './cartStore';
 
 export type TableStatus = 'free' | 'reserved' | 'occupied';
 
@@ -95,10 +94,8 @@ export async function handleTableChoice(tableNumber: string, context: TableChoic
 export async function loadExistingTicket(orderId: string | number, tableNumber: string): Promise<void> {
   const { language } = useLanguageStore.getState();
   try {
-    const response = await api.get(`/pos/orders/${encodeURIComponent(String(orderId))}`, {
-      params: { lang: language },
-    });
-    useCartStore.getState().mergeFromTicket(response.data as TicketRecord);
+    const { data } = await getOrder(orderId, language);
+    useCartStore.getState().mergeFromTicket(data);
   } catch (failure) {
     const { t } = useLanguageStore.getState();
     showAlert(t('error'), toApiError(failure).error ?? t('order_load_failed'));

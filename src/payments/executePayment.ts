@@ -1,4 +1,4 @@
-import { formatAmount } from '../app/format';
+import { formatAmount } from '../ui/format';
 import type { PaymentMethod } from './paymentContext';
 import { SumUpNative, type SumUpBridge, type SumUpCheckoutAnswer } from './SumUpNative';
 import { WorldlineNative, type WorldlineBridge } from './WorldlineNative';

@@ -20,7 +20,7 @@ const backend = await vi.hoisted(async () => {
   return { app, url: `http://127.0.0.1:${port}` };
 });
 
-vi.mock('../app/buildConfig', async (importOriginal) => ({
+vi.mock('../config/buildConfig', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   API_URL: backend.url,
 }));
@@ -32,7 +32,10 @@ const nfcOn = createNfcNative({
 });
 
 beforeAll(async () => {
-  const { data } = await api.post('/auth/login', { email: 'staff@demo.test', password: 'demo1234' });
+  const { data } = await api.post<{ token: string }>('/auth/login', {
+    email: 'staff@demo.test',
+    password: 'demo1234',
+  });
   await protectedStore.setItem(AUTH_TOKEN_KEY, String(data.token));
 });
 
@@ -104,7 +107,10 @@ it('a failing payment types request fails the call', async () => {
   try {
     await expect(loadPaymentContextWith(nfcOn)).rejects.toMatchObject({ response: { status: 401 } });
   } finally {
-    const { data } = await api.post('/auth/login', { email: 'staff@demo.test', password: 'demo1234' });
+    const { data } = await api.post<{ token: string }>('/auth/login', {
+      email: 'staff@demo.test',
+      password: 'demo1234',
+    });
     await protectedStore.setItem(AUTH_TOKEN_KEY, String(data.token));
   }
 });

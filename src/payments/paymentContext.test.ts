@@ -9,8 +9,8 @@ import {
   loadPaymentContext,
   loadPaymentContextWith,
   resolveProvider,
-  type PaymentType,
 } from './paymentContext';
+import type { PaymentType } from '../api/payments.types';
 
 // The browser build's storage runs here over an in-memory localStorage (Node has none).
 const backend = await vi.hoisted(async () => {
@@ -30,7 +30,7 @@ const backend = await vi.hoisted(async () => {
   return { server, answers, requested, entries, url: `http://127.0.0.1:${port}` };
 });
 
-vi.mock('../app/buildConfig', async (importOriginal) => ({
+vi.mock('../config/buildConfig', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   API_URL: backend.url,
 }));

@@ -1,20 +1,11 @@
-import { api } from '../api/api';
+import type { PaymentType } from '../api/payments.types';
+import { getPaymentTypes, getSumUpCredentials, getWorldlineCredentials } from '../api/endpoints';
 import { useLanguageStore } from '../i18n/languageStore';
 import { readLocalPaymentCredentials } from './localCredentials';
 import { NfcNative, type NfcBridge, type NfcStatus } from './NfcNative';
 
 export type PaymentProvider = 'CASH' | 'SUMUP' | 'WORDLINE' | 'CARD_GENERIC';
 export type PaymentMode = 'cash' | 'external_app' | 'tap_to_pay';
-
-/** One element of GET "/pos/payment-types"; carried unchanged inside every method made from it. */
-export interface PaymentType {
-  id: string | number;
-  name?: string | null;
-  code?: string | null;
-  isCash?: unknown;
-  isActive?: boolean | null;
-  [field: string]: unknown;
-}
 
 export interface PaymentMethod {
   key: string;
@@ -110,10 +101,9 @@ type Body = Record<string, unknown>;
 const asBody = (data: unknown): Body | null =>
   data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Body) : null;
 
-async function getOrNotConfigured(path: string): Promise<Body> {
+async function getOrNotConfigured(get: () => Promise<{ data: unknown }>): Promise<Body> {
   try {
-    const { data } = await api.get(path);
-    return asBody(data) ?? { configured: false };
+    return asBody((await get()).data) ?? { configured: false };
   } catch {
     return { configured: false };
   }
@@ -169,9 +159,9 @@ export async function loadPaymentContextWith(
   options?: LoadPaymentContextOptions,
 ): Promise<PaymentContext> {
   const [typesAnswer, sumupBody, worldlineBody, nfcStatus] = await Promise.all([
-    api.get('/pos/payment-types'),
-    getOrNotConfigured('/pos/sumup/credentials'),
-    getOrNotConfigured('/pos/wordline/credentials'),
+    getPaymentTypes(),
+    getOrNotConfigured(getSumUpCredentials),
+    getOrNotConfigured(getWorldlineCredentials),
     nfc.getStatus().catch(noNfc),
   ]);
 

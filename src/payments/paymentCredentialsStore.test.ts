@@ -50,7 +50,11 @@ let initialState: ReturnType<Store['getState']>;
 let locationId: number;
 
 async function signIn(email: string) {
-  const { data } = await api.post('/auth/login', { email, password: PASSWORD, source: 'servanto' });
+  const { data } = await api.post<{ token: string; user: { locationId: number } }>('/auth/login', {
+    email,
+    password: PASSWORD,
+    source: 'servanto',
+  });
   await storage.protectedStore.setItem('auth_token', data.token);
   locationId = Number(data.user.locationId);
 }

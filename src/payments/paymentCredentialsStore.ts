@@ -1,5 +1,10 @@
 import { create } from 'zustand';
-import { api } from '../api/api';
+import {
+  getSumUpCredentials,
+  getWorldlineCredentials,
+  saveSumUpSettings,
+  saveWorldlineSettings,
+} from '../api/endpoints';
 import { toApiError } from '../api/apiError';
 import { keyValueStore, protectedStore } from '../platform/storage';
 import {
@@ -66,9 +71,9 @@ function overlay<T extends object>(start: T, stored: unknown): T {
   return result as T;
 }
 
-async function fetchCredentials(path: string): Promise<Answer> {
+async function fetchCredentials(get: () => Promise<{ data: unknown }>): Promise<Answer> {
   try {
-    const { data } = await api.get(path);
+    const { data } = await get();
     return isRecord(data) ? data : {};
   } catch {
     return { configured: false };
@@ -116,8 +121,8 @@ export const usePaymentCredentialsStore = create<PaymentCredentialsState>()((set
         return;
       }
       const [sumup, worldline] = await Promise.all([
-        fetchCredentials('/pos/sumup/credentials'),
-        fetchCredentials('/pos/wordline/credentials'),
+        fetchCredentials(getSumUpCredentials),
+        fetchCredentials(getWorldlineCredentials),
       ]);
       set({
         sumup: {
@@ -157,12 +162,12 @@ export const usePaymentCredentialsStore = create<PaymentCredentialsState>()((set
     const { sumup, worldline } = get();
     // allSettled: a failed PUT must not end the save while the other is still out.
     const results = await Promise.allSettled([
-      api.put('/owner/payment/sumup', {
+      saveSumUpSettings({
         apiKey: sumup.accessToken,
         merchantCode: sumup.merchantCode,
         tapToPayEnabled: sumup.tapToPayEnabled,
       }),
-      api.put('/owner/payment/wordline', {
+      saveWorldlineSettings({
         terminalIp: worldline.terminalIp,
         terminalPort: portForBackend(worldline.terminalPort),
         terminalId: worldline.terminalId,

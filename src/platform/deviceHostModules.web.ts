@@ -1,7 +1,6 @@
-import { AUTH_TOKEN_KEY } from '../api/api';
-import type { PrinterModules } from '../printing/printerModules.types';
 import type { NativeModuleName } from './nativeModules.types';
-import { protectedStore } from './storage';
+import type { PrinterModules } from './printerModules.types';
+import { readSessionToken } from './sessionToken';
 
 // In the browser the printers are reached through the web device host that serves the page
 // (/device/*). The host answers only same-origin requests that carry this header and the
@@ -12,8 +11,7 @@ const NOT_IN_BROWSER = (kind: string) =>
   `${kind}-Drucker sind im Browser nicht verfuegbar. Bitte einen Netzwerkdrucker oder den integrierten Drucker waehlen.`;
 
 async function callDeviceHost<T>(path: string, body?: unknown): Promise<T> {
-  // Read for every call, like the backend client does: a session stored a moment ago counts.
-  const token = await protectedStore.getItem(AUTH_TOKEN_KEY).catch(() => null);
+  const token = await readSessionToken();
   let response: Response;
   try {
     response = await fetch(`/device/${path}`, {

@@ -1,7 +1,22 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
 import type { DialogButton, DialogOptions, ShowAlert } from './dialogs.types';
+
+// Android draws its dialogs in the system's look, apart from the app's theme; this stand-in has a
+// look of its own too, so that the platform layer needs nothing from above it.
+const colors = {
+  backdrop: 'rgba(10, 12, 16, 0.55)',
+  surface: '#ffffff',
+  pressed: '#e8eaee',
+  text: '#15181d',
+  textMuted: '#4a5260',
+  accent: '#1f4fd1',
+  danger: '#b3261e',
+};
+const spacing = { sm: 8, md: 12, lg: 16, xl: 24 };
+const fontSizes = { body: 16, large: 18 };
+const radii = { sm: 6, md: 10 };
+const minTouch = 48;
 
 // A browser has no system dialog that matches the app's (react-native-web's Alert does nothing),
 // so dialogs are queued here and drawn by DialogHost, one at a time, in the order they were asked for.
@@ -124,7 +139,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: radii.sm,
   },
-  buttonPressed: { backgroundColor: colors.surfaceMuted },
-  buttonText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.primary },
+  buttonPressed: { backgroundColor: colors.pressed },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.accent },
   destructive: { color: colors.danger },
 });

@@ -1,6 +1,6 @@
 import { getNativeModule } from '../platform/nativeModules';
 import { usePrinterStore } from './printerStore';
-import type { BluetoothDeviceInfo, PrinterModules, UsbDeviceInfo } from './printerModules.types';
+import type { BluetoothDeviceInfo, PrinterModules, UsbDeviceInfo } from '../platform/printerModules.types';
 
 export const DEFAULT_NETWORK_PORT = 9100;
 

@@ -1,5 +1,6 @@
 import { decodeEscPos, type DecodedLine, type DecodedTextLine } from '../../server/printer/escposDecoder';
-import { buildOrderReceipt, mapsSearchLink, type ReceiptOrder } from './buildOrderReceipt';
+import { buildOrderReceipt, mapsSearchLink } from './buildOrderReceipt';
+import type { ReceiptOrder } from '../api/orders.types';
 
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 

@@ -1,47 +1,7 @@
-import { MAPS_ORIGIN, VENDOR_WEB } from '../app/buildConfig';
-import { formatDateTimeDeCH, formatMoney } from '../app/format';
+import type { ReceiptItem, ReceiptOrder } from '../api/orders.types';
+import { MAPS_ORIGIN, VENDOR_WEB } from '../config/buildConfig';
+import { formatDateTimeDeCH, formatMoney } from '../ui/format';
 import { ESCPOSBuilder } from './ESCPOSBuilder';
-
-type Id = string | number;
-
-export interface ReceiptPayment {
-  amountCents?: number | null;
-}
-
-export interface ReceiptItem {
-  quantity: number;
-  productName: string;
-  lineGrossCents?: number | null;
-  lineSubtotalCents?: number | null;
-  lineTaxCents?: number | null;
-  taxRatePercent?: number | null;
-  optionsText?: string | null;
-  note?: string | null;
-}
-
-/** The fields of the backend's order record that the receipt reads; others are ignored. */
-export interface ReceiptOrder {
-  orderNumber?: Id | null;
-  createdAt: string;
-  fulfillmentType?: string | null;
-  customerName?: string | null;
-  customerPhone?: string | null;
-  payments?: ReceiptPayment[] | null;
-  totalCents: number;
-  paymentIntentId?: string | null;
-  paymentMethod?: string | null;
-  deliveryAddress?: string | null;
-  deliveryZip?: string | null;
-  deliveryCity?: string | null;
-  items?: ReceiptItem[] | null;
-  totalGrossCents?: number | null;
-  serviceFeeCents?: number | null;
-  deliveryFeeCents?: number | null;
-  discountCents?: number | null;
-  tipCents?: number | null;
-  totalTaxCents?: number | null;
-  note?: string | null;
-}
 
 const MISSING = '---';
 

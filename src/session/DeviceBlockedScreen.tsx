@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { Button } from '../ui/Button';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { useAuthStore } from './authStore';
 
@@ -71,17 +72,17 @@ export function DeviceBlockedScreen({
           </View>
         ) : null}
         <Text style={styles.hint}>{blockedText(t, 'device_blocked_hint')}</Text>
-        <Pressable
-          role="button"
+        <Button
           testID="deviceBlocked.retry"
           onPress={onRetry}
-          style={({ pressed }: { pressed: boolean }) => [styles.retry, pressed && styles.retryPressed]}
+          style={styles.retry}
+          pressedStyle={styles.retryPressed}
         >
           <Text style={styles.retryText}>{blockedText(t, 'device_blocked_retry')}</Text>
-        </Pressable>
-        <Pressable role="button" testID="deviceBlocked.logout" onPress={handleLogout} style={styles.logout}>
+        </Button>
+        <Button testID="deviceBlocked.logout" onPress={handleLogout} style={styles.logout}>
           <Text style={styles.logoutText}>{t('logout')}</Text>
-        </Pressable>
+        </Button>
       </View>
     </ScrollView>
   );

@@ -1,17 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import logo from '../assets/zentorra-logo.png';
-import { APP_VERSION } from '../app/buildConfig';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { APP_VERSION } from '../config/buildConfig';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { Button } from '../ui/Button';
 import { useLanguageStore } from '../i18n/languageStore';
 import { useAuthStore, type LoginResult } from './authStore';
 
@@ -124,9 +116,9 @@ export function LoginScreen() {
           />
           {errorLine}
           <SubmitButton testID="login.verify" label={t('verify')} busy={busy} onPress={handleVerify2FA} />
-          <Pressable role="button" testID="login.cancel" style={styles.link} onPress={handleCancel2FA}>
+          <Button testID="login.cancel" style={styles.link} onPress={handleCancel2FA}>
             <Text style={styles.linkText}>{t('cancel')}</Text>
-          </Pressable>
+          </Button>
         </View>
       ) : (
         <View style={styles.form}>
@@ -179,21 +171,23 @@ interface SubmitButtonProps {
 
 function SubmitButton({ testID, label, busy, onPress }: SubmitButtonProps) {
   return (
-    <Pressable
-      role="button"
+    <Button
       testID={testID}
-      aria-label={label}
-      aria-busy={busy}
+      label={label}
+      busy={busy}
       disabled={busy}
       onPress={onPress}
-      style={({ pressed }: { pressed: boolean }) => [styles.button, pressed && styles.buttonPressed]}
+      style={styles.button}
+      pressedStyle={styles.buttonPressed}
+      // The spinner shows that it waits; the button keeps its colour.
+      disabledStyle={null}
     >
       {busy ? (
         <ActivityIndicator color={colors.textInverse} />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}
-    </Pressable>
+    </Button>
   );
 }
 

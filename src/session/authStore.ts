@@ -1,5 +1,6 @@
 import { create } from 'zustand';
-import { api, API_URL, AUTH_TOKEN_KEY, AUTH_USER_KEY, REQUEST_TIMEOUT_MS, registerSession } from '../api/api';
+import { API_URL, AUTH_TOKEN_KEY, AUTH_USER_KEY, REQUEST_TIMEOUT_MS, registerSession } from '../api/api';
+import { login, verify2FA } from '../api/endpoints';
 import { gotNoAnswer, toApiError } from '../api/apiError';
 import { connectSocket, disconnectSocket } from '../api/realtimeChannel';
 import { createHttpClient } from '../platform/http';
@@ -125,7 +126,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   login: async (email, password) => {
     let data: unknown;
     try {
-      ({ data } = await api.post('/auth/login', { email, password, source: 'servanto' }));
+      ({ data } = await login(email, password));
     } catch (failure) {
       return refused(failure, LOGIN_FAILED_TEXT);
     }
@@ -154,7 +155,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     if (!pending) return { success: false, error: NO_2FA_PENDING_TEXT };
     let data: unknown;
     try {
-      ({ data } = await api.post('/auth/verify-2fa', { tempToken: pending.tempToken, code }));
+      ({ data } = await verify2FA(pending.tempToken, code));
     } catch (failure) {
       return refused(failure, CODE_INVALID_TEXT);
     }

@@ -1,4 +1,4 @@
-import { APP_VERSION, UPDATE_URL } from '../app/buildConfig';
+import { APP_VERSION, UPDATE_URL } from '../config/buildConfig';
 import { showAlert } from '../platform/dialogs';
 import { fetchManifest } from '../platform/fetchManifest';
 import { openURL } from '../platform/linking';

@@ -30,7 +30,7 @@ const backend = await vi.hoisted(async () => {
   return { server, state, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 });
 
-vi.mock('../app/buildConfig', async (importOriginal) => ({
+vi.mock('../config/buildConfig', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   API_URL: backend.url,
 }));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../api/api';
+import { checkActivation } from '../api/endpoints';
 import { currentAppState, onAppStateChange } from '../platform/appState';
 import { clearIntervalTimer, setIntervalTimer } from '../platform/timers';
 import { useAuthStore } from './authStore';
@@ -65,7 +65,7 @@ export function useDeviceHeartbeat(): HeartbeatState & { checkNow: () => void } 
     // Answers that arrive after sign-out belong to the old session and are dropped.
     let running = true;
     const ping = () => {
-      api.get('/pos/check-activation').then(
+      checkActivation().then(
         (reply) => {
           if (!running) return;
           const next = readActivation(reply.data);

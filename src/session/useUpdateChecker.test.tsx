@@ -19,7 +19,7 @@ const manifest = await vi.hoisted(async () => {
   return { server, requests, url };
 });
 
-vi.mock('../app/buildConfig', async (importOriginal) => ({
+vi.mock('../config/buildConfig', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   UPDATE_URL: manifest.url,
   APP_VERSION: '1.0.0',

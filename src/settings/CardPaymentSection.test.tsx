@@ -270,7 +270,8 @@ describe('saving', () => {
     await showSection();
     await userEvent.click(screen.getByTestId('cardPayment.save'));
     const [title, message] = await answerDialog();
-    expect(requests).toEqual(['PUT /owner/payment/sumup', 'PUT /owner/payment/wordline']);
+    // Both are sent at once, so they may arrive in either order.
+    expect([...requests].sort()).toEqual(['PUT /owner/payment/sumup', 'PUT /owner/payment/wordline']);
     const refusal = await app.inject({
       method: 'PUT',
       url: '/owner/payment/sumup',

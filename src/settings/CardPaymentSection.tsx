@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { api } from '../api/api';
+import { getSumUpCredentials } from '../api/endpoints';
 import { useLanguageStore } from '../i18n/languageStore';
 import { usePaymentCredentialsStore } from '../payments/paymentCredentialsStore';
 import { SumUpNative } from '../payments/SumUpNative';
@@ -29,7 +29,7 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 
 async function fetchBackendSumUp(): Promise<Record<string, unknown>> {
   try {
-    const { data } = await api.get('/pos/sumup/credentials');
+    const { data } = await getSumUpCredentials();
     return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   } catch {
     return { configured: false };

@@ -1,6 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { Button } from '../ui/Button';
 
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -76,21 +77,16 @@ export interface ActionRowProps {
 /** A full-width button row. */
 export function ActionRow({ label, onPress, disabled, dimmed, tone = 'primary', testID }: ActionRowProps) {
   return (
-    <Pressable
-      role="button"
+    <Button
       testID={testID}
       disabled={disabled}
-      aria-disabled={disabled}
       onPress={onPress}
-      style={({ pressed }: { pressed: boolean }) => [
-        styles.action,
-        tone === 'danger' && styles.actionDanger,
-        pressed && styles.actionPressed,
-        dimmed && styles.dimmed,
-      ]}
+      style={[styles.action, tone === 'danger' && styles.actionDanger, dimmed && styles.dimmed]}
+      pressedStyle={styles.actionPressed}
+      disabledStyle={null}
     >
       <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { APP_VERSION } from '../app/buildConfig';
-import { ScreenHeader } from '../app/ScreenHeader';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { APP_VERSION } from '../config/buildConfig';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { Button } from '../ui/Button';
 import { LANGUAGES, useLanguageStore, type TranslationKey } from '../i18n/languageStore';
 import { showAlert } from '../platform/dialogs';
 import { clearTimer, setTimer, type TimerHandle } from '../platform/timers';
 import { PrinterManager, PRINTER_READY } from '../printing/PrinterManager';
-import type { BluetoothDeviceInfo, UsbDeviceInfo } from '../printing/printerModules.types';
+import type { BluetoothDeviceInfo, UsbDeviceInfo } from '../platform/printerModules.types';
 import { usePrinterStore, type PrinterType } from '../printing/printerStore';
 import { getVenueName, useAuthStore } from '../session/authStore';
 import { CardPaymentSection } from './CardPaymentSection';
@@ -256,43 +257,40 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
                 autoCapitalize="none"
                 autoCorrect={false}
               />
-              <Pressable
-                role="button"
+              <Button
                 testID="settings.networkAddress.ok"
                 onPress={handleSaveNetworkAddress}
                 style={styles.okButton}
               >
                 <Text style={styles.okLabel}>OK</Text>
-              </Pressable>
+              </Button>
             </View>
           ) : null}
 
           {printer.type === 'bluetooth'
             ? bluetoothDevices.map((device) => (
-                <Pressable
+                <Button
                   key={device.address}
-                  role="button"
                   testID={`settings.bluetooth.${device.address}`}
                   onPress={() => void handleConnectBluetooth(device)}
                   style={styles.deviceRow}
                 >
                   <Text style={styles.choiceLabel}>{device.name}</Text>
                   <Text style={styles.muted}>{device.address}</Text>
-                </Pressable>
+                </Button>
               ))
             : null}
 
           {printer.type === 'usb'
             ? usbDevices.map((device) => (
-                <Pressable
+                <Button
                   key={device.deviceName}
-                  role="button"
                   testID={`settings.usb.${device.deviceName}`}
                   onPress={() => void handleConnectUSB(device)}
                   style={styles.deviceRow}
                 >
                   <Text style={styles.choiceLabel}>{device.name}</Text>
-                </Pressable>
+                </Button>
               ))
             : null}
 
@@ -320,16 +318,15 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
                 {WIDTHS.map(({ label, width }) => {
                   const selected = printerWidth === width;
                   return (
-                    <Pressable
+                    <Button
                       key={width}
-                      role="button"
-                      aria-pressed={selected}
+                      selected={selected}
                       testID={`settings.width.${width}`}
                       onPress={() => setPrinterWidth(width)}
                       style={[styles.widthButton, selected && styles.widthButtonSelected]}
                     >
                       <Text style={[styles.widthLabel, selected && styles.widthLabelSelected]}>{label}</Text>
-                    </Pressable>
+                    </Button>
                   );
                 })}
               </View>

@@ -1,4 +1,4 @@
-import { formatDateTimeDeCH } from '../app/format';
+import { formatDateTimeDeCH } from '../ui/format';
 import { ESCPOSBuilder } from '../printing/ESCPOSBuilder';
 import type { PrinterConfig } from '../printing/printerStore';
 

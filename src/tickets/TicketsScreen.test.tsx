@@ -57,7 +57,7 @@ test('a reload keeps the list on screen and shows that it is running until the a
 
 test('voiding a ticket that money was taken on names the amount first, then offers to discard the payment', async () => {
   const { useAuthStore } = await import('../session/authStore');
-  const { usePendingPaymentStore } = await import('../ordering/pendingPayment');
+  const { usePendingPaymentStore } = await import('../payments/pendingPaymentStore');
   useAuthStore.setState({ user: { id: '2', restaurantId: '1', locationId: '1' } });
   const kept = {
     id: 'payment-1',

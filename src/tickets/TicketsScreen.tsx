@@ -1,19 +1,20 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { api } from '../api/api';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { getTickets, voidOrder } from '../api/endpoints';
 import { apiErrorMessage } from '../api/apiError';
 import { followOrderChanges } from '../api/realtimeChannel';
-import { formatMoney } from '../app/format';
-import { ScreenHeader } from '../app/ScreenHeader';
-import { SearchField } from '../app/SearchField';
-import { colors, fontSizes, minTouch, radii, spacing } from '../app/theme';
+import { formatMoney } from '../ui/format';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { SearchField } from '../ui/SearchField';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { Button } from '../ui/Button';
 import { useLanguageStore } from '../i18n/languageStore';
 import { useCartStore } from '../ordering/cartStore';
+import { keptPaymentVoidWarning } from '../ordering/checkout/checkoutTexts';
 import {
   keptPaymentOfTicket,
-  keptPaymentVoidWarning,
   offerDiscardOfClosedTicketPayment,
-} from '../ordering/checkout';
+} from '../ordering/checkout/keptPaymentRecovery';
 import { showAlert } from '../platform/dialogs';
 import { RefreshControl } from '../platform/refreshControl';
 import {
@@ -27,8 +28,8 @@ import {
   ticketSummary,
   ticketTableLine,
   voidQuestion,
-  type ParkedTicket,
 } from './parkedTickets';
+import type { ParkedTicket } from '../api/orders.types';
 
 export interface TicketsScreenProps {
   onBack: () => void;
@@ -60,9 +61,7 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
     else if (mode === 'first') setLoading(true);
     try {
       const { language } = useLanguageStore.getState();
-      const { data } = await api.get<ParkedTicket[] | null>('/pos/tickets', {
-        params: { status: 'SAVED', lang: language },
-      });
+      const { data } = await getTickets(language);
       if (alive.current && turn > loadsShown.current) {
         loadsShown.current = turn;
         setTickets(Array.isArray(data) ? data : []);
@@ -103,7 +102,7 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
       const kept = await keptPaymentOfTicket(ticket);
       const voidTicket = async () => {
         try {
-          await api.put(`/pos/orders/${encodeURIComponent(String(ticket.id))}/void`);
+          await voidOrder(ticket.id);
           if (kept) void offerDiscardOfClosedTicketPayment(kept);
           if (alive.current) await loadTickets('refresh');
         } catch (failure) {
@@ -206,30 +205,22 @@ function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCard
         </Text>
       ) : null}
       <View style={styles.actions}>
-        <Pressable
-          role="button"
+        <Button
           testID={`tickets.load.${id}`}
           onPress={() => onLoad(ticket)}
-          style={({ pressed }: { pressed: boolean }) => [
-            styles.action,
-            styles.loadAction,
-            pressed && styles.pressed,
-          ]}
+          style={[styles.action, styles.loadAction]}
+          pressedStyle={styles.pressed}
         >
           <Text style={styles.loadText}>{loadLabel}</Text>
-        </Pressable>
-        <Pressable
-          role="button"
+        </Button>
+        <Button
           testID={`tickets.void.${id}`}
           onPress={() => void onVoid(ticket)}
-          style={({ pressed }: { pressed: boolean }) => [
-            styles.action,
-            styles.voidAction,
-            pressed && styles.pressed,
-          ]}
+          style={[styles.action, styles.voidAction]}
+          pressedStyle={styles.pressed}
         >
           <Text style={styles.voidText}>{voidLabel}</Text>
-        </Pressable>
+        </Button>
       </View>
     </View>
   );

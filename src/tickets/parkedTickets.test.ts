@@ -5,8 +5,8 @@ import {
   ticketSummary,
   ticketTableLine,
   voidQuestion,
-  type ParkedTicket,
 } from './parkedTickets';
+import type { ParkedTicket } from '../api/orders.types';
 
 const tickets: ParkedTicket[] = [
   { id: 1, ticketNumber: 'P-0001', tableNumber: 't5', note: null },

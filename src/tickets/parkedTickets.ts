@@ -1,15 +1,8 @@
 // The parked-ticket list's plain logic: search on the device and the texts of a ticket card.
-import { formatDateTimeDeCH } from '../app/format';
-import type { TicketLine, TicketRecord } from '../ordering/cart.types';
+import { formatDateTimeDeCH } from '../ui/format';
+import type { ParkedTicket, TicketLine } from '../api/orders.types';
 
 type Text = string | number | null | undefined;
-
-export interface ParkedTicket extends TicketRecord {
-  orderNumber?: Text;
-  ticketSavedAt?: string | null;
-  createdAt?: string | null;
-  totalCents?: number | null;
-}
 
 export const NO_TABLE_TEXT = 'Ohne Tisch';
 export const SEARCH_PLACEHOLDER = 'Parkbon, Bestellnummer oder Tisch suchen';

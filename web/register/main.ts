@@ -2,7 +2,7 @@
 // realtime channel as the app and reloads its overview on every order event.
 import './register.css';
 import { connectSocket, disconnectSocket, onNewOrder, onOrderUpdated } from '../../src/api/realtimeChannel';
-import { formatMoney } from '../../src/app/format';
+import { formatMoney } from '../../src/ui/format';
 import { buildOrderReceipt } from '../../src/printing/buildOrderReceipt';
 import { h, show } from './dom';
 import {

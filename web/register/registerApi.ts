@@ -1,8 +1,8 @@
 // The register console's requests. The console keeps its own session beside the handheld's, so a
 // cashier and a waiter can be signed in in two windows of one browser without replacing each other.
-import type { OrderItemPayload } from '../../src/ordering/orderPayload';
 import { DEVICE_HOST_HEADER } from '../../src/platform/deviceHostModules.web';
 import { protectedStore } from '../../src/platform/storage.web';
+import type { OrderItemPayload } from '../../src/api/orders.types';
 
 /** A line as the app sends it; the console builds its orders the same way. */
 export type LineInput = OrderItemPayload;

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { formatMoney } from '../../app/format';
-import { colors, fontSizes, minTouch, radii, spacing } from '../../app/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { formatMoney } from '../../ui/format';
+import { colors, fontSizes, minTouch, radii, spacing } from '../../ui/theme';
+import { Button } from '../../ui/Button';
 import { useLanguageStore } from '../../i18n/languageStore';
 import { useCartStore } from '../cartStore';
 
@@ -12,7 +13,7 @@ export function CartBar({ onOpen }: { onOpen: () => void }) {
   if (itemCount <= 0) return null;
   return (
     <View style={styles.wrap} pointerEvents="box-none">
-      <Pressable role="button" testID="cartBar" onPress={onOpen} style={styles.bar}>
+      <Button testID="cartBar" onPress={onOpen} style={styles.bar}>
         <View style={styles.texts}>
           <Text style={styles.title}>{t('cart')}</Text>
           <Text style={styles.count} testID="cartBar.count">
@@ -22,7 +23,7 @@ export function CartBar({ onOpen }: { onOpen: () => void }) {
         <Text style={styles.total} testID="cartBar.total">
           {formatMoney(totalCents)}
         </Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { formatMoney } from '../../app/format';
-import { colors, fontSizes, radii, spacing } from '../../app/theme';
-import type { MenuCategory, MenuProduct } from '../menu.types';
+import { StyleSheet, Text, View } from 'react-native';
+import { formatMoney } from '../../ui/format';
+import { colors, fontSizes, radii, spacing } from '../../ui/theme';
+import { Button } from '../../ui/Button';
+import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 
 /** "ab " and the cheapest variant, else the in-house price when not 0, else the base price. */
 export function productTilePrice(product: MenuProduct): string {
@@ -22,8 +23,7 @@ export interface CategoryTileProps {
 export const CategoryTile = memo(function CategoryTile({ category, countText, onSelect }: CategoryTileProps) {
   return (
     <View style={styles.cell}>
-      <Pressable
-        role="button"
+      <Button
         testID={`category.tile.${String(category.id)}`}
         onPress={() => onSelect(category)}
         style={styles.tile}
@@ -32,7 +32,7 @@ export const CategoryTile = memo(function CategoryTile({ category, countText, on
           {category.name}
         </Text>
         <Text style={styles.muted}>{countText}</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 });
@@ -46,8 +46,7 @@ export interface ProductTileProps {
 export const ProductTile = memo(function ProductTile({ product, tapText, onPress }: ProductTileProps) {
   return (
     <View style={styles.cell}>
-      <Pressable
-        role="button"
+      <Button
         testID={`product.tile.${String(product.id)}`}
         onPress={() => onPress(product)}
         style={styles.tile}
@@ -66,7 +65,7 @@ export const ProductTile = memo(function ProductTile({ product, tapText, onPress
           </Text>
           <Text style={styles.tap}>{tapText}</Text>
         </View>
-      </Pressable>
+      </Button>
     </View>
   );
 });

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
-import { colors, fontSizes, minTouch, radii, spacing } from '../../app/theme';
+import { colors, fontSizes, minTouch, radii, spacing } from '../../ui/theme';
+import { Button } from '../../ui/Button';
 import { useLanguageStore } from '../../i18n/languageStore';
 import { continuedTickets, useCartStore, type CartState } from '../cartStore';
 
@@ -25,9 +26,9 @@ export function LoadedTicketBanner() {
           {ticketNumbers.map((n) => `#${n}`).join(' + ')}
         </Text>
       </View>
-      <Pressable role="button" testID="banner.ticket.discard" onPress={handleDiscard} style={styles.action}>
+      <Button testID="banner.ticket.discard" onPress={handleDiscard} style={styles.action}>
         <Text style={styles.discardText}>{t('discard')}</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }
@@ -36,7 +37,7 @@ export function TableBanner({ onPress }: { onPress: () => void }) {
   const t = useLanguageStore((state) => state.t);
   const tableNumber = useCartStore((state) => state.tableNumber);
   return (
-    <Pressable role="button" testID="banner.table" onPress={onPress} style={styles.banner}>
+    <Button testID="banner.table" onPress={onPress} style={styles.banner}>
       <View style={styles.texts}>
         <Text style={styles.label}>{t('table')}</Text>
         <Text style={[styles.value, !tableNumber && styles.muted]} testID="banner.table.value">
@@ -44,7 +45,7 @@ export function TableBanner({ onPress }: { onPress: () => void }) {
         </Text>
       </View>
       <Text style={styles.actionText}>{tableNumber ? t('switch_table') : t('select_action')}</Text>
-    </Pressable>
+    </Button>
   );
 }
 

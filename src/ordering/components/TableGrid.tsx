@@ -1,9 +1,10 @@
 import { memo, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, radii, spacing } from '../../app/theme';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, radii, spacing, tableTileBackground } from '../../ui/theme';
+import { Button } from '../../ui/Button';
 import { useLanguageStore } from '../../i18n/languageStore';
 import { sortTables, tableStatusKey, type TableInfo } from '../tableChoice';
-import { SectionHeader } from './SectionHeader';
+import { SectionHeader } from '../../ui/SectionHeader';
 
 export const NO_TABLES_TITLE = 'Keine Tische gefunden';
 
@@ -107,14 +108,13 @@ const TableTile = memo(function TableTile({ number, status, label, current, onSe
   const tint = statusColor[status];
   return (
     <View style={styles.tileCell}>
-      <Pressable
-        role="button"
-        aria-pressed={current}
+      <Button
+        selected={current}
         testID={`table.tile.${number}`}
         onPress={() => onSelect(number)}
         style={[
           styles.tile,
-          tint ? { borderColor: tint, backgroundColor: `${tint}1f` } : null,
+          tint ? { borderColor: tint, backgroundColor: tableTileBackground(tint) } : null,
           current && styles.tileCurrent,
         ]}
       >
@@ -127,7 +127,7 @@ const TableTile = memo(function TableTile({ number, status, label, current, onSe
         >
           {label}
         </Text>
-      </Pressable>
+      </Button>
     </View>
   );
 });

@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, minTouch, radii, spacing } from '../../app/theme';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Button } from './Button';
+import { colors, fontSizes, minTouch, radii, spacing } from './theme';
 
 export interface BottomSheetProps {
   visible: boolean;
   onClose: () => void;
   title: string;
   subtitle?: string;
+  /** What a screen reader says for "✕": it names the sheet it closes. */
+  closeLabel: string;
   /** Stable prefix of the sheet's test ids: `<testID>.close`, `<testID>.title`. */
   testID: string;
   children: ReactNode;
@@ -19,6 +22,7 @@ export function BottomSheet({
   onClose,
   title,
   subtitle,
+  closeLabel,
   testID,
   children,
   footer,
@@ -38,15 +42,9 @@ export function BottomSheet({
                 </Text>
               ) : null}
             </View>
-            <Pressable
-              role="button"
-              aria-label="✕"
-              testID={`${testID}.close`}
-              onPress={onClose}
-              style={styles.close}
-            >
+            <Button label={closeLabel} testID={`${testID}.close`} onPress={onClose} style={styles.close}>
               <Text style={styles.closeText}>✕</Text>
-            </Pressable>
+            </Button>
           </View>
           <View style={styles.body}>{children}</View>
           {footer ? <View style={styles.footer}>{footer}</View> : null}

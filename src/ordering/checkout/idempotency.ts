@@ -2,8 +2,6 @@
 // checkout therefore carries the same key, so the backend answers with what it already created
 // instead of creating a second ticket or paid order.
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
-
 export function newIdempotencyKey(): string {
   const uuid = globalThis.crypto?.randomUUID?.();
   if (uuid) return uuid;

@@ -1,23 +1,27 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from '../../server/app';
-import type { PaymentMethod } from '../payments/paymentContext';
-import type { CheckoutScreen } from './checkout';
-import type { PendingPayment } from './pendingPayment';
+import { buildApp } from '../../../server/app';
+import type { PaymentMethod } from '../../payments/paymentContext';
+import type { AfterCheckout } from './cartSale';
+import type { PendingPayment } from '../../payments/pendingPaymentStore';
 
 // The checkout against the real backend on loopback; the app's modules load once its address is known.
 type Modules = {
-  checkout: typeof import('./checkout');
-  cart: typeof import('./cartStore');
-  busy: typeof import('./busyOverlayStore');
-  pending: typeof import('./pendingPayment');
-  settings: typeof import('../settings/settingsStore');
-  auth: typeof import('../session/authStore');
-  storage: typeof import('../platform/storage');
-  dialogs: typeof import('../platform/dialogs');
+  park: typeof import('./parkCart');
+  pay: typeof import('./payCart');
+  recovery: typeof import('./keptPaymentRecovery');
+  texts: typeof import('./checkoutTexts');
+  cart: typeof import('../cartStore');
+  busy: typeof import('../../ui/busyOverlayStore');
+  pending: typeof import('../../payments/pendingPaymentStore');
+  paymentContext: typeof import('../../payments/paymentContextStore');
+  settings: typeof import('../../settings/settingsStore');
+  auth: typeof import('../../session/authStore');
+  storage: typeof import('../../platform/storage');
+  dialogs: typeof import('../../platform/dialogs');
   orderPayload: typeof import('./orderPayload');
-  language: typeof import('../i18n/languageStore');
+  language: typeof import('../../i18n/languageStore');
 };
 
 let app: FastifyInstance;
@@ -59,17 +63,23 @@ beforeAll(async () => {
     realFetch(typeof input === 'string' ? new URL(input, origin) : input, init);
 
   m = {
-    checkout: await import('./checkout'),
-    cart: await import('./cartStore'),
-    busy: await import('./busyOverlayStore'),
-    pending: await import('./pendingPayment'),
-    settings: await import('../settings/settingsStore'),
-    auth: await import('../session/authStore'),
-    storage: await import('../platform/storage'),
-    dialogs: await import('../platform/dialogs'),
+    park: await import('./parkCart'),
+    pay: await import('./payCart'),
+    recovery: await import('./keptPaymentRecovery'),
+    texts: await import('./checkoutTexts'),
+    cart: await import('../cartStore'),
+    busy: await import('../../ui/busyOverlayStore'),
+    pending: await import('../../payments/pendingPaymentStore'),
+    paymentContext: await import('../../payments/paymentContextStore'),
+    settings: await import('../../settings/settingsStore'),
+    auth: await import('../../session/authStore'),
+    storage: await import('../../platform/storage'),
+    dialogs: await import('../../platform/dialogs'),
     orderPayload: await import('./orderPayload'),
-    language: await import('../i18n/languageStore'),
+    language: await import('../../i18n/languageStore'),
   };
+  // The app starts this at start-up; the cart and its kept payment follow each other from then on.
+  (await import('./keptPaymentLink')).linkCartToKeptPayments();
   const signIn = await realFetch(`${origin}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -89,14 +99,15 @@ afterAll(async () => {
 
 let methods: PaymentMethod[];
 let closeSheets: ReturnType<typeof vi.fn<() => void>>;
-let checkoutScreen: CheckoutScreen;
+let afterCheckout: AfterCheckout;
 
 beforeEach(async () => {
-  const { loadPaymentContext } = await import('../payments/paymentContext');
+  const { loadPaymentContext } = await import('../../payments/paymentContext');
   const context = await loadPaymentContext();
   methods = context.methods;
   closeSheets = vi.fn<() => void>();
-  checkoutScreen = { closeSheets, paymentContext: context };
+  afterCheckout = { closeSheets };
+  m.paymentContext.usePaymentContextStore.getState().setContext(context);
   m.cart.useCartStore.getState().clearCart();
   m.settings.useSettingsStore.setState({ autoPrint: false, printerWidth: 32 });
   localStorage.removeItem(m.pending.PENDING_PAYMENTS_KEY);
@@ -172,7 +183,7 @@ const keptPayment = () => m.pending.cartPaymentOf(m.pending.usePendingPaymentSto
 /** Pays the cart in cash while the register is locked: the money is taken, the order refused. */
 async function payIntoLockedRegister() {
   await backend('POST', '/dev/register-lock', { locked: true });
-  await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+  await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
   await expectAlert('Bar', 'Die Kasse ist aktuell gesperrt.');
   await backend('POST', '/dev/register-lock', { locked: false });
   expect(keptPayment()).toBeDefined();
@@ -181,7 +192,7 @@ async function payIntoLockedRegister() {
 
 /** Lets the request through to the backend but loses the answer of the first one to `path`. */
 async function loseFirstAnswer(path: string) {
-  const { api } = await import('../api/api');
+  const { api } = await import('../../api/api');
   const post = api.post;
   let dropped = false;
   const keys: unknown[] = [];
@@ -206,7 +217,7 @@ interface PrinterJobs {
 describe('sending the cart to the register', () => {
   it('parks the cart with the trimmed table and the note, clears it and names the ticket', async () => {
     fillCart('  3 ', 'Allergie: Nuesse');
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
 
     const ticket = (await savedTickets()).find((candidate) => candidate.tableNumber === '3');
     expect(ticket).toMatchObject({ note: 'Allergie: Nuesse' });
@@ -222,13 +233,13 @@ describe('sending the cart to the register', () => {
 
   it('replaces a continued ticket: the old one is voided first, the new one carries every line', async () => {
     fillCart('4');
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     await expectAlert('Gespeichert', 'Parkbon');
     const old = (await savedTickets()).find((candidate) => candidate.tableNumber === '4')!;
 
     m.cart.useCartStore.getState().loadFromTicket(old);
     m.cart.useCartStore.getState().addItem(cola, null, [], [], 1, 'ohne Eis', 450, null);
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     await expectAlert('Gespeichert', 'Parkbon');
 
     const onTable = (await savedTickets()).filter((candidate) => candidate.tableNumber === '4');
@@ -239,17 +250,17 @@ describe('sending the cart to the register', () => {
 
   it('asks for a table first, does nothing for an empty cart, and keeps the cart when saving fails', async () => {
     fillCart('   ');
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     await expectAlert('Tisch fehlt', 'Bitte zuerst einen Tisch eingeben.');
 
     m.cart.useCartStore.getState().clearCart();
     m.cart.useCartStore.getState().setTableNumber('5');
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     expect(screen.queryByRole('heading')).toBeNull();
 
     // The backend refuses a line without a product name; its own text is shown.
     m.cart.useCartStore.getState().addItem({ ...cola, name: '' }, null, [], [], 1, null, 450, null);
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     const refused = await dialog();
     expect(refused.title).toBe('Fehler');
     expect(refused.text).not.toContain('Parkbon konnte nicht gespeichert werden.');
@@ -261,7 +272,7 @@ describe('sending the cart to the register', () => {
   it('prints the saved ticket when automatic printing is on', async () => {
     m.settings.useSettingsStore.setState({ autoPrint: true, printerWidth: 42 });
     fillCart('6');
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     const ticket = (await savedTickets()).find((candidate) => candidate.tableNumber === '6')!;
     await expectAlert('Gespeichert', ticket.ticketNumber);
     // The virtual printer files a job once the connection closes, a moment after the print call.
@@ -280,12 +291,12 @@ describe('sending the cart to the register', () => {
 describe('paying the cart at once', () => {
   it('records a cash sale with no reference, then voids the continued ticket', async () => {
     fillCart('8');
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     await expectAlert('Gespeichert', 'Parkbon');
     const parked = (await savedTickets()).find((candidate) => candidate.tableNumber === '8')!;
     m.cart.useCartStore.getState().loadFromTicket(parked);
 
-    await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+    await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
     const paid = await dialog();
     expect(paid.title).toBe('Bezahlt');
     const orderNumber = /Bestellung (\S+) wurde kassiert\./.exec(paid.text)?.[1];
@@ -305,7 +316,7 @@ describe('paying the cart at once', () => {
   ])('starts no payment with %s', async (_case, table) => {
     if (table.trim()) m.cart.useCartStore.getState().setTableNumber(table);
     else fillCart(table);
-    await act(() => m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen));
+    await act(() => m.pay.handlePaymentMethod(method('SumUp App'), afterCheckout));
     if (table.trim()) expect(screen.queryByRole('heading')).toBeNull();
     else await expectAlert('Tisch fehlt', 'Bitte zuerst einen Tisch eingeben.');
     expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
@@ -314,14 +325,14 @@ describe('paying the cart at once', () => {
   it('explains a disabled method and starts nothing', async () => {
     fillCart('9');
     const tapToPay = methods.find((candidate) => !candidate.enabled)!;
-    await act(() => m.checkout.handlePaymentMethod(tapToPay, checkoutScreen));
+    await act(() => m.pay.handlePaymentMethod(tapToPay, afterCheckout));
     await expectAlert(tapToPay.title, tapToPay.disabledReason!);
     expect(m.busy.useBusyOverlayStore.getState().visible).toBe(false);
   });
 
   it('hides the overlay while the waiter confirms, and a declined payment changes nothing', async () => {
     fillCart('10');
-    const paying = m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen);
+    const paying = m.pay.handlePaymentMethod(method('SumUp App'), afterCheckout);
     const question = await dialog();
     expect(question.title).toBe('SumUp App');
     expect(question.text).toContain(
@@ -343,7 +354,7 @@ describe('paying the cart at once', () => {
     const stopWatching = m.busy.useBusyOverlayStore.subscribe(({ visible, text }) =>
       overlay.push(visible ? text : '(hidden)'),
     );
-    const paying = m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen);
+    const paying = m.pay.handlePaymentMethod(method('SumUp App'), afterCheckout);
     const question = await dialog();
     act(() => question.answer('Zahlung bestaetigen'));
     await act(() => paying);
@@ -368,13 +379,13 @@ describe('paying the cart at once', () => {
     // After a restart the cart is empty; the kept payment brings its cart back.
     m.cart.useCartStore.getState().clearCart();
     m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
-    await m.checkout.restoreCartOfPendingPayment();
+    await m.recovery.restoreCartOfPendingPayment();
     expect(m.cart.useCartStore.getState()).toMatchObject({ tableNumber: '12', totalCents: 4150 });
     expect(keptPayment()?.id).toBe(kept.id);
 
     await backend('POST', '/dev/register-lock', { locked: false });
     // Cash is tapped this time, but the money was taken by SumUp: no confirmation, no second payment.
-    await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+    await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
     await expectAlert('Bezahlt', 'wurde kassiert.');
     expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
     expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe('[]');
@@ -383,7 +394,7 @@ describe('paying the cart at once', () => {
   it('books a retried order once when the first answer was lost', async () => {
     fillCart('B');
     // Let the first order reach the backend, then drop its answer as a dead connection would.
-    const { api } = await import('../api/api');
+    const { api } = await import('../../api/api');
     const post = api.post;
     let dropped = false;
     const keys: unknown[] = [];
@@ -397,9 +408,9 @@ describe('paying the cart at once', () => {
       return reply;
     });
     try {
-      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
       await expectAlert('Bar', 'Parkbon konnte nicht gespeichert werden.');
-      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
       await expectAlert('Bezahlt', 'wurde kassiert.');
     } finally {
       spy.mockRestore();
@@ -423,7 +434,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     expect(keptPayment()?.id).toBe(kept.id);
 
     m.cart.useCartStore.getState().updateQuantity(1, 2);
-    await act(() => m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen));
+    await act(() => m.pay.handlePaymentMethod(method('SumUp App'), afterCheckout));
     await expectAlert('Zahlung bereits erhalten', 'CHF 41.50 wurden mit Bar schon kassiert');
     expect(screen.queryByRole('heading')).toBeNull();
     expect((await paidOrdersOn('14')).orders).toEqual([]);
@@ -431,7 +442,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
 
     m.cart.useCartStore.getState().updateQuantity(1, 1);
     // SumUp would first ask the waiter to confirm a payment: the next dialog must be the booking.
-    await act(() => m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen));
+    await act(() => m.pay.handlePaymentMethod(method('SumUp App'), afterCheckout));
     await expectAlert('Bezahlt', 'wurde kassiert.');
 
     const { orders, payments } = await paidOrdersOn('14');
@@ -450,16 +461,16 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     fillCart('15');
     const lost = await loseFirstAnswer('/pos/orders');
     try {
-      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
       await expectAlert('Bar', 'Parkbon konnte nicht gespeichert werden.');
       // The order did reach the backend; a corrected note under a new key would book it again.
       m.cart.useCartStore.getState().setOrderNote('Dessert spaeter');
-      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
       await expectAlert('Bar', 'Diese Zahlung wurde schon mit dem frueheren Stand des Warenkorbs verbucht');
       expect(keptPayment()).toBeDefined();
       // Back to the content that was booked: the backend answers with the order it recorded.
       m.cart.useCartStore.getState().setOrderNote('');
-      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
       await expectAlert('Bezahlt', 'wurde kassiert.');
     } finally {
       lost.restore();
@@ -474,7 +485,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     fillCart('16');
     const kept = await payIntoLockedRegister();
     await backend('POST', '/dev/register-lock', { locked: true });
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     const saved = await dialog();
     expect(saved.title).toBe('Gespeichert');
     const ticketNumber = /Parkbon (\S+) ist jetzt/.exec(saved.text)?.[1];
@@ -506,7 +517,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     expect(keptPayment()?.id).toBe(kept.id);
 
     await backend('POST', '/dev/register-lock', { locked: false });
-    await act(() => m.checkout.handlePaymentMethod(method('SumUp App'), checkoutScreen));
+    await act(() => m.pay.handlePaymentMethod(method('SumUp App'), afterCheckout));
     await expectAlert('Bezahlt', 'wurde kassiert.');
     expect((await savedTickets()).map((ticket) => ticket.id)).not.toContain(parked.id);
     const { orders, payments } = await paidOrdersOn('16');
@@ -517,7 +528,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
   it('after a restart brings a parked payment back as the cart continuing its ticket, once', async () => {
     fillCart('17');
     await payIntoLockedRegister();
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     await expectAlert('Gespeichert', 'bleibt gespeichert');
     const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === '17')!;
     // The register adds a line to the ticket meanwhile: the cart must show the ticket as it stands.
@@ -551,11 +562,11 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     });
 
     // Going back to the ordering screen in the same run leaves the cart empty.
-    await m.checkout.restoreCartOfPendingPayment();
+    await m.recovery.restoreCartOfPendingPayment();
     expect(m.cart.useCartStore.getState().items).toEqual([]);
 
     m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
-    await m.checkout.restoreCartOfPendingPayment();
+    await m.recovery.restoreCartOfPendingPayment();
     expect(m.cart.useCartStore.getState()).toMatchObject({
       loadedTicketId: edited.id,
       loadedTicketNumber: edited.ticketNumber,
@@ -564,14 +575,14 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     });
     expect(keptPayment()?.id).toBe(record.id);
     // The total no longer matches the money taken: no booking, no new payment.
-    await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+    await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
     await expectAlert('Zahlung bereits erhalten', 'der Warenkorb steht jetzt aber auf CHF 60.00');
 
     // A ticket that is gone brings no cart back: the waiter is told and the payment stays kept.
     await backend('PUT', `/pos/orders/${edited.id}/void`);
     m.cart.useCartStore.getState().clearCart();
     m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
-    const restoring = m.checkout.restoreCartOfPendingPayment();
+    const restoring = m.recovery.restoreCartOfPendingPayment();
     const closed = await dialog();
     expect(closed.text).toContain(`Parkbon ${edited.ticketNumber} ist an der Kasse nicht mehr offen`);
     act(() => closed.answer('Abbrechen'));
@@ -586,7 +597,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     const discard = async (answer: string) => {
       let discarding: Promise<void> = Promise.resolve();
       act(() => {
-        discarding = m.checkout.handleDiscardPayment();
+        discarding = m.recovery.handleDiscardPayment();
       });
       const question = await dialog();
       expect(question.title).toBe('Zahlung verwerfen?');
@@ -600,7 +611,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     expect(keptPayment()).toBeUndefined();
     expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe('[]');
 
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     const saved = await dialog();
     expect(saved.title).toBe('Gespeichert');
     expect(saved.text).not.toContain('bleibt gespeichert');
@@ -611,12 +622,12 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     fillCart('C');
     const lost = await loseFirstAnswer('/pos/orders/save-ticket');
     try {
-      await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+      await act(() => m.park.handleSendToRegister(afterCheckout));
       await expectAlert('Fehler', 'Parkbon konnte nicht gespeichert werden.');
       // The waiter gives up on this cart; later another guest orders the very same.
       m.cart.useCartStore.getState().clearCart();
       fillCart('C');
-      await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+      await act(() => m.park.handleSendToRegister(afterCheckout));
       await expectAlert('Gespeichert', 'Parkbon');
     } finally {
       lost.restore();
@@ -655,12 +666,12 @@ function mentions(value: unknown, text: string, seen = new Set<unknown>()): bool
 
 describe('side steps that must not stop the checkout', () => {
   it('only warns when the replaced ticket cannot be voided or the receipt cannot be printed', async () => {
-    const { usePrinterStore } = await import('../printing/printerStore');
+    const { usePrinterStore } = await import('../../printing/printerStore');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const printer = usePrinterStore.getState().printer;
     try {
       fillCart('1');
-      await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+      await act(() => m.park.handleSendToRegister(afterCheckout));
       await expectAlert('Gespeichert', 'Parkbon');
       const parked = (await savedTickets()).find((candidate) => candidate.tableNumber === '1')!;
       // Another register closed the ticket meanwhile, and the chosen printer cannot print.
@@ -669,7 +680,7 @@ describe('side steps that must not stop the checkout', () => {
       m.settings.useSettingsStore.setState({ autoPrint: true });
       m.cart.useCartStore.getState().loadFromTicket(parked);
 
-      await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+      await act(() => m.park.handleSendToRegister(afterCheckout));
       await expectAlert('Gespeichert', 'Parkbon');
       expect(m.cart.useCartStore.getState().items).toEqual([]);
       expect(warn.mock.calls.map((call) => call[0])).toEqual([
@@ -696,7 +707,7 @@ describe('side steps that must not stop the checkout', () => {
       ((await realFetch(`${origin}/printer/jobs`).then((r) => r.json())) as PrinterJobs).jobs?.length ?? 0;
     const before = await jobs();
     fillCart('2');
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     await expectAlert('Gespeichert', 'Parkbon');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await jobs()).toBe(before);
@@ -730,7 +741,7 @@ describe('the pre-bill', () => {
 
   it("shows the printer's own failure", async () => {
     const { printPreBill } = await import('./preBill');
-    const { usePrinterStore } = await import('../printing/printerStore');
+    const { usePrinterStore } = await import('../../printing/printerStore');
     const printer = usePrinterStore.getState().printer;
     usePrinterStore.setState({ printer: { type: 'bogus', name: 'Kaputt', address: '' } });
     try {
@@ -754,8 +765,8 @@ describe('one checkout action at a time', () => {
       Promise.all(
         taps.map((tap) =>
           tap === 'park'
-            ? m.checkout.handleSendToRegister(checkoutScreen)
-            : m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen),
+            ? m.park.handleSendToRegister(afterCheckout)
+            : m.pay.handlePaymentMethod(method('Bar'), afterCheckout),
         ),
       ),
     );
@@ -791,20 +802,20 @@ describe('a kept payment belongs to the location that took it', () => {
     try {
       m.auth.useAuthStore.setState({ user: nord as never });
       m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
-      await m.checkout.restoreCartOfPendingPayment();
+      await m.recovery.restoreCartOfPendingPayment();
       expect(m.cart.useCartStore.getState().items).toEqual([]);
       m.pending.usePendingPaymentStore.getState().attachToCart(kept.id);
       expect(keptPayment()).toBeUndefined();
-      await act(() => m.checkout.handleDiscardPayment());
+      await act(() => m.recovery.handleDiscardPayment());
       expect(screen.queryByRole('heading')).toBeNull();
       expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe(stored);
 
       // Any user of the same location may book it.
       m.auth.useAuthStore.setState({ user: owner as never });
       m.pending.usePendingPaymentStore.getState().detachFromCart();
-      await m.checkout.restoreCartOfPendingPayment();
+      await m.recovery.restoreCartOfPendingPayment();
       expect(keptPayment()?.id).toBe(kept.id);
-      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
       await expectAlert('Bezahlt', 'wurde kassiert.');
       expect((await paidOrdersOn('22')).payments).toHaveLength(1);
     } finally {
@@ -826,8 +837,8 @@ describe('a cart that took over the lines of two tickets', () => {
   };
 
   it.each([
-    ['parked', '23', '24', () => m.checkout.handleSendToRegister(checkoutScreen), 'Gespeichert'],
-    ['paid', '25', '26', () => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen), 'Bezahlt'],
+    ['parked', '23', '24', () => m.park.handleSendToRegister(afterCheckout), 'Gespeichert'],
+    ['paid', '25', '26', () => m.pay.handlePaymentMethod(method('Bar'), afterCheckout), 'Bezahlt'],
   ] as const)('closes both when it is %s', async (_case, firstTable, secondTable, checkOut, title) => {
     const first = await parkOn(firstTable, 2);
     const second = await parkOn(secondTable, 1);
@@ -847,8 +858,8 @@ describe('a cart that took over the lines of two tickets', () => {
     await payIntoLockedRegister();
     m.cart.useCartStore.getState().clearCart();
     m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
-    await m.checkout.restoreCartOfPendingPayment();
-    await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+    await m.recovery.restoreCartOfPendingPayment();
+    await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
     await expectAlert('Bezahlt', 'wurde kassiert.');
     const open = (await savedTickets()).map((ticket) => ticket.id);
     expect(open).not.toContain(first.id);
@@ -870,13 +881,13 @@ describe('a ticket parked while a payment is kept', () => {
   it('names the payment taken in its note, which the booking of the continued ticket leaves out', async () => {
     fillCart('27', 'Fenster');
     await payIntoLockedRegister();
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     await expectAlert('Gespeichert', 'bleibt gespeichert');
     const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === '27')!;
     expect(parked.note).toBe('Fenster\nBereits bezahlt: CHF 41.50, Bar, ohne Referenz');
 
     m.cart.useCartStore.getState().loadFromTicket(parked);
-    await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+    await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
     await expectAlert('Bezahlt', 'wurde kassiert.');
     expect(await recordedNote('27')).toBe('Fenster');
   });
@@ -887,9 +898,8 @@ describe('a ticket parked while a payment is kept', () => {
     ['SumUp App', 'TX-1', 'en', 'Already paid: CHF 41.50, SumUp App, ref. TX-1'],
   ] as const)('%s with reference %j reads in %s as %j', (methodTitle, reference, language, expected) => {
     const { getTranslation } = m.language;
-    const line = m.checkout.keptPaymentNoteLine(
-      { amountCents: 4150, methodTitle, reference },
-      (key, params) => getTranslation(language, key, params),
+    const line = m.texts.keptPaymentNoteLine({ amountCents: 4150, methodTitle, reference }, (key, params) =>
+      getTranslation(language, key, params),
     );
     expect(line).toBe(expected);
   });
@@ -897,7 +907,7 @@ describe('a ticket parked while a payment is kept', () => {
   it('is never booked once the register closed it: the waiter is told and may discard it', async () => {
     fillCart('28');
     await payIntoLockedRegister();
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     await expectAlert('Gespeichert', 'bleibt gespeichert');
     const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === '28')!;
     m.cart.useCartStore.getState().loadFromTicket(parked);
@@ -910,7 +920,7 @@ describe('a ticket parked while a payment is kept', () => {
     // Continued in memory: the tap books nothing.
     let paying: Promise<void> = Promise.resolve();
     act(() => {
-      paying = m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen);
+      paying = m.pay.handlePaymentMethod(method('Bar'), afterCheckout);
     });
     const told = await dialog();
     expect(told.title).toBe('Zahlung bereits erhalten');
@@ -924,7 +934,7 @@ describe('a ticket parked while a payment is kept', () => {
     // After a restart no cart comes back from it; the waiter may let it go.
     m.cart.useCartStore.getState().clearCart();
     m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
-    const restoring = m.checkout.restoreCartOfPendingPayment();
+    const restoring = m.recovery.restoreCartOfPendingPayment();
     act(() => void dialog().then((shown) => shown.answer('Zahlung verwerfen')));
     await act(() => restoring);
     expect(m.cart.useCartStore.getState().items).toEqual([]);
@@ -939,7 +949,7 @@ describe('a refused or lost sale of a continued ticket', () => {
     ['the answer is lost', '30'],
   ])('leaves the ticket open when %s; the retry pays once and closes it', async (failure, table) => {
     fillCart(table);
-    await act(() => m.checkout.handleSendToRegister(checkoutScreen));
+    await act(() => m.park.handleSendToRegister(afterCheckout));
     await expectAlert('Gespeichert', 'Parkbon');
     const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === table)!;
     m.cart.useCartStore.getState().loadFromTicket(parked);
@@ -948,11 +958,11 @@ describe('a refused or lost sale of a continued ticket', () => {
     const lost = locked ? null : await loseFirstAnswer('/pos/orders');
     if (locked) await backend('POST', '/dev/register-lock', { locked: true });
     try {
-      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
       await expectAlert('Bar', locked ? 'Die Kasse ist aktuell gesperrt.' : 'Parkbon konnte nicht');
       expect((await savedTickets()).map((ticket) => ticket.id)).toContain(parked.id);
       await backend('POST', '/dev/register-lock', { locked: false });
-      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
       await expectAlert('Bezahlt', 'wurde kassiert.');
     } finally {
       lost?.restore();
@@ -972,7 +982,7 @@ describe('the texts of a kept payment', () => {
     m.language.useLanguageStore.getState().setLanguage(language);
     try {
       m.cart.useCartStore.getState().updateQuantity(1, 2);
-      await act(() => m.checkout.handlePaymentMethod(method('Bar'), checkoutScreen));
+      await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
       const params = { amount: 'CHF 41.50', method: 'Bar', total: 'CHF 46.00' };
       await expectAlert(text('payment_taken_title'), text('payment_amount_mismatch', params));
       expect(text('payment_amount_mismatch', params)).not.toBe(

@@ -1,4 +1,10 @@
 // The request bodies that carry the cart to the backend, built from the cart's fields alone.
+import type {
+  OrderItemPayload,
+  OrderPaymentPayload,
+  PaidOrderBody,
+  TicketBody,
+} from '../../api/orders.types';
 
 type Id = string | number;
 
@@ -10,43 +16,6 @@ export interface PayloadLine {
   optionsText?: string | null;
   note?: string | null;
   course?: number | null;
-}
-
-export interface OrderItemPayload {
-  productId: Id;
-  categoryId: Id | null;
-  productName: string;
-  quantity: number;
-  unitPriceCents: number;
-  unitBasePriceCents: number;
-  lineSubtotalCents: number;
-  optionsText: string | null;
-  note: string | null;
-  course: number | null;
-}
-
-export interface OrderPaymentPayload {
-  paymentTypeId: Id;
-  amountCents: number;
-  tipCents: number;
-  reference: string | null;
-}
-
-export interface TicketBody {
-  fulfillmentType: 'DINE_IN';
-  tableNumber: string;
-  items: OrderItemPayload[];
-  discountCents: number;
-  note: string | null;
-}
-
-export interface PaidOrderBody {
-  fulfillmentType: 'DINE_IN';
-  tableNumber: string;
-  items: OrderItemPayload[];
-  payments: OrderPaymentPayload[];
-  discountCents: number;
-  note: string | null;
 }
 
 export interface CartContent {

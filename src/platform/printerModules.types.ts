@@ -4,10 +4,10 @@
 import type {
   BluetoothDeviceInfo,
   Spec as BluetoothPrinterModule,
-} from '../platform/native/NativeBluetoothPrinterModule';
-import type { Spec as BuiltInPrinterModule } from '../platform/native/NativeBuiltInPrinterModule';
-import type { Spec as NetworkPrinterModule } from '../platform/native/NativeNetworkPrinterModule';
-import type { Spec as USBPrinterModule, UsbDeviceInfo } from '../platform/native/NativeUSBPrinterModule';
+} from './native/NativeBluetoothPrinterModule';
+import type { Spec as BuiltInPrinterModule } from './native/NativeBuiltInPrinterModule';
+import type { Spec as NetworkPrinterModule } from './native/NativeNetworkPrinterModule';
+import type { Spec as USBPrinterModule, UsbDeviceInfo } from './native/NativeUSBPrinterModule';
 
 export type {
   BluetoothDeviceInfo,

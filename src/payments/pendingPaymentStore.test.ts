@@ -1,5 +1,5 @@
 import { useAuthStore } from '../session/authStore';
-import { buildTicketBody } from './orderPayload';
+import { buildTicketBody } from '../ordering/checkout/orderPayload';
 import {
   PENDING_PAYMENTS_KEY,
   cartPaymentOf,
@@ -7,7 +7,7 @@ import {
   paymentsHere,
   usePendingPaymentStore,
   type PendingPayment,
-} from './pendingPayment';
+} from './pendingPaymentStore';
 
 const order = buildTicketBody({
   items: [{ product: { id: 3, name: 'Cola', categoryId: 1 }, quantity: 2, unitPriceCents: 450 }],

@@ -1,11 +1,15 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, minTouch, radii, spacing } from '../../app/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from './Button';
+import { colors, fontSizes, minTouch, radii, spacing } from './theme';
 
 export interface QuantityStepperProps {
   quantity: number;
   onDecrease: () => void;
   onIncrease: () => void;
+  /** What a screen reader says for "−" and "+": they name the line they change. */
+  decreaseLabel: string;
+  increaseLabel: string;
   /** `<testID>.minus`, `<testID>.value`, `<testID>.plus`. */
   testID: string;
 }
@@ -14,31 +18,21 @@ export const QuantityStepper = memo(function QuantityStepper({
   quantity,
   onDecrease,
   onIncrease,
+  decreaseLabel,
+  increaseLabel,
   testID,
 }: QuantityStepperProps) {
   return (
     <View style={styles.row}>
-      <Pressable
-        role="button"
-        aria-label="−"
-        testID={`${testID}.minus`}
-        onPress={onDecrease}
-        style={styles.button}
-      >
+      <Button label={decreaseLabel} testID={`${testID}.minus`} onPress={onDecrease} style={styles.button}>
         <Text style={styles.sign}>−</Text>
-      </Pressable>
+      </Button>
       <Text style={styles.value} testID={`${testID}.value`}>
         {quantity}
       </Text>
-      <Pressable
-        role="button"
-        aria-label="+"
-        testID={`${testID}.plus`}
-        onPress={onIncrease}
-        style={styles.button}
-      >
+      <Button label={increaseLabel} testID={`${testID}.plus`} onPress={onIncrease} style={styles.button}>
         <Text style={styles.sign}>+</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 });

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, minTouch, spacing } from '../../app/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from './Button';
+import { colors, fontSizes, minTouch, spacing } from './theme';
 
 export interface SectionHeaderProps {
   title: string;
@@ -34,9 +35,9 @@ export function SectionHeader({
           {subtitle}
         </Text>
       </View>
-      <Pressable role="button" testID={actionTestID} onPress={onAction} style={styles.action}>
+      <Button testID={actionTestID} onPress={onAction} style={styles.action}>
         <Text style={styles.actionText}>{actionLabel}</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }

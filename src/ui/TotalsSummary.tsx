@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { formatMoney } from '../../app/format';
-import { colors, fontSizes, spacing } from '../../app/theme';
+import { formatMoney } from './format';
+import { colors, fontSizes, spacing } from './theme';
 
 export interface TotalsSummaryProps {
   subtotalLabel: string;

@@ -4,8 +4,7 @@
 import { create } from 'zustand';
 import { keyValueStore } from '../platform/storage';
 import { useAuthStore, type AuthUser } from '../session/authStore';
-import type { TakenOverTicket } from './cartStore';
-import type { TicketBody } from './orderPayload';
+import type { TakenOverTicket, TicketBody } from '../api/orders.types';
 
 export const PENDING_PAYMENTS_KEY = 'servanto_pending_payments';
 

@@ -1,14 +1,14 @@
 // The preview receipt of the current cart: printed for the guest, saved nowhere.
-import { formatMoney } from '../app/format';
-import { VENDOR_WEB } from '../app/buildConfig';
-import { useLanguageStore } from '../i18n/languageStore';
-import { showAlert } from '../platform/dialogs';
-import { ESCPOSBuilder } from '../printing/ESCPOSBuilder';
-import { PrinterManager } from '../printing/PrinterManager';
-import { useSettingsStore } from '../settings/settingsStore';
-import { useCartStore } from './cartStore';
+import { formatMoney } from '../../ui/format';
+import { VENDOR_WEB } from '../../config/buildConfig';
+import { useLanguageStore } from '../../i18n/languageStore';
+import { showAlert } from '../../platform/dialogs';
+import { ESCPOSBuilder } from '../../printing/ESCPOSBuilder';
+import { PrinterManager } from '../../printing/PrinterManager';
+import { useSettingsStore } from '../../settings/settingsStore';
+import { useCartStore } from '../cartStore';
 import { runExclusive } from './checkoutLock';
-import { currentVenueName } from './venueName';
+import { currentVenueName } from '../venueName';
 
 export interface PreBillLine {
   product: { name: string };

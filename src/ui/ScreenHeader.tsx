@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from './Button';
 import { colors, fontSizes, minTouch, spacing } from './theme';
 
 export interface ScreenHeaderProps {
@@ -43,9 +44,9 @@ function HeaderTextButton({
   testID: string;
 }) {
   return (
-    <Pressable role="button" testID={testID} onPress={onPress} style={styles.button}>
+    <Button testID={testID} onPress={onPress} style={styles.button}>
       <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,13 +1,11 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, radii, spacing } from '../../app/theme';
-import { useLanguageStore } from '../../i18n/languageStore';
-import { useBusyOverlayStore } from '../busyOverlayStore';
+import { colors, fontSizes, radii, spacing } from './theme';
+import { useBusyOverlayStore } from './busyOverlayStore';
 
 const ignoreBack = () => {};
 
 /** Covers everything while a checkout action runs; the waiter cannot dismiss it. */
-export function BusyOverlay() {
-  const t = useLanguageStore((state) => state.t);
+export function BusyOverlay({ title }: { title: string }) {
   const visible = useBusyOverlayStore((state) => state.visible);
   const text = useBusyOverlayStore((state) => state.text);
   return (
@@ -15,7 +13,7 @@ export function BusyOverlay() {
       <View style={styles.backdrop} testID="busyOverlay">
         <View style={styles.card}>
           <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={styles.title}>{t('please_wait')}</Text>
+          <Text style={styles.title}>{title}</Text>
           {text ? (
             <Text style={styles.text} testID="busyOverlay.text">
               {text}

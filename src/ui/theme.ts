@@ -16,7 +16,7 @@ export const colors = {
   backdrop: 'rgba(10, 12, 16, 0.55)',
   overlay: 'rgba(255, 255, 255, 0.7)',
   tableFree: '#1b7a3a',
-  tableReserved: '#b26a00',
+  tableReserved: '#955500',
   tableOccupied: '#b3261e',
   cashButton: '#1b7a3a',
   cardButton: '#1f4fd1',
@@ -24,6 +24,9 @@ export const colors = {
   statusReady: '#1b7a3a',
   statusError: '#b3261e',
 } as const;
+
+/** A table tile's background: its status colour washed out over the surface (12 %), under text in that colour. */
+export const tableTileBackground = (statusColor: string) => `${statusColor}1f`;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, fontSizes, minTouch, radii, spacing } from '../../app/theme';
+import { StyleSheet, Text } from 'react-native';
+import { Button } from './Button';
+import { colors, fontSizes, minTouch, radii, spacing } from './theme';
 
 export interface ChipProps {
   label: string;
@@ -12,15 +13,14 @@ export interface ChipProps {
 /** A choice chip; the selected one is highlighted. */
 export const Chip = memo(function Chip({ label, selected, onPress, testID }: ChipProps) {
   return (
-    <Pressable
-      role="button"
-      aria-pressed={selected}
+    <Button
+      selected={selected}
       testID={testID}
       onPress={onPress}
       style={[styles.chip, selected && styles.selected]}
     >
       <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
-    </Pressable>
+    </Button>
   );
 });
 

@@ -1,0 +1,104 @@
+// Paying the cart with one of the location's methods, or booking the payment kept for it.
+import { toApiError, withNoAnswerLine } from '../../api/apiError';
+import type { PaymentMethod } from '../../payments/paymentContext';
+import { usePendingPaymentStore, type PendingPayment } from '../../payments/pendingPaymentStore';
+import { showAlert } from '../../platform/dialogs';
+import { useBusyOverlayStore } from '../../ui/busyOverlayStore';
+import { formatMoney } from '../../ui/format';
+import { useCartStore } from '../cartStore';
+import {
+  alertTableMissing,
+  cartPayment,
+  cartSale,
+  hasTable,
+  resetAfterCheckout,
+  type AfterCheckout,
+} from './cartSale';
+import { runExclusive } from './checkoutLock';
+import {
+  amountAndMethod,
+  BOOKING_SUFFIX,
+  METHOD_UNAVAILABLE_MESSAGE,
+  PROCESSING_SUFFIX,
+  t,
+  textOrDefault,
+} from './checkoutTexts';
+import { lookUpParkedTicket, offerDiscardOfClosedTicketPayment } from './keptPaymentRecovery';
+import { bookPayment, takePayment } from './sale';
+
+const busy = () => useBusyOverlayStore.getState();
+
+export function handlePaymentMethod(method: PaymentMethod, after: AfterCheckout): Promise<void> {
+  return runExclusive(() => payWithMethod(method, after));
+}
+
+async function payWithMethod(method: PaymentMethod, after: AfterCheckout): Promise<void> {
+  const cart = useCartStore.getState();
+  // An empty cart is not sold, just as it is not parked.
+  if (cart.items.length === 0) return;
+  if (!method.enabled) {
+    showAlert(method.title, method.disabledReason || METHOD_UNAVAILABLE_MESSAGE);
+    return;
+  }
+  if (!hasTable()) {
+    alertTableMissing();
+    return;
+  }
+
+  // The money for this cart was taken already: book it, never charge again.
+  const kept = cartPayment();
+  if (kept && kept.amountCents !== cart.totalCents) {
+    showAlert(
+      t('payment_taken_title'),
+      t('payment_amount_mismatch', { ...amountAndMethod(kept), total: formatMoney(cart.totalCents) }),
+    );
+    return;
+  }
+
+  const title = kept ? kept.methodTitle : method.title;
+  busy().showBusy(title + (kept ? BOOKING_SUFFIX : PROCESSING_SUFFIX));
+  try {
+    if (kept) {
+      // Money kept for a ticket that the register has closed since is never booked on top.
+      if (kept.parkedTicket && (await lookUpParkedTicket(kept)).state === 'closed') {
+        busy().hideBusy();
+        await offerDiscardOfClosedTicketPayment(kept);
+        return;
+      }
+      await recordPaidOrder(kept, after);
+      return;
+    }
+    const payment = await takePayment(method, cartSale(), {
+      amountCents: cart.totalCents,
+      currency: 'CHF',
+      orderReference: cart.loadedTicketNumber ?? `SERVANTO-${Date.now()}`,
+    });
+    if (!payment) return;
+    usePendingPaymentStore.getState().attachToCart(payment.id);
+    await recordPaidOrder(payment, after);
+  } catch (error) {
+    const failure = toApiError(error);
+    // The backend holds another order under the key: the booking whose answer was lost went through.
+    const bookedEarlier = failure.status === 409 && kept?.answerLost === true;
+    const message =
+      failure.status === 423
+        ? t('checkout_register_locked')
+        : bookedEarlier
+          ? t('payment_booked_earlier')
+          : (failure.error ?? t('checkout_parkbon_failed'));
+    showAlert(title, withNoAnswerLine(message, error, t('server_no_answer')));
+  } finally {
+    busy().hideBusy();
+  }
+}
+
+/** Records the cart as paid with a payment that was taken, and clears it. */
+export async function recordPaidOrder(payment: PendingPayment, after: AfterCheckout): Promise<void> {
+  if (!hasTable()) {
+    alertTableMissing();
+    return;
+  }
+  const data = await bookPayment(payment, cartSale(payment));
+  resetAfterCheckout(after);
+  showAlert(t('paid'), `Bestellung ${textOrDefault(data?.orderNumber, '')} wurde kassiert.`);
+}

@@ -1,0 +1,128 @@
+// The road of a sale, whatever is sold: the money is taken and kept on the device at once, then
+// booked as a paid order with that one payment; the tickets the sale replaces are voided and its
+// receipt printed. The cart's checkout sells the whole cart this way.
+import { recordOrder, type RecordedOrder } from '../../api/endpoints';
+import type { TakenOverTicket, TicketBody } from '../../api/orders.types';
+import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../../payments/executePayment';
+import { sumUpCredentialsOf, type PaymentMethod } from '../../payments/paymentContext';
+import { usePaymentContextStore } from '../../payments/paymentContextStore';
+import {
+  currentVenue,
+  usePendingPaymentStore,
+  type PendingPayment,
+} from '../../payments/pendingPaymentStore';
+import { confirmDialog } from '../../platform/confirmDialog';
+import { showAlert } from '../../platform/dialogs';
+import { toApiError } from '../../api/apiError';
+import { useBusyOverlayStore } from '../../ui/busyOverlayStore';
+import { BOOKING_SUFFIX, DEFAULT_CONFIRM_LABEL, t } from './checkoutTexts';
+import { fingerprint, newIdempotencyKey } from './idempotency';
+import { buildPaidOrderBody } from './orderPayload';
+import { autoPrintOrder, voidTickets } from './voidAndPrint';
+
+type Id = string | number;
+
+/** What is sold: the order's body, and the tickets whose lines it carries (voided once it is booked). */
+export interface Sale {
+  order: TicketBody;
+  loadedTicketId: Id | null;
+  loadedTicketNumber: string | null;
+  takenOverTickets: TakenOverTicket[];
+}
+
+const busy = () => useBusyOverlayStore.getState();
+
+function paymentCallbacks(method: PaymentMethod): PaymentCallbacks {
+  return {
+    onProgress: (text) => busy().setBusyText(text),
+    confirm: async (title, message, confirmLabel) => {
+      busy().hideBusy();
+      const yes = await confirmDialog(title, message, {
+        confirm: confirmLabel || DEFAULT_CONFIRM_LABEL,
+        cancel: t('cancel'),
+      });
+      if (yes) busy().showBusy(method.title + BOOKING_SUFFIX);
+      return yes;
+    },
+    getSumUpCredentials: async () => sumUpCredentialsOf(usePaymentContextStore.getState().context),
+  };
+}
+
+/**
+ * Takes the money for a sale and keeps it on the device before anything else happens, so that it
+ * is booked later rather than taken again. None when the payment was broken off or failed (the
+ * waiter has been told why).
+ */
+export async function takePayment(
+  method: PaymentMethod,
+  sale: Sale,
+  request: PaymentRequest,
+): Promise<PendingPayment | undefined> {
+  // Loaded before a payment is kept, so that keeping it cannot overwrite stored ones.
+  await usePendingPaymentStore.getState().loadPendingPayments();
+  const result = await executePayment(method, request, paymentCallbacks(method));
+  if (result.cancelled) return undefined;
+  if (!result.success) {
+    showAlert(method.title, result.errorMessage || t('payment_failed'));
+    return undefined;
+  }
+  const payment: PendingPayment = {
+    id: newIdempotencyKey(),
+    order: sale.order,
+    loadedTicketId: sale.loadedTicketId,
+    loadedTicketNumber: sale.loadedTicketNumber,
+    takenOverTickets: sale.takenOverTickets,
+    methodKey: method.key,
+    methodTitle: method.title,
+    paymentType: method.paymentType,
+    amountCents: request.amountCents,
+    reference: result.transactionRef ?? null,
+    idempotencyKey: newIdempotencyKey(),
+    takenAt: new Date().toISOString(),
+    venue: currentVenue() ?? undefined,
+  };
+  await usePendingPaymentStore.getState().keepPayment(payment);
+  return payment;
+}
+
+/**
+ * Books a kept payment as the paid order of `sale`. The payment stays kept until the backend has
+ * recorded it; its key makes a retry of a lost answer harmless. Then the sale's tickets are
+ * voided and its receipt printed.
+ */
+export async function bookPayment(payment: PendingPayment, sale: Sale): Promise<RecordedOrder> {
+  const { order } = sale;
+  const pending = usePendingPaymentStore.getState();
+  // The key belongs to the body it was sent with: the same body again is a retry, a corrected cart
+  // (after the backend refused the first one) another request with its own key. Once an answer
+  // was lost the key stays, so the backend refuses a corrected body instead of booking twice.
+  let sent = payment;
+  if (fingerprint(order) !== fingerprint(payment.order)) {
+    sent = {
+      ...payment,
+      loadedTicketId: sale.loadedTicketId,
+      loadedTicketNumber: sale.loadedTicketNumber,
+      takenOverTickets: sale.takenOverTickets,
+      ...(payment.answerLost ? {} : { order, idempotencyKey: newIdempotencyKey() }),
+    };
+    await pending.keepPayment(sent);
+  }
+  const body = buildPaidOrderBody(order, {
+    paymentTypeId: sent.paymentType.id,
+    amountCents: sent.amountCents,
+    tipCents: 0,
+    reference: sent.reference,
+  });
+  let data: RecordedOrder;
+  try {
+    ({ data } = await recordOrder(body, sent.idempotencyKey));
+  } catch (error) {
+    if (!toApiError(error).answered && !sent.answerLost)
+      await pending.keepPayment({ ...sent, answerLost: true });
+    throw error;
+  }
+  await pending.releasePayment(sent.id);
+  await voidTickets(sale.takenOverTickets);
+  await autoPrintOrder(data);
+  return data;
+}

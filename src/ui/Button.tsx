@@ -1,0 +1,73 @@
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { minTouch } from './theme';
+
+type ViewStyleProp = ComponentProps<typeof View>['style'];
+
+export interface ButtonProps {
+  onPress: () => void;
+  children: ReactNode;
+  testID?: string;
+  /** What a screen reader says, where the visible text alone does not name the action ("−", "✕"). */
+  label?: string;
+  /** Not pressable, and announced and drawn as such. */
+  disabled?: boolean;
+  /**
+   * Announced and drawn as unavailable, yet still pressed: the tap explains why (a payment
+   * method that cannot be used now).
+   */
+  unavailable?: boolean;
+  /** Waiting for the answer to this button's action; announced as busy. */
+  busy?: boolean;
+  /** A choice that is on (a chip, a selected option); announced as pressed. */
+  selected?: boolean;
+  style?: ViewStyleProp;
+  pressedStyle?: ViewStyleProp;
+  disabledStyle?: ViewStyleProp;
+}
+
+/**
+ * Every pressable button of the app: a button role, a 48 dp target at least, a pressed and a
+ * disabled look, and the state a screen reader announces.
+ */
+export function Button({
+  onPress,
+  children,
+  testID,
+  label,
+  disabled,
+  unavailable,
+  busy,
+  selected,
+  style,
+  pressedStyle = styles.pressed,
+  disabledStyle = styles.disabled,
+}: ButtonProps) {
+  const off = disabled === true || unavailable === true;
+  return (
+    <Pressable
+      role="button"
+      testID={testID}
+      aria-label={label}
+      aria-disabled={off || undefined}
+      aria-pressed={selected}
+      aria-busy={busy}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }: { pressed: boolean }) => [
+        styles.base,
+        style,
+        pressed && !off && pressedStyle,
+        off && disabledStyle,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { minHeight: minTouch, minWidth: minTouch },
+  pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.6 },
+});
