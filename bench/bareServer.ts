@@ -2,7 +2,7 @@
 // BARE_BODY_FILE) with the same production logging (info, one line per request), in its own process.
 import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
-import { RequestLog } from '../server/plugins/http';
+import { RequestLog } from '../server/logging';
 
 const body = readFileSync(process.env.BARE_BODY_FILE!);
 const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' }, logController: new RequestLog() });

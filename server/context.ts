@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { AppConfig } from './config';
 import type { DatabaseDialect } from './db/database';
-import type { Database } from './db/schema';
+import type { Database, UserRow } from './db/schema';
 import type { SecretBox } from './lib/secrets';
-import type { AuthContext } from './services/authService';
 
 export interface OrderEvents {
   orderNew(locationId: number, order: unknown): void;
@@ -12,6 +11,12 @@ export interface OrderEvents {
   disconnectAll(): void;
   /** Tells the other instances that the data was replaced, so they drop their caches now. */
   dataReplaced(): void;
+}
+
+/** Who a request acts for: its session and that session's user. */
+export interface AuthContext {
+  sessionId: number;
+  user: UserRow;
 }
 
 export interface TimedEntry<T> {

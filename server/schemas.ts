@@ -268,7 +268,7 @@ export const SumupCredentialsReply = Type.Object({
   tapToPayEnabled: Type.Optional(Type.Boolean()),
 });
 
-export const WordlineCredentialsReply = Type.Object({
+export const WorldlineCredentialsReply = Type.Object({
   configured: Type.Boolean(),
   terminalIp: Type.Optional(Type.String()),
   terminalPort: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
@@ -283,7 +283,7 @@ export const SumupBody = Type.Object({
   affiliateKey: Type.Optional(Text(500)),
 });
 
-export const WordlineBody = Type.Object({
+export const WorldlineBody = Type.Object({
   terminalIp: Text(255),
   terminalPort: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 65535 }), Type.Null()])),
   terminalId: Type.Optional(Type.Union([Text(100), Type.Null()])),

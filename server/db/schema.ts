@@ -228,5 +228,6 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
 }
 
+export type UserRow = Selectable<UsersTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;

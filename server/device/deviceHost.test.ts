@@ -4,7 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { APP_VERSION, configFromEnv, LOOPBACK_PRINTERS } from '../config';
 import { PRINTER_LIMITS } from '../printer/virtualPrinter';
 import { startTestApp, type TestApp } from '../test/testApp';
-import { printerAllowList } from './addressRules';
+import { printerAllowList } from '../lib/addressRules';
 
 const DEVICE = { 'x-servanto-device': '1' };
 

@@ -12,7 +12,7 @@ import { connect, isIPv6 } from 'node:net';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/httpError';
 import { PrinterBusyError, type VirtualPrinter } from '../printer/virtualPrinter';
-import { hostNameSet, isTrustedHost, printerAllowList, type PrinterAllowList } from './addressRules';
+import { hostNameSet, isTrustedHost, printerAllowList, type PrinterAllowList } from '../lib/addressRules';
 
 export const DEVICE_HOST_HEADER = 'x-servanto-device';
 

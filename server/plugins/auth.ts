@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
+import fp from 'fastify-plugin';
+import type { AuthContext } from '../context';
 import { HttpError } from '../lib/httpError';
-import { type AuthContext, authenticate, bearerToken } from '../services/authService';
+import { authenticate, bearerToken } from '../services/authService';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    ctx: AppContext;
     /** onRequest hook: the request must carry a valid session token. */
     requireSession: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** onRequest hook, after requireSession: the user must be owner or staff of a restaurant. */
@@ -20,27 +20,30 @@ declare module 'fastify' {
 
 export const UNAUTHENTICATED = 'Nicht angemeldet oder Sitzung abgelaufen.';
 
-/** Adds the session hooks; registered on the root instance so every route plugin sees them. */
-export function setupAuth(app: FastifyInstance): void {
-  app.decorateRequest('auth', null);
-  app.decorate('requireSession', async (request: FastifyRequest) => {
-    const token = bearerToken(request.headers.authorization);
-    const auth = token ? await authenticate(app.ctx, token) : null;
-    if (!auth) throw new HttpError(401, UNAUTHENTICATED);
-    request.auth = auth;
-  });
-  app.decorate('requireStaff', async (request: FastifyRequest) => {
-    const role = request.auth?.user.role;
-    if (role !== 'RESTAURANT_OWNER' && role !== 'RESTAURANT_STAFF') {
-      throw new HttpError(403, 'Kein Zugriff. Nur Owner/Staff.');
-    }
-  });
-  app.decorate('requireOwner', async (request: FastifyRequest) => {
-    if (request.auth?.user.role !== 'RESTAURANT_OWNER') {
-      throw new HttpError(403, 'Nur für Restaurant-Owner erlaubt.');
-    }
-  });
-}
+/** The session hooks, on the root instance so every route plugin sees them. */
+export const sessionHooks = fp(
+  async (app: FastifyInstance) => {
+    app.decorateRequest('auth', null);
+    app.decorate('requireSession', async (request: FastifyRequest) => {
+      const token = bearerToken(request.headers.authorization);
+      const auth = token ? await authenticate(app.ctx, token) : null;
+      if (!auth) throw new HttpError(401, UNAUTHENTICATED);
+      request.auth = auth;
+    });
+    app.decorate('requireStaff', async (request: FastifyRequest) => {
+      const role = request.auth?.user.role;
+      if (role !== 'RESTAURANT_OWNER' && role !== 'RESTAURANT_STAFF') {
+        throw new HttpError(403, 'Kein Zugriff. Nur Owner/Staff.');
+      }
+    });
+    app.decorate('requireOwner', async (request: FastifyRequest) => {
+      if (request.auth?.user.role !== 'RESTAURANT_OWNER') {
+        throw new HttpError(403, 'Nur für Restaurant-Owner erlaubt.');
+      }
+    });
+  },
+  { name: 'servanto-session-hooks', dependencies: ['servanto-app-context'] },
+);
 
 /** The session of a request that passed requireSession. */
 export function authOf(request: FastifyRequest): AuthContext {

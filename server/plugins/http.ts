@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Headers every reply carries: a list that is written once, not built per request. */
 const COMMON_HEADERS = {
@@ -61,62 +62,79 @@ export function contentSecurityPolicy(host: string | undefined): string {
 const HASHED_PREFIX = '/assets/';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/**
- * How replies go out: security headers (the page ones on HTML only), compression of replies over 1 KB,
- * and with a web build the static files, precompressed where the build
- * wrote .br/.gz beside them. Registered before the routes, since compression attaches to each route.
- */
-export async function setupHttp(app: FastifyInstance, webRoot: string | null): Promise<void> {
-  app.addHook('onRequest', (_request, reply, done) => {
-    void reply.headers(COMMON_HEADERS);
-    done();
-  });
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) {
-      void reply.headers(PAGE_HEADERS);
-      void reply.header('content-security-policy', contentSecurityPolicy(request.headers.host));
-    }
-    done(null, payload);
-  });
-  // Brotli at a low level: replies are compressed as they go, where time counts more than the last byte.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+/** Paths that belong to the API and the device host; unknown ones answer JSON 404, never the web app. */
+const API_PREFIXES = [
+  '/auth',
+  '/pos',
+  '/owner',
+  '/dev',
+  '/updates',
+  '/health',
+  '/device',
+  '/printer',
+  '/socket.io',
+  '/register',
+];
 
-  if (webRoot) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      index: ['index.html'],
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        const hashed = path.startsWith(join(webRoot, HASHED_PREFIX));
-        res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
-      },
+/** Every reply carries the common headers; HTML pages also the page headers and their policy. */
+export const securityHeaders = fp(
+  async (app: FastifyInstance) => {
+    app.addHook('onRequest', (_request, reply, done) => {
+      void reply.headers(COMMON_HEADERS);
+      done();
     });
-  }
-}
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const type = reply.getHeader('content-type');
+      if (typeof type === 'string' && type.startsWith('text/html')) {
+        void reply.headers(PAGE_HEADERS);
+        void reply.header('content-security-policy', contentSecurityPolicy(request.headers.host));
+      }
+      done(null, payload);
+    });
+  },
+  { name: 'servanto-security-headers' },
+);
 
-/** Whether a path names a build file: one that is missing answers 404, never the page in its place. */
-export const isBuildFile = (path: string) => path.startsWith(HASHED_PREFIX);
+/** Replies over 1 KB go out compressed. Registered before the routes, since it attaches to each route. */
+export const compression = fp(
+  async (app: FastifyInstance) => {
+    // Brotli at a low level: replies are compressed as they go, where time counts more than the last byte.
+    await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  },
+  { name: 'servanto-compression' },
+);
 
-/** The web app's page for a path the app routes itself; always revalidated, since it names the build. */
-export function sendPage(reply: FastifyReply) {
-  return reply.type('text/html; charset=utf-8').sendFile('index.html');
-}
-
-/** One log line per request, when its reply has gone out, instead of one on arrival and one at the end. */
-export class RequestLog extends LogController {
-  override incomingRequest() {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    const line = {
-      method: request.method,
-      // The path alone: a query may carry what a log should not keep.
-      url: request.url.split('?', 1)[0],
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else reply.log.info(line, 'request');
-  }
-}
+/**
+ * The built web app, when there is one (`root`): its files, precompressed where the build wrote
+ * .br/.gz beside them, and its page for the paths the app routes itself. Any other unknown path
+ * answers JSON 404.
+ */
+export const webApp = fp(
+  async (app: FastifyInstance, options: { root: string | null }) => {
+    const { root } = options;
+    if (root) {
+      await app.register(fastifyStatic, {
+        root,
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          const hashed = path.startsWith(join(root, HASHED_PREFIX));
+          res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
+        },
+      });
+    }
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      const isApi = API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+      // A build file of an older deploy must fail as such, or the page would run the app's HTML as a script.
+      const isBuildFile = path.startsWith(HASHED_PREFIX);
+      if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isBuildFile && root) {
+        // Always revalidated, since the page names the build.
+        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      }
+      return reply.status(404).send({ error: 'Nicht gefunden.' });
+    });
+  },
+  { name: 'servanto-web-app' },
+);

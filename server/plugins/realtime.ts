@@ -1,5 +1,6 @@
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { createClient } from 'redis';
 import { Server } from 'socket.io';
 import { authenticate } from '../services/authService';
@@ -78,7 +79,7 @@ function handled<T>(promise: Promise<T>): Promise<T> {
  * instance reaches the sockets of every instance. While Redis is away the client queues what it has to
  * send and reconnects; the stream readers go on from the last entry they saw.
  */
-export async function setupRealtime(app: FastifyInstance): Promise<void> {
+async function setupRealtime(app: FastifyInstance): Promise<void> {
   const io = new Server(app.server, { serveClient: false });
   const { redisUrl } = app.ctx.config;
   if (redisUrl) {
@@ -150,3 +151,8 @@ export async function setupRealtime(app: FastifyInstance): Promise<void> {
     io.engine.close();
   });
 }
+
+export const realtime = fp(setupRealtime, {
+  name: 'servanto-realtime',
+  dependencies: ['servanto-app-context'],
+});

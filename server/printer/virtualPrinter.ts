@@ -3,7 +3,7 @@
 import { createServer, type Socket } from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
-import { hostNameSet, isTrustedHost } from '../device/addressRules';
+import { hostNameSet, isTrustedHost } from '../lib/addressRules';
 import {
   MAX_JOB_LINES,
   decodeEscPos,

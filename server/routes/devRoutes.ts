@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DeviceLimitBody, errorReplies, OkReply, RegisterLockBody } from '../schemas';
 import { DEVICE_HOST_HEADER } from '../device/deviceHost';
 import { HttpError } from '../lib/httpError';
-import { resetDemo, setDeviceLimit, setRegisterLock } from '../services/devService';
+import { resetDemo } from '../seed/seedDemo';
+import { setDeviceLimit, setRegisterLock } from '../services/devService';
 
 const isJson = (contentType: string | undefined) =>
   contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';

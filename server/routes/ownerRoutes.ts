@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../plugins/auth';
-import { errorReplies, SaveReply, SumupBody, WordlineBody } from '../schemas';
-import { saveSumup, saveWordline } from '../services/paymentService';
+import { errorReplies, SaveReply, SumupBody, WorldlineBody } from '../schemas';
+import { saveSumup, saveWorldline } from '../services/paymentService';
 
 export const ownerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireSession);
@@ -15,7 +15,7 @@ export const ownerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/owner/payment/wordline',
-    { schema: { body: WordlineBody, response: { 200: SaveReply, ...errorReplies } } },
-    async (request) => saveWordline(app.ctx, authOf(request), request.body),
+    { schema: { body: WorldlineBody, response: { 200: SaveReply, ...errorReplies } } },
+    async (request) => saveWorldline(app.ctx, authOf(request), request.body),
   );
 };

@@ -20,7 +20,7 @@ import {
   TicketBody,
   TicketsQuery,
   TicketsReply,
-  WordlineCredentialsReply,
+  WorldlineCredentialsReply,
 } from '../schemas';
 import { checkActivation } from '../services/deviceService';
 import { getMenuReply } from '../services/menuService';
@@ -32,7 +32,7 @@ import {
   saveTicket,
   voidOrder,
 } from '../services/orderService';
-import { listPaymentTypes, sumupCredentials, wordlineCredentials } from '../services/paymentService';
+import { listPaymentTypes, sumupCredentials, worldlineCredentials } from '../services/paymentService';
 import { listTables } from '../services/tableService';
 
 const menuEncodings = new Negotiator<'br' | 'gzip'>({ supportedValues: ['br', 'gzip'] });
@@ -164,7 +164,7 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/pos/wordline/credentials',
-    { schema: { response: { 200: WordlineCredentialsReply, ...errorReplies } } },
-    async (request) => wordlineCredentials(ctx, authOf(request)),
+    { schema: { response: { 200: WorldlineCredentialsReply, ...errorReplies } } },
+    async (request) => worldlineCredentials(ctx, authOf(request)),
   );
 };

@@ -2,7 +2,7 @@
 // names and prices; change them only together with those tests.
 
 import type { Texts } from '../schemas';
-import { STANDARD_VAT } from '../services/orderService';
+import { STANDARD_VAT } from '../lib/vat';
 
 const same = (text: string): Texts => ({ de: text, en: text, fr: text, it: text });
 
@@ -67,7 +67,7 @@ export interface SeedRestaurant {
   tables: string[];
   paymentTypes: SeedPaymentType[];
   sumup?: { accessToken: string; affiliateKey: string; merchantCode: string; tapToPayEnabled: boolean };
-  wordline?: { terminalIp: string; terminalPort: number; terminalId: string; tapToPayEnabled: boolean };
+  worldline?: { terminalIp: string; terminalPort: number; terminalId: string; tapToPayEnabled: boolean };
   /** Open orders the register holds, by table; the product and variant names are the German ones. */
   registerOrders: { tableNumber: string; lines: SeedOpenOrderLine[] }[];
 }
@@ -274,7 +274,7 @@ export const DEMO_RESTAURANTS: SeedRestaurant[] = [
       merchantCode: 'MDEMO001',
       tapToPayEnabled: true,
     },
-    wordline: {
+    worldline: {
       terminalIp: '192.168.1.50',
       terminalPort: 9001,
       terminalId: '17000001',

@@ -3,7 +3,7 @@
 // land at the end of their category or as new categories behind the first ones.
 
 import type { Texts } from '../schemas';
-import { STANDARD_VAT } from '../services/orderService';
+import { STANDARD_VAT } from '../lib/vat';
 import type { SeedOpenOrderLine, SeedOptionGroup, SeedProduct } from './demoVenue';
 
 const REDUCED_VAT = 2.6;

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type AppContext, isoAt } from '../context';
+import { TABLES_IN_WIPE_ORDER } from '../db/migrations';
 import type { Database } from '../db/schema';
 import { hashPassword } from '../lib/secrets';
 import { writeCredentials } from '../services/paymentService';
@@ -11,11 +12,56 @@ import { insertProduct, insertSeedOrder, type SeededProduct } from './seedRows';
 const FIRST_ORDER_NUMBER = 1001;
 const FIRST_TICKET_NUMBER = 1;
 
+async function isEmpty(ctx: AppContext): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('restaurants')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0) === 0;
+}
+
+class AlreadySeeded extends Error {}
+
+/** Any fixed number: the key of the PostgreSQL lock that lets one of several starting instances seed. */
+const SEED_LOCK = 7_306_001;
+
+/** Loads the demo venue into an empty database; instances that start together seed it once. */
+export async function seedIfEmpty(ctx: AppContext): Promise<void> {
+  if (!(await isEmpty(ctx))) return;
+  try {
+    await seedDemo(ctx, async (trx) => {
+      if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+      if (!(await isEmpty({ ...ctx, db: trx }))) throw new AlreadySeeded();
+    });
+  } catch (error) {
+    if (!(error instanceof AlreadySeeded)) throw error;
+  }
+}
+
+/** Wipes every table and loads the demo venue again; every session ends with it. */
+export async function resetDemo(ctx: AppContext): Promise<void> {
+  ctx.sessionCache.clear();
+  await seedDemo(ctx, async (db) => {
+    if (ctx.dialect === 'postgres') {
+      // Restarting the ids keeps the demo's ids the same after every reset, as on SQLite.
+      await sql`truncate table ${sql.join(TABLES_IN_WIPE_ORDER.map((t) => sql.table(t)))} restart identity`.execute(
+        db,
+      );
+    } else {
+      for (const table of TABLES_IN_WIPE_ORDER) await db.deleteFrom(table).execute();
+    }
+  });
+  ctx.menuCache.clear();
+  ctx.sessionCache.clear();
+  ctx.events.dataReplaced();
+  ctx.events.disconnectAll();
+}
+
 /**
  * Loads the demo venue in one transaction, so a start that fails half-way leaves an empty database
  * (which the next start seeds again). `beforeSeed` runs first in the same transaction (the reset's wipe).
  */
-export async function seedDemo(
+async function seedDemo(
   ctx: AppContext,
   beforeSeed?: (db: Kysely<Database>) => Promise<void>,
 ): Promise<void> {
@@ -99,7 +145,7 @@ async function seedRestaurant(
       .execute();
   }
   if (seed.sumup) await writeCredentials(ctx, locationId, 'SUMUP', seed.sumup);
-  if (seed.wordline) await writeCredentials(ctx, locationId, 'WORDLINE', seed.wordline);
+  if (seed.worldline) await writeCredentials(ctx, locationId, 'WORDLINE', seed.worldline);
 
   let orderNumber = FIRST_ORDER_NUMBER;
   for (const open of seed.registerOrders) {

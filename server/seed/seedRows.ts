@@ -1,11 +1,9 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, OrdersTable } from '../db/schema';
-import { containedTax } from '../services/orderService';
+import { bpFromPercent, containedTax } from '../lib/vat';
 import type { SeedOpenOrderLine, SeedOption, SeedProduct } from './demoVenue';
 
 // The inserts the demo seed and its additions share.
-
-export const bp = (percent: number) => Math.round(percent * 100);
 
 async function insertChoice(
   db: Kysely<Database>,
@@ -49,7 +47,7 @@ export async function insertProduct(
       descriptions: product.description ? JSON.stringify(product.description) : null,
       base_price_cents: product.basePriceCents,
       pos_price_cents: product.posPriceCents ?? null,
-      tax_rate_bp: bp(product.taxRatePercent),
+      tax_rate_bp: bpFromPercent(product.taxRatePercent),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -88,7 +86,7 @@ export async function insertProduct(
     }
   }
   if (!variants.size) variants.set('', product.posPriceCents || product.basePriceCents);
-  return { id: productId, taxBp: bp(product.taxRatePercent), variants };
+  return { id: productId, taxBp: bpFromPercent(product.taxRatePercent), variants };
 }
 
 type SeedOrderFields = Omit<

@@ -1,12 +1,10 @@
-import { type Selectable, sql } from 'kysely';
+import { sql } from 'kysely';
 import { DEFAULT_CONFIG } from '../config';
-import { type AppContext, isoAt } from '../context';
-import type { UsersTable } from '../db/schema';
+import { type AppContext, type AuthContext, isoAt } from '../context';
+import type { UserRow } from '../db/schema';
 import { HttpError } from '../lib/httpError';
 import { DUMMY_PASSWORD_HASH, hashToken, newToken, verifyPassword } from '../lib/secrets';
 import { matchTotpStep } from '../lib/totp';
-
-export type UserRow = Selectable<UsersTable>;
 
 export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
 export const THROTTLE_MAX_FAILURES = 10;
@@ -35,11 +33,6 @@ export interface SessionReply {
 }
 
 export type LoginReply = ({ requires2FA: false } & SessionReply) | { requires2FA: true; tempToken: string };
-
-export interface AuthContext {
-  sessionId: number;
-  user: UserRow;
-}
 
 const accountKey = (email: string) => email.trim().toLowerCase();
 

@@ -1,5 +1,4 @@
-import { type AppContext, isoAt } from '../context';
-import type { AuthContext } from './authService';
+import { type AppContext, type AuthContext, isoAt } from '../context';
 
 export type ActivationReply =
   | { activated: true; allowedDevices: number | null; activeDevices: number }

@@ -4,6 +4,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { DEFAULT_CONFIG } from '../config';
 import type { AppContext } from '../context';
 import { jsonArray, SLICE, yieldToLoop } from '../lib/chunked';
+import { percentFromBp } from '../lib/vat';
 import type { Lang, Texts } from '../schemas';
 
 export interface MenuOption {
@@ -51,8 +52,6 @@ export function pickText(json: string, lang: Lang): string {
   const texts = JSON.parse(json) as Partial<Texts>;
   return texts[lang] ?? texts.de ?? '';
 }
-
-export const percentFromBp = (bp: number) => bp / 100;
 
 /** How long a menu is served from memory by default; another instance may change the data meanwhile. */
 export const MENU_CACHE_MS = DEFAULT_CONFIG.menuCacheMs;

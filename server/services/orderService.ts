@@ -1,28 +1,14 @@
-import type { Kysely, Selectable } from 'kysely';
-import { type AppContext, isoAt } from '../context';
-import type { Database, OrderItemRow, OrderPaymentsTable, OrderRow, OrdersTable } from '../db/schema';
+import type { Kysely } from 'kysely';
+import { type AppContext, type AuthContext, isoAt } from '../context';
+import type { Database, OrderItemRow, OrderRow, OrdersTable } from '../db/schema';
 import { badField, HttpError, notFound } from '../lib/httpError';
 import { yieldToLoop } from '../lib/chunked';
-import { groupBy } from '../lib/groupBy';
-import { type Lang, MAX_AMOUNT_CENTS } from '../schemas';
-import type { AuthContext } from './authService';
+import { type Id, parseId } from '../lib/ids';
+import type { Lang } from '../schemas';
 import { runIdempotent } from './idempotency';
-import { percentFromBp, type ProductFacts, productFacts } from './menuService';
-
-type Id = string | number;
-
-export interface OrderItemInput {
-  productId: Id;
-  categoryId?: Id | null;
-  productName: string;
-  quantity: number;
-  unitPriceCents: number;
-  unitBasePriceCents?: number;
-  lineSubtotalCents: number;
-  optionsText?: string | null;
-  note?: string | null;
-  course?: number | null;
-}
+import { nextNumber } from './numbering';
+import { buildRecord, ID_BATCH, type OrderRecord, orderRecords } from './orderRecords';
+import { money, type OrderItemInput, type PricedLines, priceLines } from './pricing';
 
 export interface PaymentInput {
   paymentTypeId: Id;
@@ -43,82 +29,7 @@ export interface PaidOrderInput extends TicketInput {
   payments: PaymentInput[];
 }
 
-export interface OrderItemRecord {
-  id: string;
-  productId: string;
-  categoryId: string | null;
-  productName: string;
-  quantity: number;
-  unitPriceCents: number;
-  unitBasePriceCents: number;
-  lineSubtotalCents: number;
-  lineGrossCents: number;
-  lineTaxCents: number;
-  taxRatePercent: number;
-  optionsText: string | null;
-  note: string | null;
-  course: number | null;
-}
-
-export interface PaymentRecord {
-  id: string;
-  paymentTypeId: string;
-  paymentTypeName: string;
-  method: string;
-  amountCents: number;
-  tipCents: number;
-  reference: string | null;
-  createdAt: string;
-}
-
-export interface OrderRecord {
-  id: string;
-  kind: string;
-  source: string;
-  orderNumber: string;
-  ticketNumber: string | null;
-  status: string;
-  createdAt: string;
-  ticketSavedAt: string | null;
-  closedAt: string | null;
-  tableNumber: string;
-  fulfillmentType: string;
-  note: string | null;
-  subtotalCents: number;
-  discountCents: number;
-  totalGrossCents: number;
-  totalTaxCents: number;
-  tipCents: number;
-  totalCents: number;
-  paymentMethod: string | null;
-  itemCount: number;
-  items: OrderItemRecord[];
-  payments: PaymentRecord[];
-  customerName: string | null;
-  customerPhone: string | null;
-  deliveryAddress: string | null;
-  deliveryZip: string | null;
-  deliveryCity: string | null;
-  serviceFeeCents: number;
-  deliveryFeeCents: number;
-  paymentIntentId: string | null;
-}
-
-/** The Swiss standard VAT rate in percent; a line whose product the menu does not know is taxed at it. */
-export const STANDARD_VAT = 8.1;
-
 export const OPEN_STATUSES = ['SAVED', 'OPEN'] as const;
-
-export const formatOrderNumber = (n: number) => String(n);
-export const formatTicketNumber = (n: number) => `P-${n}`;
-
-/** VAT contained in a gross amount (Swiss prices include it), rate in hundredths of a percent. */
-export const containedTax = (grossCents: number, rateBp: number) =>
-  Math.round((grossCents * rateBp) / (10000 + rateBp));
-
-export function parseId(raw: string): number | null {
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-}
 
 export function paymentMethodCode(type: { is_cash: number; code: string }): string {
   if (type.is_cash) return 'cash';
@@ -128,137 +39,6 @@ export function paymentMethodCode(type: { is_cash: number; code: string }): stri
 export function locationOf(auth: AuthContext): number {
   if (auth.user.location_id === null) throw new HttpError(403, 'Keine Location zugeordnet.');
   return auth.user.location_id;
-}
-
-interface PricedLines {
-  lines: Omit<OrderItemRow, 'id' | 'order_id'>[];
-  subtotalCents: number;
-  discountCents: number;
-  totalCents: number;
-  taxCents: number;
-}
-
-async function priceLines(ctx: AppContext, locationId: number, input: TicketInput): Promise<PricedLines> {
-  const facts = await productFacts(ctx, locationId);
-  const defaultBp = Math.round(STANDARD_VAT * 100);
-  const lines = input.items.map((item, index) => {
-    if (item.lineSubtotalCents !== item.unitPriceCents * item.quantity) {
-      throw badField(`items[${index}].lineSubtotalCents`, 'muss Stückpreis × Menge sein.');
-    }
-    const productId = String(item.productId);
-    return {
-      position: index,
-      product_id: productId,
-      category_id: item.categoryId === undefined || item.categoryId === null ? null : String(item.categoryId),
-      product_name: item.productName,
-      quantity: item.quantity,
-      unit_price_cents: item.unitPriceCents,
-      unit_base_price_cents: item.unitBasePriceCents ?? item.unitPriceCents,
-      line_subtotal_cents: item.lineSubtotalCents,
-      line_gross_cents: item.lineSubtotalCents,
-      line_tax_cents: 0,
-      tax_rate_bp: facts.get(productId)?.taxRateBp ?? defaultBp,
-      options_text: item.optionsText ?? null,
-      note: item.note ?? null,
-      course: item.course ?? null,
-    };
-  });
-  await refuseForeignProducts(ctx, locationId, lines, facts);
-  const subtotalCents = lines.reduce((sum, line) => sum + line.line_gross_cents, 0);
-  if (subtotalCents > MAX_AMOUNT_CENTS)
-    throw badField('items', `Das Total darf höchstens ${money(MAX_AMOUNT_CENTS)} betragen.`);
-  const discountCents = input.discountCents ?? 0;
-  if (discountCents > subtotalCents)
-    throw badField('discountCents', 'darf nicht grösser als die Zwischensumme sein.');
-  // A discount lowers the VAT too: each line's tax is taken from its share of the discounted total.
-  const shares = discountShares(
-    lines.map((line) => line.line_gross_cents),
-    discountCents,
-  );
-  lines.forEach((line, i) => {
-    line.line_tax_cents = containedTax(line.line_gross_cents - shares[i]!, line.tax_rate_bp);
-  });
-  const taxCents = lines.reduce((sum, line) => sum + line.line_tax_cents, 0);
-  return { lines, subtotalCents, discountCents, totalCents: subtotalCents - discountCents, taxCents };
-}
-
-/**
- * A line may name a product the location does not know (a line taken over from the register, a
- * "ticket-item-" id) but never one of another restaurant's menu.
- */
-async function refuseForeignProducts(
-  ctx: AppContext,
-  locationId: number,
-  lines: { product_id: string }[],
-  facts: Map<string, ProductFacts>,
-): Promise<void> {
-  const unknown = lines
-    .map((line, index) => ({ index, id: parseId(line.product_id) }))
-    .filter((line): line is { index: number; id: number } => line.id !== null && !facts.has(String(line.id)));
-  if (unknown.length === 0) return;
-  const foreign = await ctx.db
-    .selectFrom('products')
-    .innerJoin('locations', 'locations.id', 'products.location_id')
-    .select('products.id')
-    .where(
-      'products.id',
-      'in',
-      unknown.map((line) => line.id),
-    )
-    .where('locations.restaurant_id', '<>', (eb) =>
-      eb.selectFrom('locations').select('restaurant_id').where('id', '=', locationId),
-    )
-    .executeTakeFirst();
-  if (!foreign) return;
-  const index = unknown.find((line) => line.id === foreign.id)!.index;
-  throw badField(`items[${index}].productId`, 'gehört zur Speisekarte eines anderen Restaurants.');
-}
-
-/** Splits a discount over amounts in proportion, in whole cents that add up exactly (largest remainder). */
-export function discountShares(amounts: number[], discount: number): number[] {
-  const total = amounts.reduce((sum, a) => sum + a, 0);
-  if (discount === 0 || total === 0) return amounts.map(() => 0);
-  const exact = amounts.map((a) => (a * discount) / total);
-  const shares = exact.map(Math.floor);
-  let left = discount - shares.reduce((sum, s) => sum + s, 0);
-  const byRemainder = exact
-    .map((e, i) => ({ i, r: e - Math.floor(e) }))
-    .sort((a, b) => b.r - a.r || a.i - b.i);
-  for (const { i } of byRemainder) {
-    if (left <= 0) break;
-    shares[i]! += 1;
-    left--;
-  }
-  return shares;
-}
-
-/**
- * Hands out the location's next paid-order number, or with `ticket` its next ticket number, in one
- * statement: a parked ticket is known by its ticket number alone and takes nothing from the order sequence.
- * On PostgreSQL the statement commits on its own (see `counters`), so the counter row is not held
- * until the save commits; a save that fails after this leaves its number unused.
- */
-async function nextNumber(
-  ctx: AppContext,
-  trx: Kysely<Database>,
-  locationId: number,
-  ticket: boolean,
-): Promise<number> {
-  const row = await (ctx.counters ?? trx)
-    .updateTable('locations')
-    .set((eb) =>
-      ticket
-        ? { next_ticket_number: eb('next_ticket_number', '+', 1) }
-        : { next_order_number: eb('next_order_number', '+', 1) },
-    )
-    .where('id', '=', locationId)
-    .returning(['next_order_number', 'next_ticket_number'])
-    .executeTakeFirstOrThrow();
-  return (ticket ? row.next_ticket_number : row.next_order_number) - 1;
-}
-
-function money(cents: number): string {
-  return `CHF ${(cents / 100).toFixed(2)}`;
 }
 
 interface OrderDraft {
@@ -467,9 +247,6 @@ export async function getOrder(
   return record!;
 }
 
-/** Ids per query when records are read for a list of orders: far below any database's parameter limit. */
-export const ID_BATCH = 500;
-
 export const TICKET_PAGE_DEFAULT = 100;
 export const TICKET_PAGE_MAX = 500;
 
@@ -561,119 +338,5 @@ export async function listTickets(
   return { records, nextCursor: more && last ? encodeCursor(last) : null };
 }
 
-/**
- * Full records of the given orders; with a language, product names of menu products come in it. Lines
- * and payments are read for a bounded number of orders at a time, and other requests run in between.
- */
-export async function orderRecords(
-  ctx: AppContext,
-  db: Kysely<Database>,
-  orders: OrderRow[],
-  lang: Lang | null,
-): Promise<OrderRecord[]> {
-  if (orders.length === 0) return [];
-  const facts = lang ? await productFacts(ctx, orders[0]!.location_id) : null;
-  const records: OrderRecord[] = [];
-  for (let start = 0; start < orders.length; start += ID_BATCH) {
-    if (start > 0) await yieldToLoop();
-    const batch = orders.slice(start, start + ID_BATCH);
-    const ids = batch.map((o) => o.id);
-    const items = await db
-      .selectFrom('order_items')
-      .selectAll()
-      .where('order_id', 'in', ids)
-      .orderBy('order_id')
-      .orderBy('position')
-      .execute();
-    const payments = await db
-      .selectFrom('order_payments')
-      .innerJoin('payment_types', 'payment_types.id', 'order_payments.payment_type_id')
-      .selectAll('order_payments')
-      .select('payment_types.name as type_name')
-      .where('order_payments.order_id', 'in', ids)
-      .orderBy('order_payments.id')
-      .execute();
-    const linesOf = groupBy(items, (i) => i.order_id);
-    const paymentsOf = groupBy(payments, (p) => p.order_id);
-    for (const order of batch) {
-      records.push(
-        buildRecord(order, linesOf.get(order.id) ?? [], paymentsOf.get(order.id) ?? [], lang, facts),
-      );
-    }
-  }
-  return records;
-}
-
-type PaymentRow = Selectable<OrderPaymentsTable> & { type_name: string };
-
-function buildRecord(
-  order: OrderRow,
-  lines: OrderItemRow[],
-  paid: PaymentRow[],
-  lang: Lang | null,
-  facts: Map<string, ProductFacts> | null,
-): OrderRecord {
-  return {
-    id: String(order.id),
-    kind: order.kind,
-    source: order.source,
-    // The receipt prints "#" and this number, so a parked ticket shows the number the waiter was told.
-    orderNumber:
-      order.ticket_number === null
-        ? formatOrderNumber(order.order_number)
-        : formatTicketNumber(order.ticket_number),
-    ticketNumber: order.ticket_number === null ? null : formatTicketNumber(order.ticket_number),
-    status: order.status,
-    createdAt: order.created_at,
-    ticketSavedAt: order.ticket_saved_at,
-    closedAt: order.closed_at,
-    tableNumber: order.table_number,
-    fulfillmentType: order.fulfillment_type,
-    note: order.note,
-    subtotalCents: order.subtotal_cents,
-    discountCents: order.discount_cents,
-    totalGrossCents: lines.reduce((sum, l) => sum + l.line_gross_cents, 0),
-    totalTaxCents: order.tax_cents,
-    tipCents: order.tip_cents,
-    totalCents: order.total_cents,
-    paymentMethod: paid[0]?.method ?? order.online_payment_method,
-    itemCount: lines.reduce((sum, l) => sum + l.quantity, 0),
-    items: lines.map((line) => ({
-      id: String(line.id),
-      productId: line.product_id,
-      categoryId: line.category_id,
-      productName: (lang && facts?.get(line.product_id)?.names[lang]) || line.product_name,
-      quantity: line.quantity,
-      unitPriceCents: line.unit_price_cents,
-      unitBasePriceCents: line.unit_base_price_cents,
-      lineSubtotalCents: line.line_subtotal_cents,
-      lineGrossCents: line.line_gross_cents,
-      lineTaxCents: line.line_tax_cents,
-      taxRatePercent: percentFromBp(line.tax_rate_bp),
-      optionsText: line.options_text,
-      note: line.note,
-      course: line.course,
-    })),
-    payments: paid.map((p) => ({
-      id: String(p.id),
-      paymentTypeId: String(p.payment_type_id),
-      paymentTypeName: p.type_name,
-      method: p.method,
-      amountCents: p.amount_cents,
-      tipCents: p.tip_cents,
-      reference: p.reference,
-      createdAt: p.created_at,
-    })),
-    customerName: order.customer_name,
-    customerPhone: order.customer_phone,
-    deliveryAddress: order.delivery_address,
-    deliveryZip: order.delivery_zip,
-    deliveryCity: order.delivery_city,
-    serviceFeeCents: order.service_fee_cents,
-    deliveryFeeCents: order.delivery_fee_cents,
-    paymentIntentId: order.payment_intent_id,
-  };
-}
-
-// The register console prices, numbers and finds orders the same way.
-export { findOrder, nextNumber, priceLines, type PricedLines };
+// The register console finds orders the same way.
+export { findOrder };

@@ -1,5 +1,4 @@
-import { type AppContext, isoAt } from '../context';
-import type { AuthContext } from './authService';
+import { type AppContext, type AuthContext, isoAt } from '../context';
 import { locationOf } from './orderService';
 
 export interface PaymentTypeRecord {
@@ -17,13 +16,17 @@ export interface SumupCredentials {
   tapToPayEnabled: boolean;
 }
 
-export interface WordlineCredentials {
+export interface WorldlineCredentials {
   terminalIp: string;
   terminalPort: number | null;
   terminalId: string;
   tapToPayEnabled: boolean;
 }
 
+/**
+ * How the providers are stored and sent. Worldline is spelt "WORDLINE" there, as in its paths
+ * (`/pos/wordline/credentials`), which the app and stored rows rely on; only our own names spell it right.
+ */
 export type Provider = 'SUMUP' | 'WORDLINE';
 
 export async function listPaymentTypes(ctx: AppContext, auth: AuthContext): Promise<PaymentTypeRecord[]> {
@@ -57,7 +60,7 @@ export async function writeCredentials(
   ctx: AppContext,
   locationId: number,
   provider: Provider,
-  value: SumupCredentials | WordlineCredentials,
+  value: SumupCredentials | WorldlineCredentials,
 ): Promise<void> {
   const sealed = ctx.box.seal(JSON.stringify(value));
   const updatedAt = isoAt(ctx.now());
@@ -76,8 +79,8 @@ export async function sumupCredentials(ctx: AppContext, auth: AuthContext) {
   return { configured: true as const, ...stored };
 }
 
-export async function wordlineCredentials(ctx: AppContext, auth: AuthContext) {
-  const stored = await readSealed<WordlineCredentials>(ctx, locationOf(auth), 'WORDLINE');
+export async function worldlineCredentials(ctx: AppContext, auth: AuthContext) {
+  const stored = await readSealed<WorldlineCredentials>(ctx, locationOf(auth), 'WORDLINE');
   if (!stored || !stored.terminalIp) return { configured: false as const };
   return { configured: true as const, ...stored };
 }
@@ -99,7 +102,7 @@ export async function saveSumup(
   return { ok: true, configured: Boolean(value.accessToken && value.merchantCode) };
 }
 
-export async function saveWordline(
+export async function saveWorldline(
   ctx: AppContext,
   auth: AuthContext,
   input: {
@@ -109,7 +112,7 @@ export async function saveWordline(
     tapToPayEnabled?: boolean;
   },
 ): Promise<{ ok: true; configured: boolean }> {
-  const value: WordlineCredentials = {
+  const value: WorldlineCredentials = {
     terminalIp: input.terminalIp.trim(),
     terminalPort: input.terminalPort ?? null,
     terminalId: (input.terminalId ?? '').trim(),

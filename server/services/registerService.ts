@@ -1,20 +1,12 @@
 import { type Insertable, type Kysely, sql } from 'kysely';
-import { type AppContext, isoAt } from '../context';
+import { type AppContext, type AuthContext, isoAt } from '../context';
 import type { Database, OrdersTable } from '../db/schema';
 import { badField, HttpError } from '../lib/httpError';
-import type { AuthContext } from './authService';
 import { runIdempotent } from './idempotency';
-import {
-  findOrder,
-  locationOf,
-  nextNumber,
-  OPEN_STATUSES,
-  type OrderItemInput,
-  type OrderRecord,
-  orderRecords,
-  type PricedLines,
-  priceLines,
-} from './orderService';
+import { nextNumber } from './numbering';
+import { type OrderRecord, orderRecords } from './orderRecords';
+import { findOrder, locationOf, OPEN_STATUSES } from './orderService';
+import { type OrderItemInput, type PricedLines, priceLines } from './pricing';
 import { listTables, type TableRecord } from './tableService';
 
 const REGISTER_LOCKED = 'Die Kasse ist aktuell gesperrt.';
@@ -201,7 +193,7 @@ export async function openRegisterOrder(
 ): Promise<OrderRecord> {
   const locationId = locationOf(auth);
   const tableNumber = input.tableNumber.trim();
-  const priced = await priceLines(ctx, locationId, { ...input, tableNumber, fulfillmentType: 'DINE_IN' });
+  const priced = await priceLines(ctx, locationId, input);
   const outcome = await runIdempotent(
     ctx,
     { locationId, key: idempotencyKey, route: 'register-order', body: input },
@@ -266,7 +258,7 @@ export async function createShopOrder(
     delivery_city: delivery ? required(input.deliveryCity, 'deliveryCity') : null,
   };
   if (!delivery && input.deliveryFeeCents) throw badField('deliveryFeeCents', 'gilt nur für Lieferungen.');
-  const priced = await priceLines(ctx, locationId, { ...input, tableNumber: '' });
+  const priced = await priceLines(ctx, locationId, input);
   const outcome = await runIdempotent(
     ctx,
     { locationId, key: idempotencyKey, route: 'shop-order', body: input },

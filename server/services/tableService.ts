@@ -1,5 +1,4 @@
-import type { AppContext } from '../context';
-import type { AuthContext } from './authService';
+import type { AppContext, AuthContext } from '../context';
 import { locationOf, OPEN_STATUSES } from './orderService';
 
 export interface TableRecord {

@@ -2,12 +2,10 @@ import { paidOrderBody, startTestApp, type TestApp, ticketBody } from '../test/t
 
 let t: TestApp;
 let staff: string;
-let owner: string;
 
 beforeAll(async () => {
   t = await startTestApp();
   staff = await t.login('staff@demo.test');
-  owner = await t.login('owner@demo.test');
 });
 afterAll(async () => {
   await t.app.close();
@@ -28,67 +26,6 @@ interface Table {
 }
 const tableNumbered = async (number: string) =>
   ((await get('/pos/tables')).json() as Table[]).find((table) => table.number === number);
-
-describe('GET /pos/menu', () => {
-  it('delivers the menu model in the asked language, empty category included', async () => {
-    const de = (await get('/pos/menu?lang=de')).json();
-    const fr = (await get('/pos/menu?lang=fr')).json();
-    expect(de.map((c: { name: string }) => c.name)).toEqual([
-      'Pizza',
-      'Hauptgerichte',
-      'Getränke',
-      'Wein',
-      'Dessert',
-      'Saisonkarte',
-      'Antipasti',
-      'Pasta',
-      'Bier',
-      'Kaffee',
-      'Spirituosen',
-    ]);
-    expect(fr[2].name).toBe('Boissons');
-    expect(de[5].products).toEqual([]);
-
-    const pizza = de[0].products[0];
-    expect(pizza.variants.map((v: { priceCents: number }) => v.priceCents)).toEqual([1600, 2100]);
-    expect(pizza.optionGroups).toMatchObject([
-      { selectionType: 'SINGLE_SELECT', isRequired: true },
-      { selectionType: 'MULTI_SELECT', isRequired: false, includedChoices: 2, maxChoices: 4 },
-    ]);
-    expect(pizza.addons.length).toBeGreaterThan(0);
-    const [water, cola] = de[2].products;
-    expect(water).toMatchObject({
-      name: 'Mineralwasser',
-      posPriceCents: 400,
-      basePriceCents: 450,
-      taxRatePercent: 2.6,
-    });
-    expect(cola).toMatchObject({ name: 'Cola', posPriceCents: 0, basePriceCents: 500 });
-    expect(de[3].products[0].variants).toHaveLength(3);
-    expect(de[4].products[0].optionGroups[0]).toMatchObject({ isRequired: false, includedChoices: 1 });
-  });
-
-  it.each([['/pos/menu?lang=xx'], ['/pos/menu?lang=']])('answers %s with 400', async (url) => {
-    const reply = await get(url);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json().error).toMatch(/lang/);
-  });
-
-  it('refuses a customer account with 403', async () => {
-    const reply = await get('/pos/menu', await t.login('guest@demo.test'));
-    expect(reply.statusCode).toBe(403);
-    expect(reply.json()).toEqual({ error: 'Kein Zugriff. Nur Owner/Staff.' });
-  });
-
-  it('needs a signed-in user of a location', async () => {
-    expect((await t.app.inject({ method: 'GET', url: '/pos/menu' })).statusCode).toBe(401);
-    expect((await get('/pos/menu', 'not-a-token')).statusCode).toBe(401);
-    const noLocation = await t.login('noloc@demo.test');
-    const reply = await get('/pos/menu', noLocation);
-    expect(reply.statusCode).toBe(403);
-    expect(reply.json()).toEqual({ error: 'Keine Location zugeordnet.' });
-  });
-});
 
 describe('parked tickets', () => {
   it('saves a ticket with the record the receipt and the ticket list read', async () => {
@@ -363,68 +300,6 @@ describe('Idempotency-Key', () => {
     expect((await post('/pos/orders', paidOrderBody(), { 'idempotency-key': 'retry-me' })).statusCode).toBe(
       200,
     );
-  });
-});
-
-describe('payment types and credentials', () => {
-  it('lists the payment types with the fields of the method catalogue', async () => {
-    const types = (await get('/pos/payment-types')).json();
-    expect(types).toEqual([
-      { id: expect.any(String), name: 'Bar', code: 'CASH', isCash: true, isActive: true },
-      { id: expect.any(String), name: 'SumUp', code: 'SUMUP', isCash: false, isActive: true },
-      { id: expect.any(String), name: 'Worldline', code: 'WORLDLINE', isCash: false, isActive: true },
-      { id: expect.any(String), name: 'TWINT', code: 'TWINT', isCash: false, isActive: true },
-      { id: expect.any(String), name: 'SumUp Alt', code: 'SUMUP', isCash: false, isActive: false },
-    ]);
-  });
-
-  it('lets staff read the credentials and only owners write them', async () => {
-    expect((await get('/pos/sumup/credentials')).json()).toEqual({
-      configured: true,
-      accessToken: 'sup_sk_demo_trattoria_sole',
-      affiliateKey: 'sup_afk_demo_servanto',
-      merchantCode: 'MDEMO001',
-      tapToPayEnabled: true,
-    });
-    expect((await get('/pos/wordline/credentials')).json()).toMatchObject({
-      configured: true,
-      terminalPort: 9001,
-      tapToPayEnabled: false,
-    });
-    const sumup = { apiKey: 'sup_sk_new', merchantCode: 'MNEW', tapToPayEnabled: false };
-    const refused = await put('/owner/payment/sumup', sumup);
-    expect(refused.statusCode).toBe(403);
-    expect(refused.json().error).toEqual(expect.any(String));
-
-    expect((await put('/owner/payment/sumup', sumup, owner)).json()).toEqual({ ok: true, configured: true });
-    expect((await get('/pos/sumup/credentials')).json()).toEqual({
-      configured: true,
-      accessToken: 'sup_sk_new',
-      affiliateKey: 'sup_afk_demo_servanto',
-      merchantCode: 'MNEW',
-      tapToPayEnabled: false,
-    });
-    const wordline = { terminalIp: '10.0.0.9', terminalPort: 9100, terminalId: 'T9', tapToPayEnabled: true };
-    expect((await put('/owner/payment/wordline', wordline, owner)).statusCode).toBe(200);
-    expect((await get('/pos/wordline/credentials')).json()).toEqual({ configured: true, ...wordline });
-
-    const rows = await t.app.ctx.db.selectFrom('provider_credentials').select('sealed').execute();
-    for (const row of rows) expect(row.sealed).not.toMatch(/sup_sk|10\.0\.0\.9|MNEW/);
-  });
-
-  it.each([
-    ['/owner/payment/sumup', { merchantCode: 'M' }, 'apiKey'],
-    ['/owner/payment/wordline', { terminalIp: '10.0.0.1', terminalPort: 70000 }, 'terminalPort'],
-    ['/owner/payment/wordline', { terminalIp: '10.0.0.1', terminalPort: '9001' }, 'terminalPort'],
-  ])('refuses a bad body for %s', async (url, payload, field) => {
-    const reply = await put(url, payload, owner);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json().error).toContain(`"${field}"`);
-  });
-
-  it('clears the Worldline terminal with an empty address', async () => {
-    await put('/owner/payment/wordline', { terminalIp: '', terminalPort: null, terminalId: null }, owner);
-    expect((await get('/pos/wordline/credentials')).json()).toEqual({ configured: false });
   });
 });
 

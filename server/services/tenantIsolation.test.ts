@@ -1,4 +1,4 @@
-import { paidOrderBody, startTestApp, type TestApp, ticketBody } from './test/testApp';
+import { paidOrderBody, startTestApp, type TestApp, ticketBody } from '../test/testApp';
 
 let t: TestApp;
 let soleStaff: string;
