@@ -192,7 +192,7 @@ export default tseslint.config(
         }),
       ],
     },
-    rules: { 'import-x/no-cycle': 'error' },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   // The backend's files import each other one way only, type imports included: each layer reads
   // (and tests) without the ones above it.
