@@ -1,4 +1,4 @@
-import type { Spec as NfcCapabilityModule, NfcStatus } from '../platform/native/NativeNfcCapabilityModule';
+import type { NfcCapabilityModule, NfcStatus } from '../platform/native/NativeNfcCapabilityModule';
 import { getNativeModule } from '../platform/nativeModules';
 
 /** What the app's Android side offers as `NfcCapabilityModule` (declared in src/platform/native). */

@@ -1,4 +1,4 @@
-import type { Spec as SumUpModule, SumUpCheckoutAnswer } from '../platform/native/NativeSumUpModule';
+import type { SumUpModule, SumUpCheckoutAnswer } from '../platform/native/NativeSumUpModule';
 import { getNativeModule } from '../platform/nativeModules';
 
 export type { InstalledAppReport, LaunchAnswer } from './nativeAnswers.types';

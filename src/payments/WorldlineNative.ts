@@ -1,7 +1,4 @@
-import type {
-  Spec as WorldlineModule,
-  WorldlineTapToPayAnswer,
-} from '../platform/native/NativeWorldlineModule';
+import type { WorldlineModule, WorldlineTapToPayAnswer } from '../platform/native/NativeWorldlineModule';
 import { getNativeModule } from '../platform/nativeModules';
 import type { InstalledAppReport, LaunchAnswer } from './nativeAnswers.types';
 

@@ -1,5 +1,5 @@
 // The device's own receipt printer (Sunmi, iMin, SENRAISE handhelds), in the form React Native's
-// codegen reads (the interface must be named Spec). Only PrinterManager calls it, by name.
+// codegen reads (under the interface name codegen requires). Only PrinterManager calls it, by name.
 import type { TurboModule } from 'react-native/Libraries/TurboModule/RCTExport';
 import * as TurboModuleRegistry from 'react-native/Libraries/TurboModule/TurboModuleRegistry';
 
@@ -11,5 +11,8 @@ export interface Spec extends TurboModule {
   /** A short name of the kind of built-in printer found. */
   getDeviceType(): Promise<string>;
 }
+
+/** The module's methods under its own name, for the facades. */
+export type BuiltInPrinterModule = Spec;
 
 export default TurboModuleRegistry.get<Spec>('BuiltInPrinterModule');

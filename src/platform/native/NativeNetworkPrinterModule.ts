@@ -1,5 +1,5 @@
-// An ESC/POS printer on the network, reached over TCP, in the form React Native's codegen reads (the
-// interface must be named Spec). Only PrinterManager calls it, by name.
+// An ESC/POS printer on the network, reached over TCP, in the form React Native's codegen reads
+// (under the interface name codegen requires). Only PrinterManager calls it, by name.
 import type { TurboModule } from 'react-native/Libraries/TurboModule/RCTExport';
 import * as TurboModuleRegistry from 'react-native/Libraries/TurboModule/TurboModuleRegistry';
 
@@ -9,5 +9,8 @@ export interface Spec extends TurboModule {
   /** True when host:port accepts a connection. */
   testConnection(host: string, port: number): Promise<boolean>;
 }
+
+/** The module's methods under its own name, for the facades. */
+export type NetworkPrinterModule = Spec;
 
 export default TurboModuleRegistry.get<Spec>('NetworkPrinterModule');

@@ -1,5 +1,5 @@
-// What the device offers of NFC, in the form React Native's codegen reads (the interface must be
-// named Spec). Only NfcNative calls it, by name.
+// What the device offers of NFC, in the form React Native's codegen reads (under the interface name
+// codegen requires). Only NfcNative calls it, by name.
 import type { TurboModule } from 'react-native/Libraries/TurboModule/RCTExport';
 import * as TurboModuleRegistry from 'react-native/Libraries/TurboModule/TurboModuleRegistry';
 
@@ -15,5 +15,8 @@ export type NfcStatus = {
 export interface Spec extends TurboModule {
   getStatus(): Promise<NfcStatus>;
 }
+
+/** The module's methods under its own name, for the facades. */
+export type NfcCapabilityModule = Spec;
 
 export default TurboModuleRegistry.get<Spec>('NfcCapabilityModule');

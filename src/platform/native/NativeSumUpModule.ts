@@ -1,5 +1,5 @@
-// Card acceptance with SumUp on this device, in the form React Native's codegen reads (the interface
-// must be named Spec; codegen reads one file at a time, so the answer records are written out here).
+// Card acceptance with SumUp on this device, in the form React Native's codegen reads (under the interface
+// name codegen requires; codegen reads one file at a time, so the answer records are written out here).
 // Only SumUpNative calls it, by name.
 import type { TurboModule } from 'react-native/Libraries/TurboModule/RCTExport';
 import type { UnsafeMixed } from 'react-native/Libraries/Types/CodegenTypesNamespace';
@@ -39,5 +39,8 @@ export interface Spec extends TurboModule {
   detectInstalledApp(): Promise<InstalledAppReport>;
   launchExternalApp(): Promise<LaunchAnswer>;
 }
+
+/** The module's methods under its own name, for the facades. */
+export type SumUpModule = Spec;
 
 export default TurboModuleRegistry.get<Spec>('SumUpModule');

@@ -1,5 +1,5 @@
-// An attached USB receipt printer, in the form React Native's codegen reads (the interface must be
-// named Spec). Only PrinterManager calls it, by name.
+// An attached USB receipt printer, in the form React Native's codegen reads (under the interface name
+// codegen requires). Only PrinterManager calls it, by name.
 import type { TurboModule } from 'react-native/Libraries/TurboModule/RCTExport';
 import * as TurboModuleRegistry from 'react-native/Libraries/TurboModule/TurboModuleRegistry';
 
@@ -16,5 +16,8 @@ export interface Spec extends TurboModule {
   /** Prints on the device that connect connected last. */
   printRawData(base64: string): Promise<void>;
 }
+
+/** The module's methods under its own name, for the facades. */
+export type USBPrinterModule = Spec;
 
 export default TurboModuleRegistry.get<Spec>('USBPrinterModule');

@@ -1,5 +1,5 @@
-// Worldline and Saferpay on this device, in the form React Native's codegen reads (the interface must
-// be named Spec; codegen reads one file at a time, so the answer records are written out here).
+// Worldline and Saferpay on this device, in the form React Native's codegen reads (under the interface
+// name codegen requires; codegen reads one file at a time, so the answer records are written out here).
 // Only WorldlineNative calls it, by name.
 import type { TurboModule } from 'react-native/Libraries/TurboModule/RCTExport';
 import * as TurboModuleRegistry from 'react-native/Libraries/TurboModule/TurboModuleRegistry';
@@ -29,5 +29,8 @@ export interface Spec extends TurboModule {
     reference: string,
   ): Promise<WorldlineTapToPayAnswer>;
 }
+
+/** The module's methods under its own name, for the facades. */
+export type WorldlineModule = Spec;
 
 export default TurboModuleRegistry.get<Spec>('WorldlineModule');
