@@ -8,6 +8,7 @@ import {
   orderPosts,
   payButton,
   printedTexts as printedJobTexts,
+  whileRegisterLocked,
 } from './checkoutSteps';
 import { useServer, useStaffApi } from './harness';
 
@@ -277,17 +278,14 @@ test('a payment whose order failed survives a restart and is booked once, withou
   const posts = orderPosts(page);
   await addColas(page, 2);
   await openCheckout(page, '5');
-  await server().dev('/dev/register-lock', { locked: true });
-  try {
+  await whileRegisterLocked(server(), async () => {
     await payButton(page, 'SumUp App').click();
     await (await dialog(page)).answer('Zahlung bestaetigen');
     const locked = await dialog(page);
     expect(locked.text).toContain('Die Kasse ist aktuell gesperrt.');
     await locked.answer('OK');
     await expect.poll(() => page.getByTestId('checkout.paymentTaken').count()).toBe(1);
-  } finally {
-    await server().dev('/dev/register-lock', { locked: false });
-  }
+  });
 
   await page.reload();
   await page.getByTestId('ordering.screen').waitFor();

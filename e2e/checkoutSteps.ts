@@ -86,3 +86,13 @@ export const ticketLine = (productName: string, quantity: number, unitPriceCents
   note: null,
   course: null,
 });
+
+/** Runs `steps` with the register locked, and unlocks it however they end. */
+export async function whileRegisterLocked<T>(server: TestServer, steps: () => Promise<T>): Promise<T> {
+  await server.dev('/dev/register-lock', { locked: true });
+  try {
+    return await steps();
+  } finally {
+    await server.dev('/dev/register-lock', { locked: false });
+  }
+}

@@ -2,7 +2,14 @@
 // venue, two taps make one sale, a cart continuing two tickets closes both, and a ticket parked
 // with money taken says so and is never booked again once the register closed it.
 import type { Page } from 'playwright-core';
-import { dialog, openCheckout, orderPosts, payButton, ticketLine } from './checkoutSteps';
+import {
+  dialog,
+  openCheckout,
+  orderPosts,
+  payButton,
+  ticketLine,
+  whileRegisterLocked,
+} from './checkoutSteps';
 import { DEMO, newPage, signIn, useServer, useStaffApi } from './harness';
 
 const server = useServer();
@@ -50,15 +57,12 @@ async function signOut(page: Page) {
 
 /** Cash into the locked register: the money is taken, the order refused, the payment kept. */
 async function payCashIntoLockedRegister(page: Page) {
-  await server().dev('/dev/register-lock', { locked: true });
-  try {
+  await whileRegisterLocked(server(), async () => {
     await payButton(page, 'Bar').click();
     const locked = await dialog(page);
     expect(locked.text).toContain('Die Kasse ist aktuell gesperrt.');
     await locked.answer('OK');
-  } finally {
-    await server().dev('/dev/register-lock', { locked: false });
-  }
+  });
   await expect.poll(() => page.getByTestId('checkout.paymentTaken').count()).toBe(1);
 }
 

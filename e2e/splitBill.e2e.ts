@@ -10,6 +10,7 @@ import {
   payButton,
   printedTexts as printedJobTexts,
   ticketLine,
+  whileRegisterLocked,
 } from './checkoutSteps';
 import { useServer, useStaffApi } from './harness';
 
@@ -190,16 +191,13 @@ test('a part refused by the locked register keeps its payment, survives a restar
   await addProducts(page, 'Getränke', 'Cola', 'Cola', 'Mineralwasser');
   await openSplit(page, '5');
   await choose(page, { 0: 1 });
-  await server().dev('/dev/register-lock', { locked: true });
-  try {
+  await whileRegisterLocked(server(), async () => {
     await splitPay(page, 'Bar').click();
     const locked = await dialog(page);
     expect(locked.text).toContain('Die Kasse ist aktuell gesperrt.');
     await locked.answer('OK');
     await expect.poll(() => page.getByTestId('split.paymentTaken').count()).toBe(1);
-  } finally {
-    await server().dev('/dev/register-lock', { locked: false });
-  }
+  });
 
   // The whole cart comes back with the part's payment, so booking it leaves the rest in the cart.
   await page.reload();
@@ -250,14 +248,11 @@ test('a part kept while the register is locked can be parked with its cart; cont
   await addProducts(page, 'Getränke', 'Cola', 'Mineralwasser');
   await openSplit(page, '6');
   await choose(page, { 1: 1 });
-  await server().dev('/dev/register-lock', { locked: true });
-  try {
+  await whileRegisterLocked(server(), async () => {
     await splitPay(page, 'Bar').click();
     await (await dialog(page)).answer('OK');
     await expect.poll(() => page.getByTestId('split.paymentTaken').count()).toBe(1);
-  } finally {
-    await server().dev('/dev/register-lock', { locked: false });
-  }
+  });
   await page.getByTestId('split.close').click();
   await page.getByTestId('checkout.sendToRegister').click();
   const saved = await dialog(page);

@@ -1,5 +1,6 @@
 // The parked tickets screen in Chromium against the demo venue: search, load into the cart, void.
 import type { Page } from 'playwright-core';
+import { ticketLine as line } from './checkoutSteps';
 import { DEMO, newPage, signIn, useServer, useStaffApi } from './harness';
 
 const server = useServer();
@@ -10,19 +11,6 @@ interface Ticket {
   ticketNumber: string;
   tableNumber: string;
 }
-
-const line = (productName: string, quantity: number, unitPriceCents: number) => ({
-  productId: `e2e-${productName}`,
-  categoryId: null,
-  productName,
-  quantity,
-  unitPriceCents,
-  unitBasePriceCents: unitPriceCents,
-  lineSubtotalCents: unitPriceCents * quantity,
-  optionsText: null,
-  note: null,
-  course: null,
-});
 
 const park = (tableNumber: string, items: ReturnType<typeof line>[], note: string | null = null) =>
   api<Ticket>('POST', '/pos/orders/save-ticket', {
