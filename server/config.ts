@@ -39,6 +39,8 @@ export interface AppConfig {
   deviceHostAllowedHosts: string[];
   /** Base of the update download address (https://pos.example.ch); null: the address the request reached. */
   updateBaseUrl: string | null;
+  /** On SIGTERM/SIGINT, how long requests under way may take before the process ends anyway. */
+  shutdownGraceS: number;
 }
 
 /** What the device host may print to unless DEVICE_HOST_PRINTERS says more: this machine only. */
@@ -71,6 +73,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   deviceHostPrinters: LOOPBACK_PRINTERS,
   deviceHostAllowedHosts: [],
   updateBaseUrl: null,
+  shutdownGraceS: 5,
 };
 
 const listSetting = (raw: string | undefined): string[] =>
@@ -132,5 +135,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
         : listSetting(env.DEVICE_HOST_PRINTERS),
     deviceHostAllowedHosts: listSetting(env.DEVICE_HOST_ALLOWED_HOSTS),
     updateBaseUrl: urlSetting(env, 'UPDATE_BASE_URL'),
+    shutdownGraceS: intSetting(env, 'SHUTDOWN_GRACE_S', DEFAULT_CONFIG.shutdownGraceS),
   };
 }

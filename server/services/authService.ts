@@ -5,6 +5,7 @@ import type { UserRow } from '../db/schema';
 import { HttpError } from '../lib/httpError';
 import { DUMMY_PASSWORD_HASH, hashToken, newToken, verifyPassword } from '../lib/secrets';
 import { matchTotpStep } from '../lib/totp';
+import { inTransaction } from './transactions';
 
 export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
 export const THROTTLE_MAX_FAILURES = 10;
@@ -48,8 +49,8 @@ const ATTEMPT_LOCK = 7_306_002;
  */
 async function countAttempt(ctx: AppContext, account: string): Promise<number> {
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
-    if (ctx.dialect === 'postgres')
+  return inTransaction(ctx, async ({ trx, dialect }) => {
+    if (dialect === 'postgres')
       await sql`select pg_advisory_xact_lock(${ATTEMPT_LOCK}, hashtext(${account}))`.execute(trx);
     const row = await trx
       .selectFrom('login_failures')
