@@ -20,6 +20,8 @@ export interface AppConfig {
   sessionCacheMs: number;
   /** A session not used for this long ends (its token is refused, its device freed). */
   sessionIdleS: number;
+  /** How often the sessions of the open realtime connections are checked (an ended one is dropped). */
+  socketSessionCheckMs: number;
   seed: 'demo' | 'none';
   seedPassword: string;
   seedTotpSecret: string;
@@ -60,6 +62,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   menuCacheMs: 10_000,
   sessionCacheMs: 10_000,
   sessionIdleS: 30 * 24 * 60 * 60,
+  socketSessionCheckMs: 30_000,
   seed: 'none',
   seedPassword: 'demo1234',
   seedTotpSecret: 'JBSWY3DPEHPK3PXP',

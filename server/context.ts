@@ -11,6 +11,8 @@ export interface OrderEvents {
   disconnectAll(): void;
   /** Tells the other instances that the data was replaced, so they drop their caches now. */
   dataReplaced(): void;
+  /** Ends the realtime connections of one session, on every instance (a logout). */
+  sessionEnded(sessionId: number): void;
 }
 
 /** Who a request acts for: its session and that session's user. */
