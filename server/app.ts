@@ -72,6 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(deviceHostPlugin, {
     printer,
     printers: config.deviceHostPrinters,
+    printerPorts: config.deviceHostPrinterPorts,
     allowedHostNames: config.deviceHostAllowedHosts,
   });
   await app.register(printerPagePlugin, { printer, allowedHostNames: config.deviceHostAllowedHosts });
