@@ -411,7 +411,7 @@ describe('the virtual printer page and the update manifest trust no Host name', 
     ['/printer/jobs', 'rebound.evil.test', 403],
     ['/printer/printer.js', 'rebound.evil.test', 403],
   ])('%s with Host %s answers %i', async (url, host, status) => {
-    const reply = await app.inject({ url, headers: { host } });
+    const reply = await app.inject({ url, headers: { host, authorization: `Bearer ${token}` } });
     expect(reply.statusCode).toBe(status);
     if (status === 403) expect(reply.json().error).toMatch(/DEVICE_HOST_ALLOWED_HOSTS/);
   });

@@ -10,7 +10,7 @@
 // without a connection (testConnection answers false, a print fails with a readable error naming
 // the setting). DEVICE_HOST_ALLOWED_HOSTS=name,… lists the DNS names the
 // app is served under; IP literals and localhost always work, any other Host header is refused.
-import { connect, isIPv6 } from 'node:net';
+import { connect, isIPv6, type Socket } from 'node:net';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/httpError';
 import { PrinterBusyError, type VirtualPrinter } from '../printer/virtualPrinter';
@@ -111,6 +111,8 @@ export function sendToPrinter(
   bytes: Uint8Array,
   connectTimeoutMs = 5000,
   sendTimeoutMs = 15000,
+  /** Runs once connected, before a byte is sent. */
+  onConnect?: (socket: Socket) => void,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host, port });
@@ -128,6 +130,7 @@ export function sendToPrinter(
     socket.resume();
     socket.once('connect', () => {
       clearTimeout(timer);
+      onConnect?.(socket);
       timer = setTimeout(() => fail('Daten wurden nicht angenommen'), sendTimeoutMs);
       socket.end(bytes, () => {
         if (settled) return;
@@ -222,9 +225,17 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
     { schema: { body: { ...networkBody, required: ['host', 'port', 'data'] } } },
     async (request, reply) => {
       const { host, port, data = '' } = request.body;
+      const owner = request.auth?.user.restaurant_id ?? null;
+      // A job for the virtual printer is shown to this restaurant only; the printer knows the
+      // connection by its sender's address and port.
+      const claim = (socket: Socket) => {
+        if (printer && owner !== null && socket.remotePort === printer.port && socket.localAddress) {
+          printer.claimConnection(socket.localAddress, socket.localPort ?? 0, owner);
+        }
+      };
       try {
         checkTarget(host, port, printers, printerPorts);
-        await sendToPrinter(host, port, Buffer.from(data, 'base64'), connectTimeoutMs, sendTimeoutMs);
+        await sendToPrinter(host, port, Buffer.from(data, 'base64'), connectTimeoutMs, sendTimeoutMs, claim);
       } catch (error) {
         if (error instanceof InvalidPrinterAddressError) return sendError(reply, 400, error.message);
         if (error instanceof PrinterConnectionError) return sendError(reply, 502, error.message);
@@ -258,7 +269,10 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
       // Handed over in this process: over TCP a printer that drops the connection at once would
       // still count as printed.
       try {
-        await printer.print(Buffer.from(request.body.data, 'base64'));
+        await printer.print(
+          Buffer.from(request.body.data, 'base64'),
+          request.auth?.user.restaurant_id ?? null,
+        );
       } catch (error) {
         if (error instanceof PrinterBusyError) {
           return sendError(
