@@ -402,6 +402,13 @@ describe('hostile input answers 400, never 500', () => {
     ],
     ['a tab in a note', '/pos/orders/save-ticket', json(ticketBody({ note: 'a\tb' }))],
     ['a C1 control in a note', '/pos/orders/save-ticket', json(ticketBody({ note: 'a\u009bb' }))],
+    ['a lone high surrogate in a note', '/pos/orders/save-ticket', json(ticketBody({ note: 'a\ud83db' }))],
+    [
+      'a lone low surrogate in a product name',
+      '/pos/orders/save-ticket',
+      json(ticketBody({ items: [line({ productName: 'W\udc00' })] })),
+    ],
+    ['a lone surrogate in the e-mail', '/auth/login', json({ email: '\ud800@demo.test', password: 'x' })],
     [
       'NUL in a payment reference',
       '/pos/orders',

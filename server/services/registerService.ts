@@ -2,11 +2,12 @@ import { type Insertable, sql } from 'kysely';
 import { type AppContext, type AuthContext, isoAt, type TxContext } from '../context';
 import type { OrdersTable } from '../db/schema';
 import { badField, HttpError } from '../lib/httpError';
+import { MAX_AMOUNT_CENTS } from '../schemas';
 import { runIdempotent } from './idempotency';
 import { nextNumber } from './numbering';
 import { type OrderRecord, orderRecords } from './orderRecords';
 import { findOrder, locationOf, OPEN_STATUSES } from './orderService';
-import { type OrderItemInput, type PricedLines, priceLines } from './pricing';
+import { money, type OrderItemInput, type PricedLines, priceLines } from './pricing';
 import { listTables, type TableRecord } from './tableService';
 import { inTransaction } from './transactions';
 
@@ -261,6 +262,10 @@ export async function createShopOrder(
   };
   if (!delivery && input.deliveryFeeCents) throw badField('deliveryFeeCents', 'gilt nur für Lieferungen.');
   const priced = await priceLines(ctx, locationId, input);
+  // The fee comes on top of the lines, so the limit holds for what the order finally costs.
+  const feeCents = delivery ? (input.deliveryFeeCents ?? 0) : 0;
+  if (priced.totalCents + feeCents > MAX_AMOUNT_CENTS)
+    throw badField('deliveryFeeCents', `Das Total darf höchstens ${money(MAX_AMOUNT_CENTS)} betragen.`);
   const outcome = await runIdempotent(
     ctx,
     { locationId, key: idempotencyKey, route: 'shop-order', body: input },
@@ -277,7 +282,7 @@ export async function createShopOrder(
         fulfillment_type: input.fulfillmentType,
         note: input.note ?? null,
         ticket_saved_at: isoAt(tx.now()),
-        delivery_fee_cents: delivery ? (input.deliveryFeeCents ?? 0) : 0,
+        delivery_fee_cents: feeCents,
       });
       return { status: 200, body };
     },
