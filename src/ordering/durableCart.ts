@@ -15,12 +15,13 @@ import { clearTimer, setTimer, type TimerHandle } from '../platform/timers';
 import { useNoticeStore } from '../ui/noticeStore';
 import type { CartItem } from './cart.types';
 import { initialCartData, useCartStore, type CartContent, type CartState } from './cartStore';
+import { sameVenue, venueStorageKey, type StoredVenue } from './venueStorageKey';
 
 export const CART_KEY_PREFIX = 'servanto_cart.';
 /** How far the stored cart may lag behind while the waiter types or taps lines in. */
 export const CART_WRITE_DELAY_MS = 250;
 
-export type CartVenue = Pick<PaymentVenue, 'restaurantId' | 'locationId'>;
+export type CartVenue = StoredVenue;
 
 interface StoredCart {
   venue: CartVenue;
@@ -30,11 +31,7 @@ interface StoredCart {
   savedAt: string;
 }
 
-export const cartKeyOf = (venue: CartVenue) =>
-  `${CART_KEY_PREFIX}${encodeURIComponent(venue.restaurantId ?? '')}.${encodeURIComponent(venue.locationId)}`;
-
-const sameVenue = (a: CartVenue | null, b: CartVenue | null) =>
-  a === null || b === null ? a === b : a.restaurantId === b.restaurantId && a.locationId === b.locationId;
+export const cartKeyOf = (venue: CartVenue) => venueStorageKey(CART_KEY_PREFIX, venue);
 
 const contentOf = (state: CartState): CartContent => ({
   items: state.items,
