@@ -198,7 +198,8 @@ async function switchCart(venue: CartVenue | null, turn: number): Promise<void> 
     paymentsHere(pending.payments, venueOf(venue)).some((p) => p.id === stored.paymentId)
   )
     pending.attachToCart(stored.paymentId);
-  useNoticeStore.getState().showNotice(useLanguageStore.getState().t('cart_restored'));
+  if (stored.cart.items.length > 0)
+    useNoticeStore.getState().showNotice(useLanguageStore.getState().t('cart_restored'));
 }
 
 const venueOf = (venue: CartVenue | null): PaymentVenue | null =>
