@@ -170,9 +170,10 @@ test.each<[string, () => unknown, unknown]>([
     ],
   ],
   [
-    'the whole walk reads only the keys of the storage table, each from its store, and the kept payments',
+    "the whole walk reads only the keys of the storage table, each from its store, the kept payments and the location's cart",
     () => [...new Set(seen.storageReads.map((r) => `${r.store} ${r.key}`))].sort(),
     [
+      'key-value servanto_cart.1.1',
       'key-value servanto_language',
       'key-value servanto_payment_credentials_local_enabled',
       'key-value servanto_pending_payments',
