@@ -20,6 +20,8 @@ export interface AppConfig {
   sessionCacheMs: number;
   /** A session not used for this long ends (its token is refused, its device freed). */
   sessionIdleS: number;
+  /** How often the sessions of the open realtime connections are checked (an ended one is dropped). */
+  socketSessionCheckMs: number;
   seed: 'demo' | 'none';
   seedPassword: string;
   seedTotpSecret: string;
@@ -51,6 +53,8 @@ export interface AppConfig {
   httpMaxConnections: number;
   /** Connections of one remote address waiting for their request; beyond it its longest waiting one goes. */
   httpMaxConnectionsPerAddress: number;
+  /** On SIGTERM/SIGINT, how long requests under way may take before the process ends anyway. */
+  shutdownGraceS: number;
 }
 
 /**
@@ -92,6 +96,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   menuCacheMs: 10_000,
   sessionCacheMs: 10_000,
   sessionIdleS: 30 * 24 * 60 * 60,
+  socketSessionCheckMs: 30_000,
   seed: 'none',
   seedPassword: 'demo1234',
   seedTotpSecret: 'JBSWY3DPEHPK3PXP',
@@ -111,6 +116,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   httpKeepAliveTimeoutS: 10,
   httpMaxConnections: defaultMaxConnections(),
   httpMaxConnectionsPerAddress: 256,
+  shutdownGraceS: 5,
 };
 
 const listSetting = (raw: string | undefined): string[] =>
@@ -192,5 +198,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
       'HTTP_MAX_CONNECTIONS_PER_ADDRESS',
       DEFAULT_CONFIG.httpMaxConnectionsPerAddress,
     ),
+    shutdownGraceS: intSetting(env, 'SHUTDOWN_GRACE_S', DEFAULT_CONFIG.shutdownGraceS),
   };
 }
