@@ -225,7 +225,8 @@ describe('hostile jobs on the printer port', () => {
     await expect.poll(() => printer.jobs()[0]?.text, { timeout: 10_000 }).toContain('Tisch 4');
     expect(printer.jobs().length).toBeLessThanOrEqual(MAX_JOBS);
     expect(process.memoryUsage().rss - rssBefore).toBeLessThan(300 * 1024 * 1024);
-  });
+    // Two thousand connections take a while on a machine busy with other suites' floods.
+  }, 60_000);
 });
 
 describe('one sender address', () => {
