@@ -3,6 +3,7 @@ import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { useLanguageStore } from '../i18n/languageStore';
 import { restoreCartOfPendingPayment } from '../ordering/checkout/keptPaymentRecovery';
 import { linkCartToKeptPayments } from '../ordering/checkout/keptPaymentLink';
+import { keepSendingWaitingEntries } from '../ordering/checkout/checkoutEntries';
 import { ServantoScreen } from '../ordering/ServantoScreen';
 import { DialogHost, showAlert } from '../platform/dialogs';
 import { usePrinterStore } from '../printing/printerStore';
@@ -37,6 +38,7 @@ export function App() {
   const [mainScreen, setMainScreen] = useState<MainScreen>('servanto');
 
   useEffect(() => linkCartToKeptPayments(), []);
+  useEffect(() => keepSendingWaitingEntries(), []);
 
   useEffect(() => {
     void useAuthStore.getState().restoreSession();
