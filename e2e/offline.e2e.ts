@@ -99,7 +99,7 @@ test('a banner shows while the server is gone; checkout dialogs say no answer ca
   await page.locator('[data-testid^="checkout.pay."]').filter({ hasText: 'Bar' }).click();
   const paid = await dialogText(page);
   expect(paid.title).toBe('Bar');
-  expect(paid.text).toContain(`Parkbon konnte nicht gespeichert werden.\n${NO_ANSWER}`);
+  expect(paid.text).toContain(`Verkauf konnte nicht gespeichert werden.\n${NO_ANSWER}`);
   await answer(page, 'OK');
 
   await restart();

@@ -11,6 +11,7 @@ import {
   printedTexts as printedJobTexts,
   ticketLine,
   whileRegisterLocked,
+  keptPaymentsOnDevice,
 } from './checkoutSteps';
 import { useServer, useStaffApi } from './harness';
 
@@ -219,7 +220,7 @@ test('a part refused by the locked register keeps its payment, survives a restar
   expect((await booked.response())?.status()).toBe(200);
   expect(booked.headers()['idempotency-key']).toBe(refused.headers()['idempotency-key']);
   expect(booked.postDataJSON()).toEqual(refused.postDataJSON());
-  expect(await page.evaluate(() => localStorage.getItem('servanto_pending_payments'))).toBe('[]');
+  expect(await keptPaymentsOnDevice(page)).toEqual([]);
   expect(await page.getByTestId('split.paymentTaken').count()).toBe(0);
   expect(await page.getByTestId('split.open').textContent()).toBe('CHF 9.00');
 });
@@ -279,7 +280,7 @@ test('a part kept while the register is locked can be parked with its cart; cont
   expect([rest?.ticketNumber, rest?.note ?? null]).toEqual([restNumber, null]);
   expect(rest?.items?.map((line) => line.productName)).toEqual(['Cola']);
   expect((await api<Ticket>('GET', `/pos/orders/${parked!.id}?lang=de`)).status).toBe('VOIDED');
-  expect(await page.evaluate(() => localStorage.getItem('servanto_pending_payments'))).toBe('[]');
+  expect(await keptPaymentsOnDevice(page)).toEqual([]);
 });
 
 test('when the rest cannot be parked, the old ticket stays open and the waiter parks the rest by hand', async () => {

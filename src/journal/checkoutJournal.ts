@@ -215,6 +215,8 @@ export const useJournalStore = create<JournalState>()((set, get) => {
           const inMemory = get().entries;
           const ids = new Set(inMemory.map((e) => e.id));
           set({ entries: [...stored.filter((e) => !ids.has(e.id)), ...inMemory], loaded: true });
+          // Entries put while the journal was read must not have overwritten the stored ones.
+          return inMemory.length > 0 ? persist() : undefined;
         })
         .finally(() => {
           loading = null;
@@ -250,7 +252,7 @@ export function entriesHere(venue: PaymentVenue | null = currentVenue()): Journa
 export class StepRefused extends Error {
   constructor(
     readonly step: JournalStep,
-    readonly cause: unknown,
+    readonly failure: unknown,
   ) {
     super('checkout step refused');
   }
@@ -302,9 +304,9 @@ async function send(step: JournalStep): Promise<void> {
   else step.reply = (await recordOrder(step.body, step.key)).data;
 }
 
-/** The step stored under the entry now (another page of this device may have moved it on). */
+/** Writes the entry with `changes` to the device; the copy written, to go on with. */
 async function mark(entry: JournalEntry, changes: Partial<JournalEntry>): Promise<JournalEntry> {
-  const next = { ...entry, ...changes, steps: entry.steps.map((s) => ({ ...s })) };
+  const next = { ...entry, ...changes, steps: (changes.steps ?? entry.steps).map((s) => ({ ...s })) };
   await journal().put(next);
   return next;
 }
@@ -324,7 +326,7 @@ export async function runEntry(id: string, options: RunOptions): Promise<RunOutc
     // Money kept for a parked ticket is never booked on its own once the register closed that
     // ticket (the guest may have paid there): the waiter decides.
     if (!options.interactive && step.kind === 'recordOrder' && !step.sent && (await parkedTicketClosed(entry))) {
-      entry = await mark(entry, { state: 'stopped', steps: [], lastError: undefined });
+      await mark(entry, { state: 'stopped', steps: [], lastError: undefined });
       throw new StepRefused(step, null);
     }
     entry.steps[index] = { ...step, sent: true };
@@ -348,7 +350,7 @@ export async function runEntry(id: string, options: RunOptions): Promise<RunOutc
         if (!voidedEarlier) options.onVoidRefused?.(error);
         current.done = true;
       } else {
-        entry = await mark(entry, { state: 'stopped', lastError: failure.error ?? String(failure.status) });
+        await mark(entry, { state: 'stopped', lastError: failure.error ?? String(failure.status) });
         throw new StepRefused(current, error);
       }
     }

@@ -88,6 +88,7 @@ export const usePendingPaymentStore = create<PendingPaymentState>()((set, get) =
 
   releasePayment: async (id) => {
     if (get().cartPaymentId === id) set({ cartPaymentId: null });
+    set({ payments: get().payments.filter((p) => p.id !== id) });
     await journal().remove(id);
   },
 

@@ -22,6 +22,7 @@ type Modules = {
   dialogs: typeof import('../../platform/dialogs');
   orderPayload: typeof import('./orderPayload');
   language: typeof import('../../i18n/languageStore');
+  journal: typeof import('../../journal/checkoutJournal');
 };
 
 let app: FastifyInstance;
@@ -77,6 +78,7 @@ beforeAll(async () => {
     dialogs: await import('../../platform/dialogs'),
     orderPayload: await import('./orderPayload'),
     language: await import('../../i18n/languageStore'),
+    journal: await import('../../journal/checkoutJournal'),
   };
   // The app starts this at start-up; the cart and its kept payment follow each other from then on.
   (await import('./keptPaymentLink')).linkCartToKeptPayments();
@@ -111,6 +113,8 @@ beforeEach(async () => {
   m.cart.useCartStore.getState().clearCart();
   m.settings.useSettingsStore.setState({ autoPrint: false, printerWidth: 32 });
   localStorage.removeItem(m.pending.PENDING_PAYMENTS_KEY);
+  localStorage.removeItem(JOURNAL_KEY);
+  m.journal.useJournalStore.setState({ entries: [], loaded: false });
   m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
   await backend('POST', '/dev/register-lock', { locked: false });
   render(<m.dialogs.DialogHost />);
@@ -177,6 +181,14 @@ async function paidOrdersOn(table: string) {
     .execute();
   return { orders, payments };
 }
+
+const JOURNAL_KEY = 'servanto_checkout_journal';
+
+/** The kept payments as the device holds them: the journal entries whose payment was taken. */
+const storedPayments = (): PendingPayment[] =>
+  (JSON.parse(localStorage.getItem(JOURNAL_KEY) ?? '[]') as { payment?: PendingPayment }[]).flatMap((entry) =>
+    entry.payment ? [entry.payment] : [],
+  );
 
 const keptPayment = () => m.pending.cartPaymentOf(m.pending.usePendingPaymentStore.getState());
 
@@ -373,7 +385,7 @@ describe('paying the cart at once', () => {
     const [kept] = m.pending.usePendingPaymentStore.getState().payments as [PendingPayment];
     expect(kept).toMatchObject({ amountCents: 4150, methodTitle: 'SumUp App' });
     expect(kept.reference).toMatch(/^SUMUP-EXTERNAL_APP-SERVANTO-\d+-\d+$/);
-    expect(JSON.parse(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)!)).toEqual([kept]);
+    expect(storedPayments()).toEqual([kept]);
     expect(m.cart.useCartStore.getState().itemCount).toBe(3);
 
     // After a restart the cart is empty; the kept payment brings its cart back.
@@ -388,7 +400,7 @@ describe('paying the cart at once', () => {
     await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
     await expectAlert('Bezahlt', 'wurde kassiert.');
     expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
-    expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe('[]');
+    expect(storedPayments()).toEqual([]);
   });
 
   it('books a retried order once when the first answer was lost', async () => {
@@ -409,7 +421,7 @@ describe('paying the cart at once', () => {
     });
     try {
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
-      await expectAlert('Bar', 'Parkbon konnte nicht gespeichert werden.');
+      await expectAlert('Bar', 'Verkauf konnte nicht gespeichert werden.');
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
       await expectAlert('Bezahlt', 'wurde kassiert.');
     } finally {
@@ -462,7 +474,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     const lost = await loseFirstAnswer('/pos/orders');
     try {
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
-      await expectAlert('Bar', 'Parkbon konnte nicht gespeichert werden.');
+      await expectAlert('Bar', 'Verkauf konnte nicht gespeichert werden.');
       // The order did reach the backend; a corrected note under a new key would book it again.
       m.cart.useCartStore.getState().setOrderNote('Dessert spaeter');
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
@@ -497,7 +509,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     expect(parked.ticketNumber).toBe(ticketNumber);
     expect(m.cart.useCartStore.getState().items).toEqual([]);
     expect(keptPayment()).toBeUndefined();
-    const stored = JSON.parse(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)!) as PendingPayment[];
+    const stored = storedPayments();
     expect(stored).toEqual([
       expect.objectContaining({
         id: kept.id,
@@ -609,7 +621,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     expect(keptPayment()?.id).toBe(kept.id);
     await discard('Zahlung verwerfen');
     expect(keptPayment()).toBeUndefined();
-    expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe('[]');
+    expect(storedPayments()).toEqual([]);
 
     await act(() => m.park.handleSendToRegister(afterCheckout));
     const saved = await dialog();
@@ -798,7 +810,7 @@ describe('a kept payment belongs to the location that took it', () => {
       userId: staff.id,
     });
     m.cart.useCartStore.getState().clearCart();
-    const stored = localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY);
+    const stored = localStorage.getItem(JOURNAL_KEY);
     try {
       m.auth.useAuthStore.setState({ user: nord as never });
       m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
@@ -808,7 +820,7 @@ describe('a kept payment belongs to the location that took it', () => {
       expect(keptPayment()).toBeUndefined();
       await act(() => m.recovery.handleDiscardPayment());
       expect(screen.queryByRole('heading')).toBeNull();
-      expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe(stored);
+      expect(localStorage.getItem(JOURNAL_KEY)).toBe(stored);
 
       // Any user of the same location may book it.
       m.auth.useAuthStore.setState({ user: owner as never });
@@ -892,6 +904,30 @@ describe('a ticket parked while a payment is kept', () => {
     expect(await recordedNote('27')).toBe('Fenster');
   });
 
+  it('goes to the register and its receipt in German on a French handheld, whose dialog stays French', async () => {
+    m.settings.useSettingsStore.setState({ autoPrint: true, printerWidth: 32 });
+    fillCart('29');
+    await payIntoLockedRegister();
+    m.language.useLanguageStore.getState().setLanguage('fr');
+    try {
+      await act(() => m.park.handleSendToRegister(afterCheckout));
+      const saved = await dialog();
+      expect(saved.title).toBe(m.language.getTranslation('fr', 'checkout_parkbon_saved_title'));
+      expect(saved.text).toContain('Bar');
+      act(() => saved.answer('OK'));
+      const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === '29')!;
+      expect(parked.note).toBe('Bereits bezahlt: CHF 41.50, Bar, ohne Referenz');
+      await vi.waitFor(async () => {
+        const printed = await realFetch(`${origin}/printer/jobs`).then((r) => r.json() as Promise<PrinterJobs>);
+        const job = (printed.jobs ?? []).find((candidate) => candidate.text?.includes(`#${parked.orderNumber}`));
+        expect(job?.text).toContain('Bereits bezahlt: CHF 41.50, Bar, ohne Referenz');
+        expect(job?.text).not.toContain('?');
+      });
+    } finally {
+      m.language.useLanguageStore.getState().setLanguage('de');
+    }
+  });
+
   it.each([
     ['Bar', null, 'de', 'Bereits bezahlt: CHF 41.50, Bar, ohne Referenz'],
     ['SumUp App', 'TX-1', 'de', 'Bereits bezahlt: CHF 41.50, SumUp App, Ref. TX-1'],
@@ -959,7 +995,7 @@ describe('a refused or lost sale of a continued ticket', () => {
     if (locked) await backend('POST', '/dev/register-lock', { locked: true });
     try {
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
-      await expectAlert('Bar', locked ? 'Die Kasse ist aktuell gesperrt.' : 'Parkbon konnte nicht');
+      await expectAlert('Bar', locked ? 'Die Kasse ist aktuell gesperrt.' : 'Verkauf konnte nicht');
       expect((await savedTickets()).map((ticket) => ticket.id)).toContain(parked.id);
       await backend('POST', '/dev/register-lock', { locked: false });
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));

@@ -82,6 +82,16 @@ export const holdPark = (id: string | null) => {
   heldParkId = id;
 };
 
+/**
+ * The cart moved on (emptied, or replaced by another ticket): the park it held is dropped, so it is
+ * never sent on top of what the waiter did with the cart instead.
+ */
+export function dropHeldPark(): void {
+  const id = heldParkId;
+  heldParkId = null;
+  if (id) void useJournalStore.getState().remove(id);
+}
+
 /** The waiter chose to send the entry later: it leaves the cart and waits in the journal. */
 export async function sendLater(id: string): Promise<void> {
   const entry = entryOf(id);

@@ -1,6 +1,6 @@
 // Sending the cart to the register as a parked ticket.
 import { gotNoAnswer, toApiError, withNoAnswerLine } from '../../api/apiError';
-import { saveTicket, type SavedTicket } from '../../api/endpoints';
+import type { SavedTicket } from '../../api/endpoints';
 import type { TicketBody } from '../../api/orders.types';
 import { usePendingPaymentStore, type PendingPayment } from '../../payments/pendingPaymentStore';
 import { showAlert } from '../../platform/dialogs';
@@ -65,8 +65,9 @@ export function laterChoice(id: string, after: AfterCheckout): DialogButton[] {
     {
       text: t('journal_send_later'),
       onPress: () => {
-        resetAfterCheckout(after);
+        // Queued before the cart is emptied: an emptied cart lets go of the entry it holds.
         void sendLater(id);
+        resetAfterCheckout(after);
       },
     },
   ];
@@ -106,7 +107,7 @@ export async function parkCart(
     // Without an answer the cart keeps the entry; a refusal leaves the cart to the waiter.
     if (gotNoAnswer(error) && !kept) holdPark(id);
     else await useJournalStore.getState().remove(id);
-    throw error instanceof StepRefused ? error.cause : error;
+    throw error instanceof StepRefused ? error.failure : error;
   }
   const done = outcome.entry.steps.find((step) => step.kind === 'saveTicket');
   const data = (done?.kind === 'saveTicket' ? done.reply : undefined) as SavedTicket;

@@ -165,7 +165,7 @@ async function bookPart(
     booking = await bookPayment(payment, last || rest ? sale : { ...sale, takenOverTickets: [] }, rest);
   } catch (error) {
     if (!(error instanceof RestRefused)) throw error;
-    booking = { data: error.data, refused: error.cause };
+    booking = { data: error.data, refused: error.failure };
   }
   const { data } = booking;
 

@@ -140,7 +140,7 @@ export async function bookPayment(payment: PendingPayment, sale: Sale, rest?: Ti
   try {
     outcome = await runWatched(sent.id);
   } catch (error) {
-    const failure = error instanceof StepRefused ? error.cause : error;
+    const failure = error instanceof StepRefused ? error.failure : error;
     const entry = entryOf(sent.id);
     if (entry?.steps[0]?.done) {
       // The order is recorded; only the rest was refused: the cart keeps it, the old ticket stays.
@@ -166,7 +166,7 @@ export async function bookPayment(payment: PendingPayment, sale: Sale, rest?: Ti
 export class RestRefused extends Error {
   constructor(
     readonly data: RecordedOrder,
-    readonly cause: unknown,
+    readonly failure: unknown,
   ) {
     super('rest of the split part refused');
   }
