@@ -40,7 +40,9 @@ const openTickets = () => api<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=d
 function isStep(request: Request): boolean {
   const { pathname } = new URL(request.url());
   if (request.method() === 'PUT') return pathname.endsWith('/void');
-  return request.method() === 'POST' && (pathname === '/pos/orders' || pathname === '/pos/orders/save-ticket');
+  return (
+    request.method() === 'POST' && (pathname === '/pos/orders' || pathname === '/pos/orders/save-ticket')
+  );
 }
 
 type Cut = 'network' | 'reload';
@@ -52,6 +54,7 @@ type Cut = 'network' | 'reload';
 async function cutAt(page: Page, boundary: number, how: Cut) {
   let steps = 0;
   let down = false;
+  let cut = false;
   let held: Route | undefined;
   let reached: () => void = () => undefined;
   const atBoundary = new Promise<void>((resolve) => (reached = resolve));
@@ -59,7 +62,8 @@ async function cutAt(page: Page, boundary: number, how: Cut) {
     const request = route.request();
     if (request.url().startsWith('data:')) return route.fallback();
     if (!down && isStep(request)) {
-      if (steps === boundary) {
+      if (steps === boundary && !cut) {
+        cut = true;
         down = how === 'network';
         reached();
         if (how === 'reload') {
@@ -266,21 +270,24 @@ const rows = actions.flatMap((action, a) =>
 
 let serial = 0;
 
-test.each(rows)('$action.name, cut by $how before request $boundary', async ({ action, a, boundary, how }) => {
-  const tag = `C${a}${boundary}${how === 'network' ? 'n' : 'r'}${serial++}`;
-  const page = await openOrdering();
-  const paidOrders = paidOrdersOf(page);
-  const bill = await action.arrange(page, tag);
-  const cut = await cutAt(page, boundary, how);
-  await action.start(page);
-  await cut.atBoundary;
-  if (how === 'network') {
-    // The waiter answers what the app says while the network is gone, then it comes back.
-    const said = await dialog(page);
-    const later = said.text.includes('Später senden');
-    await said.answer(later ? 'Später senden' : 'OK');
-  }
-  await cut.restore();
-  await page.getByTestId('ordering.screen').waitFor();
-  await expectSettled(page, bill, paidOrders);
-});
+test.each(rows)(
+  '$action.name, cut by $how before request $boundary',
+  async ({ action, a, boundary, how }) => {
+    const tag = `C${a}${boundary}${how === 'network' ? 'n' : 'r'}${serial++}`;
+    const page = await openOrdering();
+    const paidOrders = paidOrdersOf(page);
+    const bill = await action.arrange(page, tag);
+    const cut = await cutAt(page, boundary, how);
+    await action.start(page);
+    await cut.atBoundary;
+    if (how === 'network') {
+      // The waiter answers what the app says while the network is gone, then it comes back.
+      const said = await dialog(page);
+      const later = said.text.includes('Später senden');
+      await said.answer(later ? 'Später senden' : 'OK');
+    }
+    await cut.restore();
+    await page.getByTestId('ordering.screen').waitFor();
+    await expectSettled(page, bill, paidOrders);
+  },
+);

@@ -100,8 +100,10 @@ export async function whileRegisterLocked<T>(server: TestServer, steps: () => Pr
 /** The payments the device keeps (taken, not yet booked): the checkout journal's entries holding one. */
 export function keptPaymentsOnDevice(page: Page): Promise<{ amountCents: number }[]> {
   return page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('servanto_checkout_journal') ?? '[]') as { payment?: { amountCents: number } }[]).flatMap(
-      (entry) => (entry.payment ? [entry.payment] : []),
-    ),
+    (
+      JSON.parse(localStorage.getItem('servanto_checkout_journal') ?? '[]') as {
+        payment?: { amountCents: number };
+      }[]
+    ).flatMap((entry) => (entry.payment ? [entry.payment] : [])),
   );
 }

@@ -262,7 +262,8 @@ export const de = {
   journal_keep: 'Behalten',
   journal_discard: 'Verwerfen',
   journal_park_again: 'Erneut parken',
-  journal_signout_waiting: '{n} Vorgänge warten noch auf den Versand. Nach dem Abmelden werden sie gesendet, sobald sich dieser Standort wieder anmeldet.',
+  journal_signout_waiting:
+    '{n} Vorgänge warten noch auf den Versand. Nach dem Abmelden werden sie gesendet, sobald sich dieser Standort wieder anmeldet.',
   split_rest_waiting: 'Der Rest ({amount}) wird als Parkbon gesendet, sobald die Verbindung zurück ist.',
   ticket_waiting: 'Wartet auf Versand',
 } as const;

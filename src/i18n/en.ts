@@ -258,7 +258,8 @@ export const en: Translations = {
   journal_keep: 'Keep',
   journal_discard: 'Discard',
   journal_park_again: 'Park again',
-  journal_signout_waiting: '{n} actions are still waiting to be sent. After signing out they are sent as soon as this location signs in again.',
+  journal_signout_waiting:
+    '{n} actions are still waiting to be sent. After signing out they are sent as soon as this location signs in again.',
   split_rest_waiting: 'The rest ({amount}) will be sent as a ticket as soon as the connection is back.',
   ticket_waiting: 'Waiting to be sent',
 };

@@ -264,7 +264,8 @@ export const fr: Translations = {
   journal_keep: 'Garder',
   journal_discard: 'Abandonner',
   journal_park_again: 'Parquer à nouveau',
-  journal_signout_waiting: '{n} opérations attendent encore l’envoi. Après la déconnexion, elles seront envoyées dès que cet établissement se reconnectera.',
+  journal_signout_waiting:
+    '{n} opérations attendent encore l’envoi. Après la déconnexion, elles seront envoyées dès que cet établissement se reconnectera.',
   split_rest_waiting: 'Le reste ({amount}) sera envoyé comme ticket dès que la connexion sera rétablie.',
   ticket_waiting: 'En attente d’envoi',
 };

@@ -262,7 +262,8 @@ export const it: Translations = {
   journal_keep: 'Tieni',
   journal_discard: 'Scarta',
   journal_park_again: 'Parcheggia di nuovo',
-  journal_signout_waiting: '{n} operazioni attendono ancora l’invio. Dopo il logout saranno inviate appena questa sede accede di nuovo.',
+  journal_signout_waiting:
+    '{n} operazioni attendono ancora l’invio. Dopo il logout saranno inviate appena questa sede accede di nuovo.',
   split_rest_waiting: 'Il resto ({amount}) sarà inviato come scontrino appena la connessione torna.',
   ticket_waiting: 'In attesa di invio',
 };

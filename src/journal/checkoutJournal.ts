@@ -325,7 +325,12 @@ export async function runEntry(id: string, options: RunOptions): Promise<RunOutc
     if (step.done) continue;
     // Money kept for a parked ticket is never booked on its own once the register closed that
     // ticket (the guest may have paid there): the waiter decides.
-    if (!options.interactive && step.kind === 'recordOrder' && !step.sent && (await parkedTicketClosed(entry))) {
+    if (
+      !options.interactive &&
+      step.kind === 'recordOrder' &&
+      !step.sent &&
+      (await parkedTicketClosed(entry))
+    ) {
       await mark(entry, { state: 'stopped', steps: [], lastError: undefined });
       throw new StepRefused(step, null);
     }
@@ -410,3 +415,7 @@ export const waitingEntries = (entries: readonly JournalEntry[], venue: PaymentV
       e.steps.length > 0 &&
       (sentByJournal(e) || (e.state === 'stopped' && !e.payment)),
   );
+
+/** The parks among the waiting entries whose ticket is not saved yet: they hold a table. */
+export const waitingParks = (entries: readonly JournalEntry[], venue: PaymentVenue | null) =>
+  waitingEntries(entries, venue).filter((e) => e.steps.some((s) => s.kind === 'saveTicket' && !s.done));

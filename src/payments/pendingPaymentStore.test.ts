@@ -101,7 +101,10 @@ describe('pending payments', () => {
   });
 
   it('keeps a payment taken while the stored ones were still loading, and ignores unreadable storage', async () => {
-    localStorage.setItem(JOURNAL_KEY, JSON.stringify([{ ...storedEntry('older'), payment: payment({ id: 'older' }) }]));
+    localStorage.setItem(
+      JOURNAL_KEY,
+      JSON.stringify([{ ...storedEntry('older'), payment: payment({ id: 'older' }) }]),
+    );
     const loading = usePendingPaymentStore.getState().loadPendingPayments();
     await usePendingPaymentStore.getState().keepPayment(payment());
     await loading;
@@ -117,11 +120,16 @@ describe('pending payments', () => {
   it('written by the released version under servanto_pending_payments are carried into the journal once', async () => {
     // The literal key: records a handheld kept before this version must be found again.
     expect(PENDING_PAYMENTS_KEY).toBe('servanto_pending_payments');
-    localStorage.setItem('servanto_pending_payments', JSON.stringify([payment({ id: 'released' }), { broken: 1 }]));
+    localStorage.setItem(
+      'servanto_pending_payments',
+      JSON.stringify([payment({ id: 'released' }), { broken: 1 }]),
+    );
     await usePendingPaymentStore.getState().loadPendingPayments();
     expect(usePendingPaymentStore.getState().payments).toEqual([payment({ id: 'released' })]);
     expect(localStorage.getItem('servanto_pending_payments')).toBeNull();
-    expect(storedEntries()).toEqual([expect.objectContaining({ state: 'stopped', payment: payment({ id: 'released' }) })]);
+    expect(storedEntries()).toEqual([
+      expect.objectContaining({ state: 'stopped', payment: payment({ id: 'released' }) }),
+    ]);
 
     // Booked once: released, it does not come back from the old key at the next start.
     await usePendingPaymentStore.getState().releasePayment('released');

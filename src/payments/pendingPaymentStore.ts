@@ -47,7 +47,8 @@ interface PendingPaymentState {
  */
 const keptByWaiter = (entry: JournalEntry) =>
   !!entry.payment &&
-  (entry.state === 'stopped' || (entry.state === 'open' && (entry.owner === PAGE_ID || entry.steps.length === 0)));
+  (entry.state === 'stopped' ||
+    (entry.state === 'open' && (entry.owner === PAGE_ID || entry.steps.length === 0)));
 
 const keptPayments = (entries: readonly JournalEntry[]) =>
   entries.filter(keptByWaiter).map((entry) => entry.payment!);

@@ -33,7 +33,10 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
   const handleLogout = () => {
     // Entries still waiting stay on the device, bound to this location, and go out at its next sign-in.
     const waiting = waitingEntries(useJournalStore.getState().entries, currentVenue()).length;
-    const message = waiting > 0 ? `${t('journal_signout_waiting', { n: waiting })}\n\n${t('logout_confirm')}` : t('logout_confirm');
+    const message =
+      waiting > 0
+        ? `${t('journal_signout_waiting', { n: waiting })}\n\n${t('logout_confirm')}`
+        : t('logout_confirm');
     showAlert(t('logout'), message, [
       { text: t('cancel'), style: 'cancel' },
       { text: t('logout'), style: 'destructive', onPress: () => void logout() },

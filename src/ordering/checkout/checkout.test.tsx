@@ -23,6 +23,7 @@ type Modules = {
   orderPayload: typeof import('./orderPayload');
   language: typeof import('../../i18n/languageStore');
   journal: typeof import('../../journal/checkoutJournal');
+  part: typeof import('./payPart');
 };
 
 let app: FastifyInstance;
@@ -79,6 +80,7 @@ beforeAll(async () => {
     orderPayload: await import('./orderPayload'),
     language: await import('../../i18n/languageStore'),
     journal: await import('../../journal/checkoutJournal'),
+    part: await import('./payPart'),
   };
   // The app starts this at start-up; the cart and its kept payment follow each other from then on.
   (await import('./keptPaymentLink')).linkCartToKeptPayments();
@@ -186,8 +188,8 @@ const JOURNAL_KEY = 'servanto_checkout_journal';
 
 /** The kept payments as the device holds them: the journal entries whose payment was taken. */
 const storedPayments = (): PendingPayment[] =>
-  (JSON.parse(localStorage.getItem(JOURNAL_KEY) ?? '[]') as { payment?: PendingPayment }[]).flatMap((entry) =>
-    entry.payment ? [entry.payment] : [],
+  (JSON.parse(localStorage.getItem(JOURNAL_KEY) ?? '[]') as { payment?: PendingPayment }[]).flatMap(
+    (entry) => (entry.payment ? [entry.payment] : []),
   );
 
 const keptPayment = () => m.pending.cartPaymentOf(m.pending.usePendingPaymentStore.getState());
@@ -789,6 +791,62 @@ describe('one checkout action at a time', () => {
   });
 });
 
+describe('a part of a split bill', () => {
+  const progress = { partsPaid: 0, billTotalCents: 4150 };
+
+  it('is paid inside the checkout lock: a second part or a park tapped meanwhile does nothing', async () => {
+    fillCart('42');
+    await act(() =>
+      Promise.all([
+        m.part.handlePartPayment(method('Bar'), [1, 0], progress, afterCheckout),
+        m.part.handlePartPayment(method('Bar'), [0, 1], progress, afterCheckout),
+        m.park.handleSendToRegister(afterCheckout),
+      ]),
+    );
+    await expectAlert('Bezahlt', 'CHF 18.50 mit Bar kassiert.');
+    const { orders, payments } = await paidOrdersOn('42');
+    expect([orders.length, payments.map((p) => p.amount_cents)]).toEqual([1, [1850]]);
+    expect((await savedTickets()).filter((ticket) => ticket.tableNumber === '42')).toEqual([]);
+  });
+
+  it('of a continued ticket saves the rest as a new ticket before it voids the old one', async () => {
+    fillCart('43');
+    await act(() => m.park.handleSendToRegister(afterCheckout));
+    await expectAlert('Gespeichert', 'Parkbon');
+    const old = (await savedTickets()).find((candidate) => candidate.tableNumber === '43')!;
+    m.cart.useCartStore.getState().loadFromTicket(old);
+
+    const { api } = await import('../../api/api');
+    const { post, put } = api;
+    const sent: string[] = [];
+    vi.spyOn(api, 'post').mockImplementation((to, body, config) => {
+      sent.push(`POST ${to}`);
+      return post(to, body, config);
+    });
+    vi.spyOn(api, 'put').mockImplementation((to, body, config) => {
+      sent.push(`PUT ${to}`);
+      return put(to, body, config);
+    });
+    try {
+      await act(() => m.part.handlePartPayment(method('Bar'), [1, 0], progress, afterCheckout));
+    } finally {
+      vi.restoreAllMocks();
+    }
+    const paid = await dialog();
+    expect(paid.text).toContain('CHF 18.50 mit Bar kassiert.');
+    act(() => paid.answer('OK'));
+    expect(sent).toEqual([
+      'POST /pos/orders',
+      'POST /pos/orders/save-ticket',
+      `PUT /pos/orders/${old.id}/void`,
+    ]);
+    const open = (await savedTickets()).filter((ticket) => ticket.tableNumber === '43');
+    expect(open.map((ticket) => [ticket.id === old.id, ticket.items.map((line) => line.quantity)])).toEqual([
+      [false, [1, 1]],
+    ]);
+  });
+});
+
 describe('a kept payment belongs to the location that took it', () => {
   const signedIn = async (email: string) => {
     const reply = await realFetch(`${origin}/auth/login`, {
@@ -918,8 +976,12 @@ describe('a ticket parked while a payment is kept', () => {
       const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === '29')!;
       expect(parked.note).toBe('Bereits bezahlt: CHF 41.50, Bar, ohne Referenz');
       await vi.waitFor(async () => {
-        const printed = await realFetch(`${origin}/printer/jobs`).then((r) => r.json() as Promise<PrinterJobs>);
-        const job = (printed.jobs ?? []).find((candidate) => candidate.text?.includes(`#${parked.orderNumber}`));
+        const printed = await realFetch(`${origin}/printer/jobs`).then(
+          (r) => r.json() as Promise<PrinterJobs>,
+        );
+        const job = (printed.jobs ?? []).find((candidate) =>
+          candidate.text?.includes(`#${parked.orderNumber}`),
+        );
         expect(job?.text).toContain('Bereits bezahlt: CHF 41.50, Bar, ohne Referenz');
         expect(job?.text).not.toContain('?');
       });

@@ -69,7 +69,9 @@ export const runWatched = (id: string): Promise<RunOutcome> =>
 export function carrySentVoids(held: JournalEntry | undefined, steps: JournalStep[]): JournalStep[] {
   if (!held) return steps;
   const sent = new Set(
-    held.steps.filter((s) => s.kind === 'void' && s.sent).map((s) => String((s as { ticketId: unknown }).ticketId)),
+    held.steps
+      .filter((s) => s.kind === 'void' && s.sent)
+      .map((s) => String((s as { ticketId: unknown }).ticketId)),
   );
   return steps.map((s) => (s.kind === 'void' && sent.has(String(s.ticketId)) ? { ...s, sent: true } : s));
 }
@@ -106,7 +108,8 @@ function clearCartIfItWas(entry: JournalEntry) {
   const cart = useCartStore.getState();
   if (cart.items.length === 0) return;
   const voided = entry.steps.some(
-    (s) => s.kind === 'void' && cart.loadedTicketId !== null && String(s.ticketId) === String(cart.loadedTicketId),
+    (s) =>
+      s.kind === 'void' && cart.loadedTicketId !== null && String(s.ticketId) === String(cart.loadedTicketId),
   );
   const cartLines = fingerprint(buildOrderItems(cart.items));
   const sameLines = entry.steps.some((s) => s.kind !== 'void' && fingerprint(s.body.items) === cartLines);

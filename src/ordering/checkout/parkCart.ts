@@ -21,7 +21,15 @@ import { amountAndMethod, germanTexts, keptPaymentNoteLine, t, textOrDefault } f
 import { fingerprint, newIdempotencyKey, ticketKeys } from './idempotency';
 import { withNoteLine } from './orderPayload';
 import { autoPrintOrder } from './voidAndPrint';
-import { carrySentVoids, heldPark, holdPark, openEntry, runWatched, sendLater, StepRefused } from './checkoutEntries';
+import {
+  carrySentVoids,
+  heldPark,
+  holdPark,
+  openEntry,
+  runWatched,
+  sendLater,
+  StepRefused,
+} from './checkoutEntries';
 import { useJournalStore, type JournalStep } from '../../journal/checkoutJournal';
 
 const busy = () => useBusyOverlayStore.getState();

@@ -1,6 +1,9 @@
 // Paying one part of a split bill: the road of a sale for the part's lines alone; then the paid
 // units leave the cart, and a cart that continued a ticket has its rest parked as a new ticket.
-import { toApiError } from '../../api/apiError';
+import { gotNoAnswer, toApiError } from '../../api/apiError';
+import { entryOf } from '../../journal/checkoutJournal';
+import type { DialogButton } from '../../platform/dialogs.types';
+import { sendLater } from './checkoutEntries';
 import { buildOrderItems, buildTicketBody } from './orderPayload';
 import type { PaymentMethod } from '../../payments/paymentContext';
 import { usePendingPaymentStore, type PendingPayment } from '../../payments/pendingPaymentStore';
@@ -114,8 +117,8 @@ async function payPart(
 
   const title = kept ? kept.methodTitle : method.title;
   busy().showBusy(title + (kept ? BOOKING_SUFFIX : PROCESSING_SUFFIX));
+  let payment = kept;
   try {
-    let payment = kept;
     if (payment) {
       if (await ticketOfKeptPaymentClosed(payment)) return false;
     } else {
@@ -130,11 +133,31 @@ async function payPart(
     await bookPart(payment, units, progress, after);
     return true;
   } catch (error) {
-    alertSaleFailure(title, error, kept);
+    const later = payment && gotNoAnswer(error) ? partLaterChoice(payment.id, units, after) : undefined;
+    alertSaleFailure(title, error, kept, later);
     return false;
   } finally {
     busy().hideBusy();
   }
+}
+
+/**
+ * The choice to send a part whose order got no answer later. With a continued ticket the entry
+ * carries the rest too and the cart is emptied; otherwise the cart keeps the unpaid lines.
+ */
+function partLaterChoice(id: string, units: PartUnits, after: AfterCheckout): DialogButton[] {
+  return [
+    { text: 'OK', style: 'cancel' },
+    {
+      text: t('journal_send_later'),
+      onPress: () => {
+        const carriesRest = entryOf(id)?.steps.some((step) => step.kind === 'saveTicket') ?? false;
+        void sendLater(id);
+        if (carriesRest || takesEverything(useCartStore.getState().items, units)) resetAfterCheckout(after);
+        else useCartStore.getState().removeUnits(units);
+      },
+    },
+  ];
 }
 
 /**

@@ -132,10 +132,16 @@ export async function bookPayment(payment: PendingPayment, sale: Sale, rest?: Ti
     ...(rest ? [{ kind: 'saveTicket' as const, body: rest, key: newIdempotencyKey() }] : []),
     ...sale.takenOverTickets.map((ticket): JournalStep => ({ kind: 'void', ticketId: ticket.id })),
   ];
-  await openEntry(sent.splitFrom ? 'splitPart' : 'sale', steps, 1, {
-    table: order.tableNumber,
-    amountCents: sent.amountCents,
-  }, sent.id);
+  await openEntry(
+    sent.splitFrom ? 'splitPart' : 'sale',
+    steps,
+    1,
+    {
+      table: order.tableNumber,
+      amountCents: sent.amountCents,
+    },
+    sent.id,
+  );
   let outcome: RunOutcome;
   try {
     outcome = await runWatched(sent.id);

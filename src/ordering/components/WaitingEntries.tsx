@@ -5,6 +5,7 @@ import {
   currentVenue,
   useJournalStore,
   waitingEntries,
+  waitingParks,
   type JournalEntry,
 } from '../../journal/checkoutJournal';
 import { useAuthStore } from '../../session/authStore';
@@ -20,13 +21,31 @@ export function useWaitingEntries(): JournalEntry[] {
   return useMemo(() => (user ? waitingEntries(entries, currentVenue()) : []), [entries, user]);
 }
 
+/** The tables of the parks that wait to be sent (shown as waiting in the table grid). */
+export function useWaitingTables(): ReadonlySet<string> {
+  const entries = useJournalStore((state) => state.entries);
+  const user = useAuthStore((state) => state.user);
+  return useMemo(
+    () => new Set(user ? waitingParks(entries, currentVenue()).map((entry) => entry.table) : []),
+    [entries, user],
+  );
+}
+
+/** The parks that wait to be sent, for the tickets screen. */
+export function useWaitingParks(): JournalEntry[] {
+  const entries = useJournalStore((state) => state.entries);
+  const user = useAuthStore((state) => state.user);
+  return useMemo(() => (user ? waitingParks(entries, currentVenue()) : []), [entries, user]);
+}
+
 const ACTION_KEYS = {
   park: 'journal_waiting_park',
   sale: 'journal_waiting_sale',
   splitPart: 'journal_waiting_split',
 } as const;
 
-const describe = (entry: JournalEntry, t: TranslateFn) => t(ACTION_KEYS[entry.action], { table: entry.table });
+const describe = (entry: JournalEntry, t: TranslateFn) =>
+  t(ACTION_KEYS[entry.action], { table: entry.table });
 
 /** The header chip "n warten" with the list it opens; nothing while nothing waits. */
 export function WaitingChip() {
