@@ -174,6 +174,8 @@ test('without the server a park and a cash sale wait with "Später senden" and e
   await sendLater('Fehler');
   expect(await page.getByTestId('header.waiting').textContent()).toBe('1 warten');
   await order('Mineralwasser', '4');
+  // The table of the park that waits says so.
+  expect(await page.getByTestId('table.tile.3').textContent()).toBe('3Wartet auf Versand');
   await payButton(page, 'Bar').click();
   await sendLater('Bar');
   expect(await page.getByTestId('header.waiting').textContent()).toBe('2 warten');

@@ -296,7 +296,12 @@ test('when the rest cannot be parked, the old ticket stays open and the waiter p
   await page.route('**/pos/orders/save-ticket', async (route) => {
     if (refused) return route.continue();
     refused = true;
-    return route.abort('connectionreset');
+    // Refused for good; a rest whose save gets no answer waits in the journal instead (checkoutCuts).
+    return route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: '{"error":"Tisch gesperrt"}',
+    });
   });
   await page.getByTestId('header.tickets').click();
   await page.getByTestId(`tickets.load.${old.id}`).click();
@@ -305,7 +310,7 @@ test('when the rest cannot be parked, the old ticket stays open and the waiter p
   await choose(page, { 0: 1 });
   await splitPay(page, 'Bar').click();
   expect(await partPaid(page)).toContain(
-    'Noch offen: CHF 4.20. Der Rest konnte nicht als Parkbon gespeichert werden: bitte «An Kasse senden» tippen.',
+    'Noch offen: CHF 4.20. Der Rest konnte nicht als Parkbon gespeichert werden: bitte «An Kasse senden» tippen.\nTisch gesperrt',
   );
   // The old ticket still holds the unpaid line; it is voided only once the rest is saved.
   expect((await openOn('12')).map((ticket) => ticket.id)).toEqual([old.id]);

@@ -847,6 +847,76 @@ describe('a part of a split bill', () => {
   });
 });
 
+describe('the checkout journal', () => {
+  const ticketBody = (table: string) =>
+    m.orderPayload.buildTicketBody({
+      items: [{ product: { id: 'drink-cola', name: 'Cola' }, quantity: 1, unitPriceCents: 450 }],
+      tableNumber: table,
+      note: '',
+    });
+  const venue = () => m.journal.currentVenue() ?? undefined;
+  /** A park another page left behind: its steps and marks as they were written. */
+  const leftBehind = (id: string, table: string, steps: unknown[]) =>
+    m.journal.useJournalStore.getState().put({
+      id,
+      action: 'park',
+      state: 'open',
+      owner: 'a page that is gone',
+      venue: venue(),
+      createdAt: new Date().toISOString(),
+      table,
+      amountCents: 450,
+      steps: steps as never,
+      essential: steps.length,
+    });
+  const parkedOn = async (table: string) =>
+    (await savedTickets()).filter((ticket) => ticket.tableNumber === table);
+
+  it('finishes what a dead page left, in order; a void sent before that now answers "not open" was done', async () => {
+    const old = await backend<Ticket>('POST', '/pos/orders/save-ticket', ticketBody('51'));
+    // The void went out and reached the backend; its answer never came back.
+    await backend('PUT', `/pos/orders/${old.id}/void`);
+    await leftBehind('first', '51', [
+      { kind: 'void', ticketId: old.id, sent: true },
+      { kind: 'saveTicket', body: ticketBody('51'), key: 'journal-key-51' },
+    ]);
+    await leftBehind('second', '52', [{ kind: 'saveTicket', body: ticketBody('52'), key: 'journal-key-52' }]);
+    await m.journal.finishWaitingEntries();
+
+    const [first, second] = [await parkedOn('51'), await parkedOn('52')];
+    expect([first.length, second.length]).toEqual([1, 1]);
+    expect(Number(first[0]!.ticketNumber.replace(/\D/g, ''))).toBeLessThan(
+      Number(second[0]!.ticketNumber.replace(/\D/g, '')),
+    );
+    expect(m.journal.useJournalStore.getState().entries).toEqual([]);
+    // Sent again (another page's copy, a second start), the same key saves nothing new.
+    await leftBehind('again', '51', [{ kind: 'saveTicket', body: ticketBody('51'), key: 'journal-key-51' }]);
+    await m.journal.finishWaitingEntries();
+    expect(await parkedOn('51')).toHaveLength(1);
+  });
+
+  it('stops a park whose ticket was closed elsewhere before its void went out, and keeps it for the waiter', async () => {
+    const old = await backend<Ticket>('POST', '/pos/orders/save-ticket', ticketBody('53'));
+    await backend('PUT', `/pos/orders/${old.id}/void`);
+    await leftBehind('closed-elsewhere', '53', [
+      { kind: 'void', ticketId: old.id },
+      { kind: 'saveTicket', body: ticketBody('53'), key: 'journal-key-53' },
+    ]);
+    await m.journal.finishWaitingEntries();
+    expect(await parkedOn('53')).toEqual([]);
+    const [stopped] = m.journal.waitingEntries(
+      m.journal.useJournalStore.getState().entries,
+      m.journal.currentVenue(),
+    );
+    expect(stopped).toMatchObject({
+      id: 'closed-elsewhere',
+      state: 'stopped',
+      lastError: expect.any(String),
+    });
+    await m.journal.useJournalStore.getState().remove('closed-elsewhere');
+  });
+});
+
 describe('a kept payment belongs to the location that took it', () => {
   const signedIn = async (email: string) => {
     const reply = await realFetch(`${origin}/auth/login`, {
