@@ -248,6 +248,8 @@ export const fr: Translations = {
     "{amount} avec {method} ont déjà été encaissés pour une part dont les articles ne sont plus dans le panier. Aucun nouveau paiement n'est lancé : rajoutez les articles ou écartez le paiement.",
   split_part_kept_elsewhere:
     "{amount} avec {method} ont été encaissés pour une part de l'addition. Comptabilisez cette part sous « Partager l'addition ».",
+  checkout_shop_ticket_at_register: 'Encaisser les bons à emporter et de livraison à la caisse',
+  cart_restored: 'Panier restauré',
   checkout_sale_failed: 'La vente n’a pas pu être enregistrée.',
   journal_send_later: 'Envoyer plus tard',
   journal_queued_title: 'En attente de connexion',
