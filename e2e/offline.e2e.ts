@@ -137,10 +137,16 @@ test('a drop of a moment shows no banner', async () => {
   expect(await page.evaluate(() => localStorage.getItem('offline_seen'))).toBeNull();
 });
 
-test('without the server a park and a cash sale wait with "Später senden" and exist once when it is back', async () => {
+test('started without the server, a park and a cash sale wait with "Später senden" and exist once when it is back', async () => {
   const page = await newPage(server);
   await signIn(page, DEMO.staff);
-  await page.getByTestId('ordering.screen').waitFor();
+  await page.locator('[data-testid^="category.tile."]', { hasText: 'Getränke' }).waitFor();
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('servanto_menu.'))),
+    )
+    .toBe(true);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const paidIds = new Set<string>();
   page.on('response', (response) => {
     const { pathname } = new URL(response.url());
@@ -169,6 +175,10 @@ test('without the server a park and a cash sale wait with "Später senden" and e
   };
 
   await stop();
+  await page.reload();
+  const menuFailed = await dialog(page);
+  expect(menuFailed.text).toContain('Menü konnte nicht geladen werden.');
+  await menuFailed.answer('OK');
   await order('Cola', '3');
   await page.getByTestId('checkout.sendToRegister').click();
   await sendLater('Fehler');

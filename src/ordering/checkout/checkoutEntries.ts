@@ -18,7 +18,8 @@ import {
   type RunOutcome,
 } from '../../journal/checkoutJournal';
 import { devLog, errorDetail } from '../../platform/log';
-import { clearIntervalTimer, setIntervalTimer } from '../../platform/timers';
+import { clearIntervalTimer, setIntervalTimer, setTimer } from '../../platform/timers';
+import { cartBound } from '../durableCart';
 import { showAlert } from '../../platform/dialogs';
 import { useAuthStore } from '../../session/authStore';
 import { formatMoney } from '../../ui/format';
@@ -167,9 +168,12 @@ const hasWaiting = () => waitingEntries(useJournalStore.getState().entries, curr
  */
 export function keepSendingWaitingEntries(): () => void {
   const stopProgress = onJournalProgress(onProgress);
-  const tryNow = () => {
-    if (useAuthStore.getState().isLoggedIn) void finishWaitingEntries();
-  };
+  // After the signed-in location's cart is back from the device (its binding starts with the
+  // render that follows the sign-in), so that a cart the journal finishes is not restored after it.
+  const tryNow = () =>
+    setTimer(() => {
+      if (useAuthStore.getState().isLoggedIn) void cartBound().then(finishWaitingEntries);
+    }, 0);
   const stopChannel = onChannelState((state) => {
     if (state === 'connected') tryNow();
   });
