@@ -189,6 +189,10 @@ test('started without the server, a park and a cash sale wait with "Später send
   await payButton(page, 'Bar').click();
   await sendLater('Bar');
   expect(await page.getByTestId('header.waiting').textContent()).toBe('2 warten');
+  // The list names both.
+  await page.getByTestId('header.waiting').click();
+  expect(await page.getByTestId('waiting').textContent()).toMatch(/Parkbon Tisch 3.*Verkauf Tisch 4/s);
+  await page.getByTestId('waiting.close').click();
 
   await restart();
   await expect.poll(() => page.getByTestId('header.waiting').count(), { timeout: 40_000 }).toBe(0);
