@@ -248,6 +248,26 @@ export const de = {
     '{amount} mit {method} wurden für einen Teil der Rechnung kassiert. Verbuche diesen Teil unter «Rechnung teilen».',
   checkout_shop_ticket_at_register: 'Abhol- und Lieferbons an der Kasse kassieren',
   cart_restored: 'Warenkorb wiederhergestellt',
+  checkout_sale_failed: 'Verkauf konnte nicht gespeichert werden.',
+  journal_send_later: 'Später senden',
+  journal_queued_title: 'Wartet auf Verbindung',
+  journal_queued_notice: 'Wird gesendet, sobald die Verbindung zurück ist',
+  journal_waiting_chip: '{n} warten',
+  journal_waiting_title: 'Warten auf Versand',
+  journal_waiting_park: 'Parkbon Tisch {table}',
+  journal_waiting_sale: 'Verkauf Tisch {table}',
+  journal_waiting_split: 'Teilzahlung Tisch {table}',
+  journal_waiting_since: 'seit {time}',
+  journal_refused_title: 'Nicht angenommen',
+  journal_refused: 'Die Kasse hat den Vorgang für Tisch {table} ({amount}) abgelehnt:',
+  journal_refused_payment: 'Zahlung: {method}',
+  journal_keep: 'Behalten',
+  journal_discard: 'Verwerfen',
+  journal_park_again: 'Erneut parken',
+  journal_signout_waiting:
+    '{n} Vorgänge warten noch auf den Versand. Nach dem Abmelden werden sie gesendet, sobald sich dieser Standort wieder anmeldet.',
+  split_rest_waiting: 'Der Rest ({amount}) wird als Parkbon gesendet, sobald die Verbindung zurück ist.',
+  ticket_waiting: 'Wartet auf Versand',
 } as const;
 
 export type TranslationKey = keyof typeof de;

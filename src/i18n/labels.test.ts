@@ -51,6 +51,20 @@ const labels: [TranslationKey, Record<LanguageCode, string>][] = [
       en: 'The bill is paid in full.',
     },
   ],
+  [
+    'journal_send_later',
+    { de: 'Später senden', fr: 'Envoyer plus tard', it: 'Invia più tardi', en: 'Send later' },
+  ],
+  ['journal_keep', { de: 'Behalten', fr: 'Garder', it: 'Tieni', en: 'Keep' }],
+  ['journal_discard', { de: 'Verwerfen', fr: 'Abandonner', it: 'Scarta', en: 'Discard' }],
+  [
+    'journal_park_again',
+    { de: 'Erneut parken', fr: 'Parquer à nouveau', it: 'Parcheggia di nuovo', en: 'Park again' },
+  ],
+  [
+    'journal_waiting_chip',
+    { de: '{n} warten', fr: '{n} en attente', it: '{n} in attesa', en: '{n} waiting' },
+  ],
 ];
 
 test.each(

@@ -12,6 +12,7 @@ import { BusyOverlay } from '../ui/BusyOverlay';
 import { CartBar } from './components/CartBar';
 import { CategoryTile, ProductTile } from './components/MenuTiles';
 import { LoadedTicketBanner, TableBanner } from './components/OrderBanners';
+import { WaitingChip } from './components/WaitingEntries';
 import { SectionHeader } from '../ui/SectionHeader';
 import type { MenuCategory, MenuId, MenuProduct } from '../api/menu.types';
 import { priceAndAddLine } from './priceAndAddLine';
@@ -181,6 +182,7 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
         </View>
       </View>
       <View style={styles.headerButtons}>
+        <WaitingChip />
         <HeaderButton label={t('parked_tickets')} onPress={onTickets} testID="header.tickets" />
         <HeaderButton label={t('settings')} onPress={onSettings} testID="header.settings" />
       </View>
