@@ -14,10 +14,13 @@ interface Ticket {
   customerName: string | null;
 }
 
+/** The register's screen; every test also holds the close within it. */
+const COUNTER = { width: 1280, height: 800 };
+
 const savedTickets = () => api<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de');
 
 async function openConsole(email: string): Promise<Page> {
-  const page = await newPage(server(), { path: '/register', viewport: { width: 1280, height: 900 } });
+  const page = await newPage(server(), { path: '/register', viewport: COUNTER });
   await page.getByTestId('register.login.email').fill(email);
   await page.getByTestId('register.login.password').fill(DEMO.password);
   await page.getByTestId('register.login.submit').click();
@@ -97,6 +100,10 @@ test('a ticket parked on the handheld arrives on the console live, and the conso
   expect(await cashier.getByTestId('register.table.6').textContent()).toContain('Reserviert');
 
   await card.getByRole('button', { name: 'Bar kassieren' }).click();
+  // The dialog names what is due; Enter with the field empty takes it exactly.
+  const cash = cashier.getByTestId('register.cash');
+  expect(await cash.getByTestId('register.cash.due').textContent()).toBe('CHF 10.00');
+  await cashier.keyboard.press('Enter');
   await card.waitFor({ state: 'detached' });
   await expect
     .poll(() => cashier.getByTestId('register.message').textContent())
@@ -114,6 +121,7 @@ test('closing a ticket at the console frees the table on the handheld picker wit
   await expect.poll(() => handheld.getByTestId('table.tile.8').textContent()).toBe('8Reserviert');
 
   await consoleCard(cashier, `#${ticketNumber}`).getByRole('button', { name: 'Bar kassieren' }).click();
+  await cashier.getByTestId('register.cash.confirm').click();
   await expect.poll(() => handheld.getByTestId('table.tile.8').textContent()).toBe('8Frei');
 });
 
@@ -263,7 +271,7 @@ test('a locked register makes the handheld payment show the 423 text, and unlock
 });
 
 test('the console signs in like the app: refused roles see the backend text, 2FA asks for the code', async () => {
-  const page = await newPage(server(), { path: '/register', viewport: { width: 1280, height: 900 } });
+  const page = await newPage(server(), { path: '/register', viewport: COUNTER });
   const login = async (email: string) => {
     await page.getByTestId('register.login.email').fill(email);
     await page.getByTestId('register.login.password').fill(DEMO.password);
@@ -292,18 +300,14 @@ test('the console signs in like the app: refused roles see the backend text, 2FA
 // Last in this file: the reset ends every session and replaces what the tests above left behind.
 test('the demo reset asks first and brings back the morning', async () => {
   const cashier = await openConsole(DEMO.owner);
-  const questions: string[] = [];
-  let accept = false;
-  cashier.on('dialog', (question) => {
-    questions.push(question.message());
-    void (accept ? question.accept() : question.dismiss());
-  });
   await cashier.getByTestId('register.reset').click();
-  await expect.poll(() => questions.length).toBe(1);
+  await cashier.getByTestId('register.resetDialog').waitFor();
+  await cashier.keyboard.press('Escape');
+  await cashier.getByTestId('register.resetDialog').waitFor({ state: 'detached' });
   expect(await cashier.getByTestId('register.table.T1').count()).toBe(1);
 
-  accept = true;
   await cashier.getByTestId('register.reset').click();
+  await cashier.getByTestId('register.resetDialog.confirm').click();
   await cashier.getByText('Die Demo wurde zurückgesetzt. Bitte neu anmelden.').waitFor();
   await cashier.getByTestId('register.login.email').fill(DEMO.owner);
   await cashier.getByTestId('register.login.password').fill(DEMO.password);
