@@ -51,38 +51,32 @@ export function OrderDraft() {
       : draft.mode === 'PICKUP'
         ? t('register_pickup')
         : t('register_delivery');
-  const fields =
-    draft.mode === 'TABLE' ? [] : SHOP_FIELDS.filter((f) => !f.delivery || draft.mode === 'DELIVERY');
+  const shop = draft.mode !== 'TABLE';
+  // Two columns for a shop order's customer, so the menu stays on the screen.
+  const fields: { field: DraftField; label: TranslationKey; inputMode?: 'tel' | 'numeric' | 'decimal' }[] = [
+    ...(shop ? SHOP_FIELDS.filter((f) => !f.delivery || draft.mode === 'DELIVERY') : []),
+    { field: 'note', label: 'register_field_note' },
+  ];
   return (
     <View style={styles.panel} role="region" aria-label={title} testID="register.draft">
       <Text style={styles.heading} role="heading">
         {title}
       </Text>
-      {fields.length > 0 ? (
-        <View style={styles.fields}>
-          {fields.map(({ field, label, inputMode }) => (
-            <TextInput
-              key={field}
-              value={draft.fields[field]}
-              onChangeText={(value: string) => store.setField(field, value)}
-              placeholder={t(label)}
-              aria-label={t(label)}
-              inputMode={inputMode}
-              testID={`register.draft.${field}`}
-              style={[styles.input, styles.half]}
-            />
-          ))}
-        </View>
-      ) : null}
-      <TextInput
-        value={draft.fields.note}
-        onChangeText={(value: string) => store.setField('note', value)}
-        placeholder={t('register_field_note')}
-        aria-label={t('register_field_note')}
-        testID="register.draft.note"
-        style={styles.input}
-      />
-      <View style={styles.categories}>
+      <View style={styles.fields}>
+        {fields.map(({ field, label, inputMode }) => (
+          <TextInput
+            key={field}
+            value={draft.fields[field]}
+            onChangeText={(value: string) => store.setField(field, value)}
+            placeholder={t(label)}
+            aria-label={t(label)}
+            inputMode={inputMode}
+            testID={`register.draft.${field}`}
+            style={[styles.input, shop && styles.half]}
+          />
+        ))}
+      </View>
+      <ScrollView horizontal style={styles.categoryRow} contentContainerStyle={styles.categories}>
         {menu
           .filter((c) => (c.products ?? []).length > 0)
           .map((c) => (
@@ -94,7 +88,7 @@ export function OrderDraft() {
               testID={`register.category.${c.id}`}
             />
           ))}
-      </View>
+      </ScrollView>
       <ScrollView style={styles.products} contentContainerStyle={styles.productGrid}>
         {menuChoices(category).map((choice) => (
           <Button
@@ -103,7 +97,7 @@ export function OrderDraft() {
             onPress={() => store.addLine(choice.line)}
             style={styles.product}
           >
-            <Text style={styles.productName} numberOfLines={2}>
+            <Text style={styles.productName} numberOfLines={3}>
               {choice.label}
             </Text>
             <Text style={styles.price}>{formatMoney(choice.priceCents)}</Text>
@@ -164,12 +158,13 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.body,
     color: colors.text,
   },
-  half: { flexBasis: '45%', flexGrow: 1 },
-  categories: { flexDirection: 'row', flexWrap: 'wrap' },
-  products: { flex: 1, minHeight: 120 },
+  half: { width: '48%', flexGrow: 1 },
+  categoryRow: { flexGrow: 0, flexShrink: 0 },
+  categories: { flexDirection: 'row' },
+  products: { flex: 1, minHeight: 96 },
   productGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   product: {
-    width: 132,
+    width: 124,
     padding: spacing.sm,
     borderRadius: radii.md,
     borderWidth: 1,

@@ -39,6 +39,8 @@ export function RegisterHeader({ live }: { live: boolean }) {
         <Text style={styles.message} role="status" numberOfLines={2} testID="register.message">
           {message ?? ''}
         </Text>
+      </View>
+      <View style={styles.actions}>
         <ConsoleButton
           title={t('register_pickup')}
           onPress={() => openDraft('PICKUP')}
@@ -90,10 +92,18 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+  },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
     flexWrap: 'wrap',
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
+    paddingVertical: spacing.xs,
   },
   title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, flexShrink: 1 },
   live: {
