@@ -993,3 +993,36 @@ describe('the texts of a kept payment', () => {
     }
   });
 });
+
+describe('a pickup or delivery ticket on the handheld', () => {
+  // The paid order of the handheld carries neither fees nor customer: the sale would charge less
+  // than the ticket's total, so it is left to the register.
+  it.each([
+    ['loaded', 'P-4', 'L1'],
+    ['loaded on top of a cart', 'P-4', 'L2'],
+    ['paid online and loaded', 'P-3', 'L3'],
+  ])('is refused when %s, and no money is taken', async (how, ticketNumber, table) => {
+    const ticket = (await savedTickets()).find((candidate) => candidate.ticketNumber === ticketNumber)!;
+    const cart = m.cart.useCartStore.getState();
+    if (how === 'loaded on top of a cart') {
+      fillCart(table);
+      cart.mergeFromTicket(ticket);
+    } else cart.loadFromTicket(ticket);
+    m.cart.useCartStore.getState().setTableNumber(table);
+
+    await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
+    await expectAlert('Bar', 'Abhol- und Lieferbons an der Kasse kassieren');
+    expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
+    expect((await paidOrdersOn(table)).orders).toEqual([]);
+    expect((await savedTickets()).map((saved) => saved.id)).toContain(ticket.id);
+    expect(m.cart.useCartStore.getState().items.length).toBeGreaterThan(0);
+  });
+
+  it('says so in every language', () => {
+    for (const language of ['fr', 'it', 'en'] as const) {
+      const text = m.language.getTranslation(language, 'checkout_shop_ticket_at_register');
+      expect(text).not.toBe(m.language.getTranslation('de', 'checkout_shop_ticket_at_register'));
+      expect(text).not.toBe('');
+    }
+  });
+});
