@@ -3,6 +3,7 @@ import { badField, HttpError } from '../lib/httpError';
 import { type OrderRecord, orderRecords } from './orderRecords';
 import { findOrder, locationOf, OPEN_STATUSES, paymentMethodCode } from './orderService';
 import { paidBeforeCents } from './paidNote';
+import { inTransaction } from './transactions';
 
 export interface RegisterCloseInput {
   method: 'cash' | 'card';
@@ -39,14 +40,15 @@ export async function closeAtRegister(
   const locationId = locationOf(auth);
   const reference = input.reference?.trim() ?? '';
   if (input.method === 'card' && !reference) throw badField('reference', 'darf nicht leer sein.');
-  const closedId = await ctx.db.transaction().execute(async (trx) => {
+  const record = await inTransaction(ctx, async (tx) => {
+    const { trx } = tx;
     const location = await trx
       .selectFrom('locations')
       .select('register_locked')
       .where('id', '=', locationId)
       .executeTakeFirstOrThrow();
     if (location.register_locked) throw new HttpError(423, 'Die Kasse ist aktuell gesperrt.');
-    const order = await findOrder(trx, locationId, rawId);
+    const order = await findOrder(tx, locationId, rawId);
     const due = dueAtRegister(order);
     if (input.amountCents !== due) {
       throw new HttpError(409, 'Der offene Betrag dieses Bons hat sich geändert. Bitte erneut prüfen.');
@@ -74,13 +76,13 @@ export async function closeAtRegister(
           : 'Dieser Standort hat kein aktives Kartenterminal.',
       );
     }
-    const nowIso = isoAt(ctx.now());
+    const nowIso = isoAt(tx.now());
     const closed = await trx
       .updateTable('orders')
       .set({ status: 'PAID', closed_at: nowIso })
       .where('id', '=', order.id)
       .where('status', 'in', [...OPEN_STATUSES])
-      .returning('id')
+      .returningAll()
       .executeTakeFirst();
     if (!closed) throw new HttpError(409, 'Diese Bestellung ist nicht mehr offen.');
     if (type) {
@@ -97,15 +99,9 @@ export async function closeAtRegister(
         })
         .execute();
     }
-    return closed.id;
+    const [result] = await orderRecords(tx, [closed], 'de');
+    return result!;
   });
-  // Read after the commit: the record reads the menu's names, which must not wait on this transaction.
-  const row = await ctx.db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', closedId)
-    .executeTakeFirstOrThrow();
-  const [record] = await orderRecords(ctx, ctx.db, [row], 'de');
   ctx.events.orderUpdated(locationId, record);
-  return record!;
+  return record;
 }

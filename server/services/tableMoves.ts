@@ -1,6 +1,6 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
-import { type AppContext, type AuthContext, isoAt } from '../context';
-import type { Database, OrderRow } from '../db/schema';
+import { sql } from 'kysely';
+import { type AppContext, type AuthContext, isoAt, type TxContext } from '../context';
+import type { OrderRow } from '../db/schema';
 import { badField, HttpError } from '../lib/httpError';
 import { runIdempotent } from './idempotency';
 import { formatOrderNumber, formatTicketNumber } from './numbering';
@@ -24,26 +24,20 @@ export interface MergeOutcome {
   merged: OrderRecord[];
 }
 
-async function assertTable(
-  ctx: AppContext,
-  trx: Kysely<Database>,
-  locationId: number,
-  number: string,
-  field: string,
-) {
-  let query = trx
+async function assertTable(tx: TxContext, locationId: number, number: string, field: string) {
+  let query = tx.trx
     .selectFrom('dining_tables')
     .select('id')
     .where('location_id', '=', locationId)
     .where('number', '=', number);
   // Two registers moving onto one table at once: the second waits here and then finds it taken.
-  if (ctx.dialect === 'postgres') query = query.modifyEnd(sql`for update`);
+  if (tx.dialect === 'postgres') query = query.modifyEnd(sql`for update`);
   if (!(await query.executeTakeFirst())) throw badField(field, 'ist kein Tisch dieses Standorts.');
 }
 
 /** A table's open orders, the register's own first, then the tickets oldest first. */
-function openOn(trx: Kysely<Database>, locationId: number, table: string): Promise<OrderRow[]> {
-  return trx
+function openOn(tx: TxContext, locationId: number, table: string): Promise<OrderRow[]> {
+  return tx.trx
     .selectFrom('orders')
     .selectAll()
     .where('location_id', '=', locationId)
@@ -57,11 +51,6 @@ function openOn(trx: Kysely<Database>, locationId: number, table: string): Promi
 
 const number = (order: OrderRow) =>
   `#${order.ticket_number === null ? formatOrderNumber(order.order_number) : formatTicketNumber(order.ticket_number)}`;
-
-// Inside the transaction the records are built without the menu's names (`null`): those are read
-// through the shared connection, which the transaction holds on SQLite.
-const recordsIn = (ctx: AppContext, trx: Transaction<Database>, rows: OrderRow[]) =>
-  orderRecords(ctx, trx, rows, null);
 
 /**
  * "Tisch wechseln": an open ticket or register order goes to a free table; its old table frees.
@@ -78,17 +67,18 @@ export async function moveTicket(
   const outcome = await runIdempotent(
     ctx,
     { locationId, key: idempotencyKey, route: 'register-move', body: input },
-    async (trx) => {
-      const order = await findOrder(trx, locationId, input.orderId);
+    async (tx) => {
+      const { trx } = tx;
+      const order = await findOrder(tx, locationId, input.orderId);
       if (!(OPEN_STATUSES as readonly string[]).includes(order.status)) {
         throw new HttpError(409, 'Diese Bestellung ist nicht mehr offen.');
       }
       if (order.fulfillment_type !== 'DINE_IN') {
         throw new HttpError(409, 'Abhol- und Lieferbons haben keinen Tisch.');
       }
-      await assertTable(ctx, trx, locationId, toTable, 'toTable');
+      await assertTable(tx, locationId, toTable, 'toTable');
       if (toTable === order.table_number) throw badField('toTable', 'ist schon der Tisch dieser Bestellung.');
-      if ((await openOn(trx, locationId, toTable)).length > 0) {
+      if ((await openOn(tx, locationId, toTable)).length > 0) {
         throw new HttpError(
           409,
           `Tisch ${toTable} ist nicht frei. Zum Zusammenlegen «Tische zusammenlegen» wählen.`,
@@ -101,7 +91,7 @@ export async function moveTicket(
         .where('status', 'in', [...OPEN_STATUSES])
         .returningAll()
         .executeTakeFirstOrThrow();
-      const [body] = await recordsIn(ctx, trx, [moved]);
+      const [body] = await orderRecords(tx, [moved], 'de');
       return { status: 200, body: body! };
     },
   );
@@ -127,12 +117,13 @@ export async function mergeTables(
   const outcome = await runIdempotent(
     ctx,
     { locationId, key: idempotencyKey, route: 'register-merge', body: input },
-    async (trx) => {
+    async (tx) => {
+      const { trx } = tx;
       if (fromTable === toTable) throw badField('toTable', 'muss ein anderer Tisch sein.');
-      await assertTable(ctx, trx, locationId, fromTable, 'fromTable');
-      await assertTable(ctx, trx, locationId, toTable, 'toTable');
-      const target = await openOn(trx, locationId, toTable);
-      const source = await openOn(trx, locationId, fromTable);
+      await assertTable(tx, locationId, fromTable, 'fromTable');
+      await assertTable(tx, locationId, toTable, 'toTable');
+      const target = await openOn(tx, locationId, toTable);
+      const source = await openOn(tx, locationId, fromTable);
       if (source.length === 0) throw new HttpError(409, `Tisch ${fromTable} hat keinen offenen Bon.`);
       if (target.length === 0) {
         throw new HttpError(
@@ -142,7 +133,7 @@ export async function mergeTables(
       }
       const [survivor, ...others] = [...target, ...source];
       const absorbed = others.filter((order) => order.id !== survivor!.id);
-      const nowIso = isoAt(ctx.now());
+      const nowIso = isoAt(tx.now());
       const lastPosition = await trx
         .selectFrom('order_items')
         .select((eb) => eb.fn.max<number>('position').as('last'))
@@ -203,8 +194,8 @@ export async function mergeTables(
         )
         .orderBy('id')
         .execute();
-      const [order] = await recordsIn(ctx, trx, [merged]);
-      return { status: 200, body: { order: order!, merged: await recordsIn(ctx, trx, closed) } };
+      const [order] = await orderRecords(tx, [merged], 'de');
+      return { status: 200, body: { order: order!, merged: await orderRecords(tx, closed, 'de') } };
     },
   );
   if (!outcome.replayed) {
