@@ -361,6 +361,62 @@ test('a ticket moved at the console shows on the handheld picker at once, and a 
   expect((await savedTickets()).map((ticket) => ticket.ticketNumber)).not.toContain(ticketNumber);
 });
 
+test('a merged ticket continued on the handheld is not billed twice: the checkout offers the surviving ticket', async () => {
+  const cashier = await openConsole(DEMO.owner);
+  const handheld = await openHandheld();
+  const posts: string[] = [];
+  handheld.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/pos/orders')
+      posts.push(request.url());
+  });
+  const ticketNumber = await parkOnHandheld(handheld, '5');
+  const ticket = (await savedTickets()).find((candidate) => candidate.ticketNumber === ticketNumber)!;
+  await handheld.getByTestId('header.tickets').click();
+  await handheld.getByTestId(`tickets.load.${ticket.id}`).click();
+  await handheld.getByTestId('ordering.screen').waitFor();
+
+  // Meanwhile the guests of table 5 join table 7 at the register.
+  await consoleCard(cashier, `#${ticketNumber}`)
+    .getByRole('button', { name: 'Tische zusammenlegen' })
+    .click();
+  await cashier.getByTestId('register.merge.table.7').click();
+  await cashier.keyboard.press('Enter');
+  await expect.poll(() => cashier.getByTestId('register.table.5').textContent()).toContain('Frei');
+  const seven = (
+    await api<{ number: string; orderId: string; orderTotal: number }[]>('GET', '/pos/tables')
+  ).find((table) => table.number === '7')!;
+
+  await handheld.getByTestId('cartBar').click();
+  await handheld.getByTestId('cart.checkout').click();
+  await handheld
+    .locator('[data-testid^="checkout.pay."]')
+    .filter({ has: handheld.getByText('Bar', { exact: true }) })
+    .click();
+  const offer = await dialog(handheld);
+  expect(offer.title).toBe(`Parkbon ${ticketNumber} wurde zusammengelegt`);
+  expect(offer.text).toContain('auf Tisch 7');
+  expect(posts).toEqual([]);
+  await offer.answer('Bestehenden Bon laden');
+  await expect.poll(() => handheld.getByTestId('banner.table.value').textContent()).toBe('Tisch 7');
+
+  // The surviving ticket is paid once, with every line of both tables.
+  await handheld
+    .getByTestId('checkout.close')
+    .click()
+    .catch(() => undefined);
+  await handheld.getByTestId('cartBar').click();
+  await handheld.getByTestId('cart.checkout').click();
+  await handheld
+    .locator('[data-testid^="checkout.pay."]')
+    .filter({ has: handheld.getByText('Bar', { exact: true }) })
+    .click();
+  expect((await dialog(handheld)).title).toBe('Bezahlt');
+  expect(posts).toHaveLength(1);
+  const tables = await api<{ number: string; status: string }[]>('GET', '/pos/tables');
+  expect(tables.find((table) => table.number === '7')?.status).toBe('free');
+  expect(seven.orderTotal).toBe(3600 + 1000);
+});
+
 test('a ticket parked with the money taken on the handheld is closed at the console without taking it again', async () => {
   const cashier = await openConsole(DEMO.owner);
   const handheld = await openHandheld();

@@ -337,4 +337,7 @@ export const en: Translations = {
   register_order_opened: 'Register order {title} opened on table {table}.',
   register_pickup_taken: 'Pickup {title} taken.',
   register_delivery_taken: 'Delivery {title} taken.',
+  merged_ticket_title: 'Ticket {ticket} was merged',
+  merged_ticket_message:
+    'The register merged ticket {ticket} into ticket {survivor} on table {table}: its items are already there. Load ticket {survivor} instead of booking them twice? Then enter again any items added since.',
 };

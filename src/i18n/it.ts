@@ -345,4 +345,7 @@ export const it: Translations = {
   register_order_opened: 'Ordine di cassa {title} aperto sul tavolo {table}.',
   register_pickup_taken: 'Ritiro {title} registrato.',
   register_delivery_taken: 'Consegna {title} registrata.',
+  merged_ticket_title: 'Il conto {ticket} è stato unito',
+  merged_ticket_message:
+    'La cassa ha unito il conto {ticket} al conto {survivor} del tavolo {table}: i suoi articoli sono già lì. Caricare il conto {survivor} invece di registrarli due volte? Poi inserisci di nuovo gli articoli aggiunti nel frattempo.',
 };

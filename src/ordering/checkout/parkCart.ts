@@ -17,6 +17,7 @@ import {
 } from './cartSale';
 import { runExclusive } from './checkoutLock';
 import { amountAndMethod, keptPaymentNoteLine, t, textOrDefault } from './checkoutTexts';
+import { offeredMergedTicket } from '../mergedAway';
 import { fingerprint, newIdempotencyKey, ticketKeys } from './idempotency';
 import { withNoteLine } from './orderPayload';
 import { autoPrintOrder, voidTickets } from './voidAndPrint';
@@ -33,6 +34,8 @@ async function sendToRegister(after: AfterCheckout): Promise<void> {
     alertTableMissing();
     return;
   }
+  // A ticket merged away at the register: parking would put its lines on a second ticket.
+  if (await offeredMergedTicket()) return;
   busy().showBusy(t('checkout_parkbon_sending'));
   try {
     const { data, kept } = await parkCart('voidFirst');
