@@ -375,6 +375,12 @@ test('a merged ticket continued on the handheld is not billed twice: the checkou
   await handheld.getByTestId(`tickets.load.${ticket.id}`).click();
   await handheld.getByTestId('ordering.screen').waitFor();
 
+  const totalOnSeven = async () =>
+    (await api<{ number: string; orderTotal?: number }[]>('GET', '/pos/tables')).find(
+      (table) => table.number === '7',
+    )?.orderTotal ?? 0;
+  const before = await totalOnSeven();
+
   // Meanwhile the guests of table 5 join table 7 at the register.
   await consoleCard(cashier, `#${ticketNumber}`)
     .getByRole('button', { name: 'Tische zusammenlegen' })
@@ -382,9 +388,7 @@ test('a merged ticket continued on the handheld is not billed twice: the checkou
   await cashier.getByTestId('register.merge.table.7').click();
   await cashier.keyboard.press('Enter');
   await expect.poll(() => cashier.getByTestId('register.table.5').textContent()).toContain('Frei');
-  const seven = (
-    await api<{ number: string; orderId: string; orderTotal: number }[]>('GET', '/pos/tables')
-  ).find((table) => table.number === '7')!;
+  expect(await totalOnSeven()).toBe(before + 1000);
 
   await handheld.getByTestId('cartBar').click();
   await handheld.getByTestId('cart.checkout').click();
@@ -414,7 +418,6 @@ test('a merged ticket continued on the handheld is not billed twice: the checkou
   expect(posts).toHaveLength(1);
   const tables = await api<{ number: string; status: string }[]>('GET', '/pos/tables');
   expect(tables.find((table) => table.number === '7')?.status).toBe('free');
-  expect(seven.orderTotal).toBe(3600 + 1000);
 });
 
 test('a ticket parked with the money taken on the handheld is closed at the console without taking it again', async () => {
