@@ -346,7 +346,7 @@ export const de = {
   register_delivery_taken: 'Lieferung {title} erfasst.',
   merged_ticket_title: 'Parkbon {ticket} wurde zusammengelegt',
   merged_ticket_message:
-    'Die Kasse hat Parkbon {ticket} mit Bon {survivor} auf Tisch {table} zusammengelegt: seine Artikel stehen schon dort. Bon {survivor} laden, statt sie doppelt zu verbuchen? Artikel, die seither dazukamen, danach erneut erfassen.',
+    'Die Kasse hat Parkbon {ticket} mit Bon {survivor} auf Tisch {table} zusammengelegt: seine Artikel stehen schon dort. Diesen Bon laden, statt sie doppelt zu verbuchen? Artikel, die seither dazukamen, danach erneut erfassen.',
 } as const;
 
 export type TranslationKey = keyof typeof de;

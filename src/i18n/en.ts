@@ -339,5 +339,5 @@ export const en: Translations = {
   register_delivery_taken: 'Delivery {title} taken.',
   merged_ticket_title: 'Ticket {ticket} was merged',
   merged_ticket_message:
-    'The register merged ticket {ticket} into ticket {survivor} on table {table}: its items are already there. Load ticket {survivor} instead of booking them twice? Then enter again any items added since.',
+    'The register merged ticket {ticket} into ticket {survivor} on table {table}: its items are already there. Load that ticket instead of booking them twice? Then enter again any items added since.',
 };

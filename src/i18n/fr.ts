@@ -348,5 +348,5 @@ export const fr: Translations = {
   register_delivery_taken: 'Livraison {title} enregistrée.',
   merged_ticket_title: 'Le ticket {ticket} a été regroupé',
   merged_ticket_message:
-    'La caisse a regroupé le ticket {ticket} avec le ticket {survivor} de la table {table} : ses articles y figurent déjà. Charger le ticket {survivor} au lieu de les compter deux fois ? Saisissez ensuite à nouveau les articles ajoutés depuis.',
+    'La caisse a regroupé le ticket {ticket} avec le ticket {survivor} de la table {table} : ses articles y figurent déjà. Charger ce ticket au lieu de les compter deux fois ? Saisissez ensuite à nouveau les articles ajoutés depuis.',
 };

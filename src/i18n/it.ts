@@ -347,5 +347,5 @@ export const it: Translations = {
   register_delivery_taken: 'Consegna {title} registrata.',
   merged_ticket_title: 'Il conto {ticket} è stato unito',
   merged_ticket_message:
-    'La cassa ha unito il conto {ticket} al conto {survivor} del tavolo {table}: i suoi articoli sono già lì. Caricare il conto {survivor} invece di registrarli due volte? Poi inserisci di nuovo gli articoli aggiunti nel frattempo.',
+    'La cassa ha unito il conto {ticket} al conto {survivor} del tavolo {table}: i suoi articoli sono già lì. Caricare questo conto invece di registrarli due volte? Poi inserisci di nuovo gli articoli aggiunti nel frattempo.',
 };
