@@ -277,7 +277,7 @@ describe('sending the cart to the register', () => {
     await expectAlert('Gespeichert', ticket.ticketNumber);
     // The virtual printer files a job once the connection closes, a moment after the print call.
     await vi.waitFor(async () => {
-      const printed = await realFetch(`${origin}/printer/jobs`).then((r) => r.json() as Promise<PrinterJobs>);
+      const printed = await backend<PrinterJobs>('GET', '/printer/jobs');
       const job = (printed.jobs ?? []).find((candidate) =>
         candidate.text?.includes(`#${ticket.orderNumber}`),
       );
@@ -703,8 +703,7 @@ describe('side steps that must not stop the checkout', () => {
 
   it('prints nothing and logs nothing with automatic printing off', async () => {
     const warn = vi.spyOn(console, 'warn');
-    const jobs = async () =>
-      ((await realFetch(`${origin}/printer/jobs`).then((r) => r.json())) as PrinterJobs).jobs?.length ?? 0;
+    const jobs = async () => (await backend<PrinterJobs>('GET', '/printer/jobs')).jobs?.length ?? 0;
     const before = await jobs();
     fillCart('2');
     await act(() => m.park.handleSendToRegister(afterCheckout));
@@ -717,8 +716,7 @@ describe('side steps that must not stop the checkout', () => {
 });
 
 describe('the pre-bill', () => {
-  const jobs = async () =>
-    ((await realFetch(`${origin}/printer/jobs`).then((r) => r.json())) as PrinterJobs).jobs ?? [];
+  const jobs = async () => (await backend<PrinterJobs>('GET', '/printer/jobs')).jobs ?? [];
 
   it('prints once for two quick taps, and nothing for an empty cart', async () => {
     const { printPreBill } = await import('./preBill');
