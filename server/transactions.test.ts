@@ -90,6 +90,29 @@ describe.each(databases)(
       expect(paid.body).toMatchObject({ status: 'PAID', items: [{ productName: 'Mineralwasser' }, {}] });
       expect((await answer('PUT', `/register/orders/${String(shop.body.id)}/void`, {})).status).toBe(200);
 
+      // The console's close, move and merge.
+      const first = await answer('POST', '/pos/orders/save-ticket', ticketBody({ tableNumber: '1' }));
+      await answer('POST', '/pos/orders/save-ticket', ticketBody({ tableNumber: '2' }));
+      const moved = await answer('POST', '/register/move', { orderId: first.body.id, toTable: '3' });
+      expect(moved.body).toMatchObject({ tableNumber: '3', items: [{ productName: 'Mineralwasser' }, {}] });
+      const merged = await answer(
+        'POST',
+        '/register/merge',
+        { fromTable: '2', toTable: '3' },
+        {
+          'idempotency-key': 'tx-merge',
+        },
+      );
+      expect(merged.status).toBe(200);
+      const closed = await answer('POST', `/register/orders/${String(first.body.id)}/close`, {
+        method: 'cash',
+        amountCents: 6200,
+      });
+      expect(closed.body).toMatchObject({
+        status: 'PAID',
+        items: [{ productName: 'Mineralwasser' }, {}, {}, {}],
+      });
+
       const signIn = await answer('POST', '/auth/login', { email: '2fa@demo.test', password: 'demo1234' });
       expect(signIn.body).toMatchObject({ requires2FA: true });
       const verified = await answer('POST', '/auth/verify-2fa', {

@@ -12,7 +12,9 @@ import {
   TablesReply,
   TicketBody,
 } from '../schemas';
+import { closeAtRegister } from '../services/closeAtRegister';
 import { voidOrder } from '../services/orderService';
+import { mergeTables, moveTicket } from '../services/tableMoves';
 import {
   createShopOrder,
   openRegisterOrder,
@@ -43,6 +45,18 @@ const ShopOrderBody = Type.Object({
 });
 
 const LockBody = Type.Object({ locked: Type.Boolean() });
+
+const CloseBody = Type.Object({
+  method: Type.Union([Type.Literal('cash'), Type.Literal('card')]),
+  amountCents: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
+  paymentTypeId: Type.Optional(Str({ maxLength: 20 })),
+  reference: OptionalText(120),
+});
+
+const TableNumber = Str({ minLength: 1, maxLength: 40 });
+const MoveBody = Type.Object({ orderId: Str({ minLength: 1, maxLength: 20 }), toTable: TableNumber });
+const MergeBody = Type.Object({ fromTable: TableNumber, toTable: TableNumber });
+const MergeReply = Type.Object({ order: OrderRecord, merged: Type.Array(OrderRecord) });
 
 const OverviewReply = Type.Object({
   restaurantName: Type.String(),
@@ -125,6 +139,49 @@ const registerApi: FastifyPluginAsyncTypebox = async (api) => {
     '/register/orders/:id/pay',
     { schema: { params: IdParams, response: { 200: OrderRecord, ...errorReplies } } },
     async (request) => payAtRegister(withEventsAfterReply(ctx, request), authOf(request), request.params.id),
+  );
+
+  api.post(
+    '/register/orders/:id/close',
+    { schema: { params: IdParams, body: CloseBody, response: { 200: OrderRecord, ...errorReplies } } },
+    async (request) =>
+      closeAtRegister(withEventsAfterReply(ctx, request), authOf(request), request.params.id, request.body),
+  );
+
+  api.post(
+    '/register/move',
+    {
+      schema: {
+        body: MoveBody,
+        headers: IdempotencyHeaders,
+        response: { 200: OrderRecord, ...errorReplies },
+      },
+    },
+    async (request) =>
+      moveTicket(
+        withEventsAfterReply(ctx, request),
+        authOf(request),
+        request.body,
+        request.headers['idempotency-key'],
+      ),
+  );
+
+  api.post(
+    '/register/merge',
+    {
+      schema: {
+        body: MergeBody,
+        headers: IdempotencyHeaders,
+        response: { 200: MergeReply, ...errorReplies },
+      },
+    },
+    async (request) =>
+      mergeTables(
+        withEventsAfterReply(ctx, request),
+        authOf(request),
+        request.body,
+        request.headers['idempotency-key'],
+      ),
   );
 
   api.put(
