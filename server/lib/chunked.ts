@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 /** Lets other requests run between two slices of a long piece of work. */
 export const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -19,4 +21,13 @@ export async function jsonArray(values: readonly unknown[]): Promise<Buffer> {
   }
   chunks.push(Buffer.from(']'));
   return Buffer.concat(chunks);
+}
+
+/**
+ * Bytes made in advance as a reply body, written out as they are. A stream, because Fastify tells a
+ * buffer from a value to serialise by an instanceof check that fails where the server runs in a
+ * browser-like test environment (the app's tests); a stream is recognised everywhere.
+ */
+export function bytesBody(bytes: Buffer): Readable {
+  return Readable.from([bytes], { objectMode: false });
 }
