@@ -16,7 +16,7 @@ import { handleDiscardPayment } from './checkout/keptPaymentRecovery';
 import { handlePartPayment, unitsToPay, type SplitProgress } from './checkout/payPart';
 import { KeptPaymentNotice } from './components/KeptPaymentNotice';
 import { PaymentButton } from './components/PaymentButton';
-import { noUnits, partTotalCents, unitsOf } from './splitBill';
+import { noUnits, partLines, partTotalCents, unitsOf } from './splitBill';
 
 export interface SplitBillModalProps {
   visible: boolean;
@@ -51,6 +51,8 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
   const units = unitsToPay(chosen, kept) ?? chosen;
   const locked = !!kept?.splitFrom;
   const partCents = partTotalCents(items, units);
+  // Nothing chosen yet: the methods are shown unavailable, and a tap says to choose items first.
+  const empty = partLines(items, units).length === 0;
 
   const handleChange = useCallback((index: number, delta: number) => {
     setChosen((current) => {
@@ -71,6 +73,46 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
   const handlePress = useCallback((method: PaymentMethod) => void handlePay(method), [handlePay]);
   const handleDiscard = useCallback(() => void handleDiscardPayment(), []);
 
+  // The part's amount and its payment buttons stay in view below the lines, however many.
+  const footer = (
+    <View style={styles.footer}>
+      <View style={styles.summary}>
+        <View style={styles.row}>
+          <Text style={styles.total}>{t('split_part_total')}</Text>
+          <Text style={styles.total} testID="split.partTotal">
+            {formatMoney(partCents)}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>{t('split_open')}</Text>
+          <Text style={styles.value} testID="split.open">
+            {formatMoney(totalCents)}
+          </Text>
+        </View>
+      </View>
+
+      {kept?.splitFrom ? (
+        <KeptPaymentNotice
+          testID="split.paymentTaken"
+          text={t('split_part_taken_notice', amountAndMethod(kept))}
+          onDiscard={handleDiscard}
+        />
+      ) : null}
+      <View style={styles.methods}>
+        {paymentMethods.map((method) => (
+          <View key={method.key} style={styles.method}>
+            <PaymentButton
+              method={method}
+              onPress={handlePress}
+              testIDPrefix="split.pay"
+              unavailable={empty}
+            />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+
   return (
     <BottomSheet
       visible={visible}
@@ -79,6 +121,7 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
       closeLabel={t('close_named', { name: t('split_bill') })}
       subtitle={t('split_bill_hint')}
       testID="split"
+      footer={footer}
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {items.map((item, index) => (
@@ -91,32 +134,6 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
             locked={locked}
             onChange={handleChange}
           />
-        ))}
-
-        <View style={styles.summary}>
-          <View style={styles.row}>
-            <Text style={styles.total}>{t('split_part_total')}</Text>
-            <Text style={styles.total} testID="split.partTotal">
-              {formatMoney(partCents)}
-            </Text>
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.label}>{t('split_open')}</Text>
-            <Text style={styles.value} testID="split.open">
-              {formatMoney(totalCents)}
-            </Text>
-          </View>
-        </View>
-
-        {kept?.splitFrom ? (
-          <KeptPaymentNotice
-            testID="split.paymentTaken"
-            text={t('split_part_taken_notice', amountAndMethod(kept))}
-            onDiscard={handleDiscard}
-          />
-        ) : null}
-        {paymentMethods.map((method) => (
-          <PaymentButton key={method.key} method={method} onPress={handlePress} testIDPrefix="split.pay" />
         ))}
       </ScrollView>
     </BottomSheet>
@@ -175,7 +192,10 @@ const styles = StyleSheet.create({
   lineText: { flex: 1 },
   lineName: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
   lineMeta: { fontSize: fontSizes.body, color: colors.textMuted },
+  footer: { gap: spacing.sm },
   summary: { gap: spacing.xs },
+  methods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  method: { flexGrow: 1, flexBasis: '40%' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   label: { fontSize: fontSizes.body, color: colors.textMuted },
   value: { fontSize: fontSizes.body, color: colors.text },
