@@ -222,11 +222,30 @@ export function continuedTickets(
   return [...takenOverTickets, { id: loadedTicketId, ticketNumber: loadedTicketNumber }];
 }
 
+const SHOP_FULFILMENTS = ['PICKUP', 'DELIVERY'] as const;
+const shopFulfilment = (ticket: TicketRecord) =>
+  SHOP_FULFILMENTS.find((type) => type === ticket.fulfillmentType);
+
 /** A cart rebuilt from a kept payment of a cart that continued no ticket has no id to remember. */
-const takenOver = (ticket: TicketRecord): TakenOverTicket[] =>
-  ticket.id === null || ticket.id === undefined
-    ? []
-    : [{ id: ticket.id, ticketNumber: ticketNumberText(ticket) }];
+const takenOver = (ticket: TicketRecord): TakenOverTicket[] => {
+  if (ticket.id === null || ticket.id === undefined) return [];
+  const fulfillmentType = shopFulfilment(ticket);
+  return [
+    {
+      id: ticket.id,
+      ticketNumber: ticketNumberText(ticket),
+      ...(fulfillmentType ? { fulfillmentType } : {}),
+    },
+  ];
+};
+
+/**
+ * Whether a sale carries a pickup or delivery ticket. Its service and delivery fees and its
+ * customer cannot go out in the handheld's paid order, so the sale would charge less than the
+ * ticket's total: such tickets are charged at the register.
+ */
+export const holdsShopTicket = (tickets: readonly TakenOverTicket[]) =>
+  tickets.some((ticket) => ticket.fulfillmentType !== undefined);
 
 const inRange = (items: readonly CartItem[], index: number) =>
   Number.isInteger(index) && index >= 0 && index < items.length;
