@@ -1,8 +1,14 @@
-import { Modal } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import type { SheetLayerComponent } from './sheetLayer.types';
 
 // Android's own modal window: it slides up, takes the back button and tells TalkBack it opened.
-export const SheetLayer: SheetLayerComponent = ({ visible, onRequestClose, label, children }) => (
+export const SheetLayer: SheetLayerComponent = ({
+  visible,
+  onRequestClose,
+  label,
+  uncoveredRight,
+  children,
+}) => (
   <Modal
     visible={visible}
     transparent
@@ -10,6 +16,8 @@ export const SheetLayer: SheetLayerComponent = ({ visible, onRequestClose, label
     onRequestClose={onRequestClose}
     accessibilityLabel={label}
   >
-    {children}
+    <View style={[styles.fill, uncoveredRight ? { marginRight: uncoveredRight } : null]}>{children}</View>
   </Modal>
 );
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -32,7 +32,14 @@ const layerStyle = {
   outline: 'none',
 } as const;
 
-export const SheetLayer: SheetLayerComponent = ({ visible, onRequestClose, label, covered, children }) => {
+export const SheetLayer: SheetLayerComponent = ({
+  visible,
+  onRequestClose,
+  label,
+  covered,
+  uncoveredRight,
+  children,
+}) => {
   const id = useId();
   const layer = useRef<HTMLDivElement>(null);
   const top = useSyncExternalStore(subscribe, topSheet, topSheet);
@@ -79,7 +86,7 @@ export const SheetLayer: SheetLayerComponent = ({ visible, onRequestClose, label
       role={active ? 'dialog' : undefined}
       aria-modal={active || undefined}
       aria-label={label}
-      style={layerStyle}
+      style={uncoveredRight ? { ...layerStyle, right: uncoveredRight } : layerStyle}
     >
       {children}
     </div>,

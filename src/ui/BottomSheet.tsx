@@ -77,8 +77,14 @@ export function BottomSheet({
     );
   }
   return (
-    <SheetLayer visible={visible} onRequestClose={onClose} label={title} covered={busy}>
-      <View style={[styles.backdrop, besideRight ? { marginRight: besideRight } : null]}>
+    <SheetLayer
+      visible={visible}
+      onRequestClose={onClose}
+      label={title}
+      covered={busy}
+      uncoveredRight={besideRight}
+    >
+      <View style={styles.backdrop}>
         <View style={[styles.sheet, tall && styles.tall, maxWidth ? { maxWidth } : null]} testID={testID}>
           {content}
         </View>
