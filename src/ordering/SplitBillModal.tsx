@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useLanguageStore } from '../i18n/languageStore';
 import type { PaymentMethod } from '../payments/paymentContext';
 import { paymentMethodsOf, usePaymentContextStore } from '../payments/paymentContextStore';
@@ -18,6 +18,9 @@ import { KeptPaymentNotice } from './components/KeptPaymentNotice';
 import { PaymentButton } from './components/PaymentButton';
 import { noUnits, partLines, partTotalCents, unitsOf } from './splitBill';
 
+/** The most of the screen's height the amount and the payment buttons take, so lines stay in view. */
+const FOOTER_SHARE = 0.55;
+
 export interface SplitBillModalProps {
   visible: boolean;
   onClose: () => void;
@@ -30,6 +33,7 @@ export interface SplitBillModalProps {
  */
 export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps) {
   const t = useLanguageStore((state) => state.t);
+  const { height } = useWindowDimensions();
   const items = useCartStore((state) => state.items);
   const totalCents = useCartStore((state) => state.totalCents);
   const kept = usePendingPaymentStore(cartPaymentOf);
@@ -75,7 +79,7 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
 
   // The part's amount and its payment buttons stay in view below the lines, however many.
   const footer = (
-    <View style={styles.footer}>
+    <ScrollView style={{ maxHeight: height * FOOTER_SHARE }} contentContainerStyle={styles.footer}>
       <View style={styles.summary}>
         <View style={styles.row}>
           <Text style={styles.total}>{t('split_part_total')}</Text>
@@ -106,11 +110,12 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
               onPress={handlePress}
               testIDPrefix="split.pay"
               unavailable={empty}
+              compact
             />
           </View>
         ))}
       </View>
-    </View>
+    </ScrollView>
   );
 
   return (
@@ -122,6 +127,7 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
       subtitle={t('split_bill_hint')}
       testID="split"
       footer={footer}
+      tall
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {items.map((item, index) => (

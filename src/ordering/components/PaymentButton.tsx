@@ -10,10 +10,13 @@ export interface PaymentButtonProps {
   testIDPrefix: string;
   /** Unavailable for now whatever the method (nothing to pay yet); a tap still explains why. */
   unavailable?: boolean;
+  /** Title and text one line each (cut at the end), where many buttons share little room. */
+  compact?: boolean;
 }
 
 /** One of the location's payment methods: its title, and its subtitle or why it is unavailable. */
-export function PaymentButton({ method, onPress, testIDPrefix, unavailable }: PaymentButtonProps) {
+export function PaymentButton({ method, onPress, testIDPrefix, unavailable, compact }: PaymentButtonProps) {
+  const lines = compact ? 1 : undefined;
   const cash = method.provider === 'CASH';
   const off = unavailable === true || !method.enabled;
   const line = method.enabled ? method.subtitle : method.disabledReason || method.subtitle;
@@ -27,8 +30,14 @@ export function PaymentButton({ method, onPress, testIDPrefix, unavailable }: Pa
       pressedStyle={styles.pressed}
       disabledStyle={styles.paymentDisabled}
     >
-      <Text style={[styles.paymentTitle, off && styles.paymentTextDisabled]}>{method.title}</Text>
-      {line ? <Text style={[styles.paymentSubtitle, off && styles.paymentTextDisabled]}>{line}</Text> : null}
+      <Text style={[styles.paymentTitle, off && styles.paymentTextDisabled]} numberOfLines={lines}>
+        {method.title}
+      </Text>
+      {line ? (
+        <Text style={[styles.paymentSubtitle, off && styles.paymentTextDisabled]} numberOfLines={lines}>
+          {line}
+        </Text>
+      ) : null}
     </Button>
   );
 }
