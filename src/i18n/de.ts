@@ -247,6 +247,7 @@ export const de = {
   split_part_kept_elsewhere:
     '{amount} mit {method} wurden für einen Teil der Rechnung kassiert. Verbuche diesen Teil unter «Rechnung teilen».',
   checkout_shop_ticket_at_register: 'Abhol- und Lieferbons an der Kasse kassieren',
+  cart_restored: 'Warenkorb wiederhergestellt',
 } as const;
 
 export type TranslationKey = keyof typeof de;

@@ -243,4 +243,5 @@ export const en: Translations = {
   split_part_kept_elsewhere:
     '{amount} by {method} was taken for a part of the bill. Book that part under “Split the bill”.',
   checkout_shop_ticket_at_register: 'Charge pickup and delivery tickets at the register',
+  cart_restored: 'Cart restored',
 };

@@ -249,4 +249,5 @@ export const fr: Translations = {
   split_part_kept_elsewhere:
     "{amount} avec {method} ont été encaissés pour une part de l'addition. Comptabilisez cette part sous « Partager l'addition ».",
   checkout_shop_ticket_at_register: 'Encaisser les bons à emporter et de livraison à la caisse',
+  cart_restored: 'Panier restauré',
 };

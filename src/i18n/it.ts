@@ -247,4 +247,5 @@ export const it: Translations = {
   split_part_kept_elsewhere:
     '{amount} con {method} sono stati incassati per una parte del conto. Registra questa parte in «Dividere il conto».',
   checkout_shop_ticket_at_register: 'Incassare i buoni da asporto e di consegna alla cassa',
+  cart_restored: 'Carrello ripristinato',
 };
