@@ -9,6 +9,7 @@ import { scripts, version } from '../package.json';
 import type { MenuCategory } from '../src/api/menu.types';
 import type { PrinterConfig } from '../src/printing/printerStore';
 import { buildTestPrint } from '../src/settings/testPrint';
+import { yogaForHermes } from './yogaScript';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -78,6 +79,8 @@ function bootInHermes(): Seen {
       `var __scenario = ${JSON.stringify(scenario)};`,
       `var __hostReplies = ${JSON.stringify(replies)};`,
       `var __hostBaseUrl = ${JSON.stringify(BASE_URL)};`,
+      yogaForHermes(),
+      readFileSync(join(here, 'screen.js'), 'utf8'),
       readFileSync(join(here, 'host.js'), 'utf8'),
       readFileSync(bundlePath, 'utf8'),
       readFileSync(join(here, 'drive.js'), 'utf8'),

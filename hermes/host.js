@@ -172,6 +172,61 @@ globalThis.host = (function () {
     }
     return next;
   }
+  // ---- Layout: Yoga lays the committed tree out on a later turn, as the phone's UI side mounts it,
+  // and views with onLayout hear of a new frame. A tap or a measure in between lays out at once.
+  var screen = globalThis.hostScreen({ width: 360, height: 640 });
+  var scrollOffsets = {};
+  var laidOut = null;
+  var layoutDue = false;
+  var reportedLayouts = {};
+  function layOutNow() {
+    laidOut = screen.layOut(rootNodes(), scrollOffsets);
+    layoutDue = false;
+    return laidOut;
+  }
+  function currentLayout() {
+    return laidOut && !layoutDue ? laidOut : layOutNow();
+  }
+  function scheduleLayout() {
+    if (layoutDue) return;
+    layoutDue = true;
+    later(function () {
+      if (!layoutDue) return;
+      var frames = layOutNow().frames;
+      Object.keys(frames).forEach(function (tag) {
+        var entry = frames[tag];
+        if (!entry.node.props.onLayout) return;
+        var text = JSON.stringify(entry.layout);
+        if (reportedLayouts[tag] === text) return;
+        reportedLayouts[tag] = text;
+        dispatch(entry.node, 'topLayout', { layout: entry.layout });
+      });
+    });
+  }
+  function frameOf(node) {
+    return node ? currentLayout().frames[node.tag] : undefined;
+  }
+  function measure(node, callback) {
+    var entry = frameOf(node);
+    if (!entry) return;
+    var l = entry.layout;
+    callback(l.x, l.y, l.width, l.height, entry.frame.x, entry.frame.y);
+  }
+  function measureInWindow(node, callback) {
+    var entry = frameOf(node);
+    if (entry) callback(entry.frame.x, entry.frame.y, entry.frame.width, entry.frame.height);
+  }
+  function measureLayout(node, relativeTo, onFail, onSuccess) {
+    var entry = frameOf(node);
+    var base = frameOf(relativeTo);
+    if (!entry || !base) {
+      onFail();
+      return;
+    }
+    var f = entry.frame;
+    onSuccess(f.x - base.frame.x, f.y - base.frame.y, f.width, f.height);
+  }
+
   globalThis.nativeFabricUIManager = {
     createNode: function (tag, viewName, _rootTag, props, instanceHandle) {
       return makeNode(tag, viewName, props || {}, [], instanceHandle);
@@ -205,6 +260,7 @@ globalThis.host = (function () {
     },
     completeRoot: function (rootTag, children) {
       roots[rootTag] = children;
+      scheduleLayout();
     },
     registerEventHandler: function (handler) {
       eventHandler = handler;
@@ -213,17 +269,12 @@ globalThis.host = (function () {
     dispatchCommand: function () {},
     sendAccessibilityEvent: function () {},
     configureNextLayoutAnimation: function () {},
-    measure: function (_node, callback) {
-      callback(0, 0, 360, 48, 0, 0);
-    },
-    measureInWindow: function (_node, callback) {
-      callback(0, 0, 360, 48);
-    },
-    measureLayout: function (_node, _relative, _onFail, onSuccess) {
-      onSuccess(0, 0, 360, 48);
-    },
-    getBoundingClientRect: function () {
-      return [0, 0, 360, 48];
+    measure: measure,
+    measureInWindow: measureInWindow,
+    measureLayout: measureLayout,
+    getBoundingClientRect: function (node) {
+      var entry = frameOf(node);
+      return entry ? [entry.frame.x, entry.frame.y, entry.frame.width, entry.frame.height] : [0, 0, 0, 0];
     },
     setNativeProps: function () {},
     findShadowNodeByTag_DEPRECATED: function () {
@@ -288,6 +339,87 @@ globalThis.host = (function () {
     nativeEvent.target = node.tag;
     eventHandler(node.instanceHandle, type, nativeEvent);
   }
+  function describe(node) {
+    if (!node) return 'nothing';
+    var named = node;
+    while (named && !named.props.testID) {
+      var parent = laidOut.frames[named.tag] && laidOut.frames[named.tag].parent;
+      named = parent === null || parent === undefined ? null : laidOut.frames[parent].node;
+    }
+    return node.viewName + (named ? ' in ' + named.props.testID : '');
+  }
+  function isWithin(node, ancestor) {
+    for (var tag = node.tag; tag !== null && tag !== undefined; tag = laidOut.frames[tag].parent)
+      if (tag === ancestor.tag) return true;
+    return false;
+  }
+  function center(rect) {
+    return { x: Math.round(rect.x + rect.width / 2), y: Math.round(rect.y + rect.height / 2) };
+  }
+  /** The point to tap a view at, after scrolling its scroll view as a waiter would to bring it up. */
+  function tapSpot(node, id) {
+    var entry = currentLayout().frames[node.tag];
+    if (!entry) throw new Error(id + ' is in no window');
+    if (entry.frame.width <= 0 || entry.frame.height <= 0)
+      throw new Error(id + ' is not laid out (' + entry.frame.width + 'x' + entry.frame.height + ')');
+    if (entry.visible.width > 0 && entry.visible.height > 0) return center(entry.visible);
+    for (var tag = entry.parent; tag !== null && tag !== undefined; tag = laidOut.frames[tag].parent) {
+      var scroller = laidOut.frames[tag];
+      if (scroller.node.viewName !== 'RCTScrollView' && scroller.node.viewName !== 'AndroidHorizontalScrollView')
+        continue;
+      scrollBy(scroller, entry);
+      entry = layOutNow().frames[node.tag];
+      if (entry.visible.width > 0 && entry.visible.height > 0) return center(entry.visible);
+    }
+    throw new Error(id + ' is off screen at ' + JSON.stringify(entry.frame));
+  }
+  function scrollBy(scroller, target) {
+    var content = scroller.node.children[0] && laidOut.frames[scroller.node.children[0].tag];
+    var view = scroller.frame;
+    var old = scrollOffsets[scroller.node.tag] || { x: 0, y: 0 };
+    var size = content ? { width: content.layout.width, height: content.layout.height } : view;
+    var clamp = function (value, max) {
+      return Math.max(0, Math.min(value, Math.max(0, max)));
+    };
+    var offset = {
+      x: clamp(old.x + target.frame.x + target.frame.width / 2 - (view.x + view.width / 2), size.width - view.width),
+      y: clamp(old.y + target.frame.y + target.frame.height / 2 - (view.y + view.height / 2), size.height - view.height),
+    };
+    scrollOffsets[scroller.node.tag] = offset;
+    dispatch(scroller.node, 'topScroll', {
+      contentOffset: offset,
+      contentSize: size,
+      layoutMeasurement: { width: view.width, height: view.height },
+      contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+      zoomScale: 1,
+      responderIgnoreScroll: true,
+    });
+  }
+  function touch(node, spot) {
+    var entry = laidOut.frames[node.tag];
+    var point = function () {
+      return {
+        identifier: 0,
+        target: node.tag,
+        pageX: spot.x,
+        pageY: spot.y,
+        locationX: spot.x - entry.frame.x,
+        locationY: spot.y - entry.frame.y,
+        timestamp: clock,
+      };
+    };
+    var start = point();
+    dispatch(node, 'topTouchStart', { identifier: 0, target: node.tag, pageX: spot.x, pageY: spot.y, timestamp: clock, touches: [start], changedTouches: [start] });
+    addTimer(
+      function () {
+        var end = point();
+        dispatch(node, 'topTouchEnd', { identifier: 0, target: node.tag, pageX: spot.x, pageY: spot.y, timestamp: clock, touches: [], changedTouches: [end] });
+      },
+      60,
+      false,
+      [],
+    );
+  }
   var eventCount = 0;
   var ui = {
     texts: texts,
@@ -305,9 +437,27 @@ globalThis.host = (function () {
         return node.props.testID;
       });
     },
-    /** A tap as TalkBack's activation delivers it: a click on the pressable's view. */
+    /**
+     * A finger on the middle of the visible part of the view: touch start on the view the finger lands
+     * on (the topmost one there), touch end 60 ms later, through React Native's responder system.
+     * A view that is not laid out, off screen, under another view or under a dialog cannot be tapped.
+     */
     press: function (id) {
-      dispatch(byTestID(id), 'topClick', {});
+      if (dialogQueue.length > 0)
+        throw new Error('A tap on ' + id + ' while the dialog "' + dialogQueue[0].title + '" is open');
+      var node = byTestID(id);
+      var spot = tapSpot(node, id);
+      var hit = screen.hitTest(laidOut.windows, laidOut.frames, spot.x, spot.y);
+      if (!hit || !isWithin(hit, node))
+        throw new Error(
+          'A tap on ' + id + ' at ' + spot.x + ',' + spot.y + ' lands on ' + describe(hit) + ', not on it; texts: ' + texts().join(' | '),
+        );
+      touch(hit, spot);
+    },
+    /** What a finger at (x, y) lands on: its testID or view name. */
+    at: function (x, y) {
+      var l = currentLayout();
+      return describe(screen.hitTest(l.windows, l.frames, x, y));
     },
     type: function (id, text) {
       var node = byTestID(id);
@@ -525,15 +675,9 @@ globalThis.host = (function () {
       linkRootNode: function (rootTag) {
         return makeNode(rootTag, 'RootView', {}, [], null);
       },
-      measure: function (_node, callback) {
-        callback(0, 0, 360, 48, 0, 0);
-      },
-      measureInWindow: function (_node, callback) {
-        callback(0, 0, 360, 48);
-      },
-      measureLayout: function (_node, _relative, _onFail, onSuccess) {
-        onSuccess(0, 0, 360, 48);
-      },
+      measure: measure,
+      measureInWindow: measureInWindow,
+      measureLayout: measureLayout,
       setNativeProps: function () {},
     },
     NativeMicrotasksCxx: {
