@@ -8,7 +8,16 @@
 
 globalThis.host = (function () {
   var engineSetTimeout = setTimeout;
-  var log = { calls: [], requests: [], storageReads: [], dialogs: [], logs: [], errors: [], lookups: [] };
+  var log = {
+    calls: [],
+    requests: [],
+    storageReads: [],
+    dialogs: [],
+    logs: [],
+    errors: [],
+    lookups: [],
+    schemaErrors: [],
+  };
 
   // ---- Timers on a virtual clock. A host task runs as one engine task, so Hermes drains the
   // microtask queue between any two of them, as on the phone.
@@ -365,7 +374,10 @@ globalThis.host = (function () {
     if (entry.visible.width > 0 && entry.visible.height > 0) return center(entry.visible);
     for (var tag = entry.parent; tag !== null && tag !== undefined; tag = laidOut.frames[tag].parent) {
       var scroller = laidOut.frames[tag];
-      if (scroller.node.viewName !== 'RCTScrollView' && scroller.node.viewName !== 'AndroidHorizontalScrollView')
+      if (
+        scroller.node.viewName !== 'RCTScrollView' &&
+        scroller.node.viewName !== 'AndroidHorizontalScrollView'
+      )
         continue;
       scrollBy(scroller, entry);
       entry = layOutNow().frames[node.tag];
@@ -382,8 +394,14 @@ globalThis.host = (function () {
       return Math.max(0, Math.min(value, Math.max(0, max)));
     };
     var offset = {
-      x: clamp(old.x + target.frame.x + target.frame.width / 2 - (view.x + view.width / 2), size.width - view.width),
-      y: clamp(old.y + target.frame.y + target.frame.height / 2 - (view.y + view.height / 2), size.height - view.height),
+      x: clamp(
+        old.x + target.frame.x + target.frame.width / 2 - (view.x + view.width / 2),
+        size.width - view.width,
+      ),
+      y: clamp(
+        old.y + target.frame.y + target.frame.height / 2 - (view.y + view.height / 2),
+        size.height - view.height,
+      ),
     };
     scrollOffsets[scroller.node.tag] = offset;
     dispatch(scroller.node, 'topScroll', {
@@ -409,11 +427,27 @@ globalThis.host = (function () {
       };
     };
     var start = point();
-    dispatch(node, 'topTouchStart', { identifier: 0, target: node.tag, pageX: spot.x, pageY: spot.y, timestamp: clock, touches: [start], changedTouches: [start] });
+    dispatch(node, 'topTouchStart', {
+      identifier: 0,
+      target: node.tag,
+      pageX: spot.x,
+      pageY: spot.y,
+      timestamp: clock,
+      touches: [start],
+      changedTouches: [start],
+    });
     addTimer(
       function () {
         var end = point();
-        dispatch(node, 'topTouchEnd', { identifier: 0, target: node.tag, pageX: spot.x, pageY: spot.y, timestamp: clock, touches: [], changedTouches: [end] });
+        dispatch(node, 'topTouchEnd', {
+          identifier: 0,
+          target: node.tag,
+          pageX: spot.x,
+          pageY: spot.y,
+          timestamp: clock,
+          touches: [],
+          changedTouches: [end],
+        });
       },
       60,
       false,
@@ -450,7 +484,16 @@ globalThis.host = (function () {
       var hit = screen.hitTest(laidOut.windows, laidOut.frames, spot.x, spot.y);
       if (!hit || !isWithin(hit, node))
         throw new Error(
-          'A tap on ' + id + ' at ' + spot.x + ',' + spot.y + ' lands on ' + describe(hit) + ', not on it; texts: ' + texts().join(' | '),
+          'A tap on ' +
+            id +
+            ' at ' +
+            spot.x +
+            ',' +
+            spot.y +
+            ' lands on ' +
+            describe(hit) +
+            ', not on it; texts: ' +
+            texts().join(' | '),
         );
       touch(hit, spot);
     },
@@ -510,13 +553,137 @@ globalThis.host = (function () {
     // An umlaut in a name that the test print carries, to compare the text encoding with Node's.
     usbDevices: [{ name: 'Drucker Küche', deviceName: '/dev/bus/usb/001/002' }],
     sumUpLoggedIn: false,
+    /** "cancel": the card holder breaks the SumUp checkout off. */
+    sumUpCheckout: 'pays',
+    /** "NOT_IMPLEMENTED": a build without Worldline's tap-to-pay SDK. */
+    worldlineTapToPay: 'pays',
+    /** false: the waiter refuses Bluetooth's runtime permission. */
+    bluetoothPermission: true,
+    /** false: the network printer never answers; the module gives up after its time limits. */
+    networkPrinterAnswers: true,
+    /** Modules this build leaves out. */
+    missing: [],
   };
+  var NETWORK_CONNECT_LIMIT_MS = 5000;
+  var NETWORK_TEST_LIMIT_MS = 3000;
+  function failsAfter(ms, message, code) {
+    return new Promise(function (_resolve, reject) {
+      addTimer(
+        function () {
+          var error = new Error(message);
+          error.code = code;
+          reject(error);
+        },
+        ms,
+        false,
+        [],
+      );
+    });
+  }
+  function answersAfter(ms, value) {
+    return new Promise(function (resolve) {
+      addTimer(
+        function () {
+          resolve(value);
+        },
+        ms,
+        false,
+        [],
+      );
+    });
+  }
+  // ---- The app's modules answer only as their codegen declarations allow (`__hostSchema`, made from
+  // src/platform/native by codegen): a call with another method name, argument count or argument
+  // type throws as React Native's TurboModule binding does, and is logged; so is a fake's answer
+  // that the declaration does not allow.
+  var schema = globalThis.__hostSchema || {};
+  function typeError(annotation, value, aliases, where) {
+    var type = annotation.type;
+    if (type === 'NullableTypeAnnotation')
+      return value === null || value === undefined
+        ? null
+        : typeError(annotation.typeAnnotation, value, aliases, where);
+    if (type === 'TypeAliasTypeAnnotation') return typeError(aliases[annotation.name], value, aliases, where);
+    if (type === 'MixedTypeAnnotation') return null;
+    if (type === 'VoidTypeAnnotation')
+      return value === null || value === undefined ? null : where + ' must be empty';
+    var expected = {
+      StringTypeAnnotation: 'string',
+      BooleanTypeAnnotation: 'boolean',
+      NumberTypeAnnotation: 'number',
+      DoubleTypeAnnotation: 'number',
+      FloatTypeAnnotation: 'number',
+      Int32TypeAnnotation: 'number',
+    }[type];
+    if (expected)
+      return typeof value === expected
+        ? null
+        : where + ' must be a ' + expected + ', is ' + JSON.stringify(value);
+    if (type === 'ArrayTypeAnnotation') {
+      if (!Array.isArray(value)) return where + ' must be an array';
+      for (var i = 0; i < value.length; i++) {
+        var inner = typeError(annotation.elementType, value[i], aliases, where + '[' + i + ']');
+        if (inner) return inner;
+      }
+      return null;
+    }
+    if (value === null || typeof value !== 'object' || Array.isArray(value))
+      return where + ' must be an object';
+    if (type === 'GenericObjectTypeAnnotation') return null;
+    var properties = annotation.properties || [];
+    for (var p = 0; p < properties.length; p++) {
+      var property = properties[p];
+      var field = value[property.name];
+      if (field === undefined && property.optional) continue;
+      var wrong = typeError(property.typeAnnotation, field, aliases, where + '.' + property.name);
+      if (wrong) return wrong;
+    }
+    return null;
+  }
   function recorded(module, methods) {
+    var declared = schema[module];
+    if (!declared) throw new Error('No codegen declaration for the fake ' + module);
+    var names = Object.keys(methods).sort().join(',');
+    if (names !== Object.keys(declared.methods).sort().join(','))
+      throw new Error(
+        'The fake ' +
+          module +
+          ' has ' +
+          names +
+          ', its declaration ' +
+          Object.keys(declared.methods).sort().join(','),
+      );
     var wrapped = {};
     Object.keys(methods).forEach(function (name) {
+      var method = declared.methods[name];
       wrapped[name] = function () {
+        var args = Array.prototype.slice.call(arguments);
+        var where = module + '.' + name;
+        var wrong =
+          args.length !== method.params.length
+            ? where + ' called with ' + args.length + ' arguments, declared with ' + method.params.length
+            : null;
+        for (var i = 0; !wrong && i < args.length; i++)
+          wrong = typeError(
+            method.params[i].typeAnnotation,
+            args[i],
+            declared.aliases,
+            where + ' argument ' + method.params[i].name,
+          );
         call(module, name, arguments);
-        return methods[name].apply(undefined, arguments);
+        if (wrong) {
+          log.schemaErrors.push(wrong);
+          throw new TypeError(wrong);
+        }
+        var result = methods[name].apply(undefined, args);
+        result.then(
+          function (value) {
+            var bad = typeError(method.returns, value, declared.aliases, where + ' answer');
+            if (bad) log.schemaErrors.push(bad);
+          },
+          function () {},
+        );
+        return result;
       };
     });
     return wrapped;
@@ -528,27 +695,35 @@ globalThis.host = (function () {
   }
   var appModules = {
     BuiltInPrinterModule: recorded('BuiltInPrinterModule', {
-      printRawData: resolves(true),
+      printRawData: resolves(null),
       getPrinterStatus: resolves('READY'),
       getDeviceType: resolves('SUNMI'),
     }),
     NetworkPrinterModule: recorded('NetworkPrinterModule', {
-      printRawData: resolves(true),
-      testConnection: resolves(true),
+      printRawData: function (host, port) {
+        return device.networkPrinterAnswers
+          ? answer(null)
+          : failsAfter(NETWORK_CONNECT_LIMIT_MS, host + ':' + port + ' antwortet nicht', 'E_TIMEOUT');
+      },
+      testConnection: function () {
+        return device.networkPrinterAnswers ? answer(true) : answersAfter(NETWORK_TEST_LIMIT_MS, false);
+      },
     }),
     BluetoothPrinterModule: recorded('BluetoothPrinterModule', {
       getPairedDevices: function () {
-        return answer(device.pairedBluetooth);
+        return device.bluetoothPermission
+          ? answer(device.pairedBluetooth)
+          : failure('Bluetooth-Berechtigung verweigert', 'E_PERMISSION');
       },
-      connect: resolves(true),
-      printRawData: resolves(true),
+      connect: resolves(null),
+      printRawData: resolves(null),
     }),
     USBPrinterModule: recorded('USBPrinterModule', {
       getDeviceList: function () {
         return answer(device.usbDevices);
       },
-      connect: resolves(true),
-      printRawData: resolves(true),
+      connect: resolves(null),
+      printRawData: resolves(null),
     }),
     SumUpModule: recorded('SumUpModule', {
       login: resolves(null),
@@ -564,7 +739,11 @@ globalThis.host = (function () {
         return answer(device.sumUpLoggedIn);
       },
       prepareForCheckout: resolves(true),
-      checkout: resolves({ transactionCode: 'TX-SUMUP-1' }),
+      checkout: function () {
+        return device.sumUpCheckout === 'cancel'
+          ? failure('Payment cancelled by the card holder', 'CANCELLED')
+          : answer({ transactionCode: 'TX-SUMUP-1' });
+      },
       openCardReaderPage: resolves(null),
       detectInstalledApp: resolves({ installedPackages: [], anyInstalled: false }),
       launchExternalApp: resolves({ launchedPackage: 'com.kaching.merchant' }),
@@ -572,7 +751,11 @@ globalThis.host = (function () {
     WorldlineModule: recorded('WorldlineModule', {
       detectInstalledApp: resolves({ installedPackages: ['com.worldline.payment'], anyInstalled: true }),
       launchExternalApp: resolves({ launchedPackage: 'com.worldline.payment' }),
-      tapToPayCheckout: resolves({ transactionCode: 'TX-WL-1' }),
+      tapToPayCheckout: function () {
+        return device.worldlineTapToPay === 'NOT_IMPLEMENTED'
+          ? failure('NOT_IMPLEMENTED: this build has no Worldline tap-to-pay', 'NOT_IMPLEMENTED')
+          : answer({ transactionCode: 'TX-WL-1' });
+      },
     }),
     NfcCapabilityModule: recorded('NfcCapabilityModule', {
       getStatus: function () {
@@ -720,7 +903,12 @@ globalThis.host = (function () {
         return dialogConstants;
       },
       showAlert: function (config, onError, onAction) {
-        var dialog = { title: config.title, message: config.message || '', buttons: {} };
+        var dialog = {
+          title: config.title,
+          message: config.message || '',
+          buttons: {},
+          cancelable: config.cancelable,
+        };
         if (config.buttonPositive) dialog.buttons.positive = config.buttonPositive;
         if (config.buttonNegative) dialog.buttons.negative = config.buttonNegative;
         if (config.buttonNeutral) dialog.buttons.neutral = config.buttonNeutral;
@@ -849,6 +1037,7 @@ globalThis.host = (function () {
   };
 
   function lookUp(name) {
+    if (device.missing.indexOf(name) >= 0) return null;
     if (Object.prototype.hasOwnProperty.call(appModules, name)) return appModules[name];
     if (Object.prototype.hasOwnProperty.call(rnModules, name)) return rnModules[name];
     if (log.lookups.indexOf(name) < 0) log.lookups.push(name);
@@ -887,6 +1076,22 @@ globalThis.host = (function () {
       var which = { positive: -1, negative: -2, neutral: -3 }[button];
       dialog.onAction(dialogConstants.buttonClicked, which);
       return dialog.title;
+    },
+    /**
+     * The system back action: a dialog the app made cancelable is dismissed (true); any other stays
+     * open (false), as Android keeps it.
+     */
+    back: function () {
+      var dialog = dialogQueue[0];
+      if (!dialog) throw new Error('No dialog is open');
+      if (!dialog.cancelable) return false;
+      dialogQueue.shift();
+      dialog.onAction(dialogConstants.dismissed);
+      return true;
+    },
+    /** The backend answers this request with another recorded reply from now on. */
+    replaceReply: function (key, reply) {
+      replies[key] = reply;
     },
     openDialogs: function () {
       return dialogQueue.length;

@@ -122,7 +122,8 @@ globalThis.hostScreen = function (size) {
       var border = props['border' + key + 'Width'];
       if (typeof border === 'number') yoga.setBorder(EDGES[key], border);
     }
-    for (key in INSETS) if (props[key] !== undefined && props[key] !== null) yoga.setPosition(INSETS[key], props[key]);
+    for (key in INSETS)
+      if (props[key] !== undefined && props[key] !== null) yoga.setPosition(INSETS[key], props[key]);
     if (typeof props.gap === 'number') yoga.setGap(Y.GUTTER_ALL, props.gap);
     if (typeof props.rowGap === 'number') yoga.setGap(Y.GUTTER_ROW, props.rowGap);
     if (typeof props.columnGap === 'number') yoga.setGap(Y.GUTTER_COLUMN, props.columnGap);
@@ -180,7 +181,12 @@ globalThis.hostScreen = function (size) {
     (function record(pairs, originX, originY, clip, parent) {
       pairs.forEach(function (pair) {
         var layout = pair.yoga.getComputedLayout();
-        var frame = { x: originX + layout.left, y: originY + layout.top, width: layout.width, height: layout.height };
+        var frame = {
+          x: originX + layout.left,
+          y: originY + layout.top,
+          width: layout.width,
+          height: layout.height,
+        };
         var hidden = pair.node.props.display === 'none';
         var visible = hidden ? { x: frame.x, y: frame.y, width: 0, height: 0 } : intersect(frame, clip);
         frames[pair.node.tag] = {
@@ -227,7 +233,11 @@ globalThis.hostScreen = function (size) {
   function drawingOrder(children) {
     return children
       .map(function (child, index) {
-        return { child: child, index: index, z: typeof child.props.zIndex === 'number' ? child.props.zIndex : 0 };
+        return {
+          child: child,
+          index: index,
+          z: typeof child.props.zIndex === 'number' ? child.props.zIndex : 0,
+        };
       })
       .sort(function (a, b) {
         return a.z - b.z || a.index - b.index;
