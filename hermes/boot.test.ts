@@ -455,9 +455,21 @@ test.each<[keyof Seen['testPrints'], PrinterConfig]>([
   expect(base64(hermesPrint)).toBe(nodeTestPrint(hermesPrint, printer));
 });
 
-test('the bundle carries the installed version, not package.json', () => {
+test('the bundle carries the installed version as a text, not package.json', () => {
+  // Holds for Metro's minified output and for the unminified one that Gradle ships; the login
+  // screen's version line above shows the constant is the one the app reads.
   const bundle = readFileSync(bundlePath, 'utf8');
-  expect(bundle).toContain(`APP_VERSION="${version}"`);
-  // The minifier leaves the keys of a bundled package.json unquoted.
+  expect(bundle).toContain(JSON.stringify(version));
   expect(bundle).not.toMatch(/devDependencies|better-sqlite3/);
+});
+
+test("the release's composed source map leads from the bytecode back to the app's sources", () => {
+  const map = `${bundlePath}.map`;
+  if (!existsSync(map)) throw new Error(`No ${map}: run npm run bundle:android:hermes first`);
+  const composed = JSON.parse(readFileSync(map, 'utf8')) as {
+    sources: string[];
+    x_hermes_function_offsets?: Record<string, number[]>;
+  };
+  expect(composed.x_hermes_function_offsets).toBeDefined();
+  expect(composed.sources).toContainEqual(expect.stringMatching(/\/src\/app\/App\.tsx$/));
 });
