@@ -18,8 +18,16 @@ test.each<[string, Record<string, string>, RegExp | null]>([
     /SERVANTO_UPDATE_URL=.* cannot work/,
   ],
   ['a lab build on http', { SERVANTO_API_URL: 'http://192.168.1.5:8080', SERVANTO_ALLOW_HTTP: '1' }, null],
-  ['a lab build on another scheme', { SERVANTO_API_URL: 'ftp://lab', SERVANTO_ALLOW_HTTP: '1' }, /cannot work/],
-  ['the lab setting other than 1', { SERVANTO_API_URL: 'http://lab', SERVANTO_ALLOW_HTTP: 'yes' }, /cannot work/],
+  [
+    'a lab build on another scheme',
+    { SERVANTO_API_URL: 'ftp://lab', SERVANTO_ALLOW_HTTP: '1' },
+    /cannot work/,
+  ],
+  [
+    'the lab setting other than 1',
+    { SERVANTO_API_URL: 'http://lab', SERVANTO_ALLOW_HTTP: 'yes' },
+    /cannot work/,
+  ],
 ])('%s', (_case, env, refusal) => {
   const problem = androidSettingsProblem(env);
   if (refusal) expect(problem).toMatch(refusal);

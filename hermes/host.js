@@ -1019,12 +1019,12 @@ globalThis.host = (function () {
         return answer(
           value === undefined
             ? false
-            : { service: options.service, username: key, password: value, storage: 'KC' },
+            : { service: options.service, username: key, password: value, storage: 'KeystoreAESGCM_NoAuth' },
         );
       },
       setGenericPasswordForOptions: function (options, _username, password) {
         stores.protectedStore[String(options.service).replace(/^servanto\./, '')] = password;
-        return answer({ service: options.service, storage: 'KC' });
+        return answer({ service: options.service, storage: 'KeystoreAESGCM_NoAuth' });
       },
       resetGenericPasswordForOptions: function (options) {
         delete stores.protectedStore[String(options.service).replace(/^servanto\./, '')];

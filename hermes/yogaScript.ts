@@ -2,12 +2,15 @@
 // no modules (yoga-layout 3 ships WebAssembly only; 2.0.1 is the newest release with an asm.js
 // build). Hermes 0.12 gives `let`/`const` function scope, so the code goes through React Native's
 // Babel preset, as Metro lowers the app's own code.
-import { transformSync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
+// @babel/core ships no type declarations; this is the one call used.
+const { transformSync } = require('@babel/core') as {
+  transformSync(code: string, options: object): { code?: string | null } | null;
+};
 
 /** A script that sets `globalThis.__yoga` to yoga-layout's API (`Node`, `Config` and the enums). */
 export function yogaForHermes(): string {

@@ -30,7 +30,9 @@ const packagerMap = `${bundle}.packager.map`;
 const reviewedList = join(dirname(fileURLToPath(import.meta.url)), 'hermesc-warnings.txt');
 
 if (!existsSync(packagerMap)) {
-  console.error(`No ${packagerMap}: build the bundle with npm run bundle:android (it writes Metro's source map)`);
+  console.error(
+    `No ${packagerMap}: build the bundle with npm run bundle:android (it writes Metro's source map)`,
+  );
   process.exit(1);
 }
 
