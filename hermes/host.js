@@ -413,6 +413,27 @@ globalThis.host = (function () {
       responderIgnoreScroll: true,
     });
   }
+  /** Where a finger reaches the view, and the view it lands on there; throws when it cannot. */
+  function reachable(node, id) {
+    if (dialogQueue.length > 0)
+      throw new Error('A tap on ' + id + ' while the dialog "' + dialogQueue[0].title + '" is open');
+    var spot = tapSpot(node, id);
+    var hit = screen.hitTest(laidOut.windows, laidOut.frames, spot.x, spot.y);
+    if (!hit || !isWithin(hit, node))
+      throw new Error(
+        'A tap on ' +
+          id +
+          ' at ' +
+          spot.x +
+          ',' +
+          spot.y +
+          ' lands on ' +
+          describe(hit) +
+          ', not on it; texts: ' +
+          texts().join(' | '),
+      );
+    return { hit: hit, spot: spot };
+  }
   function touch(node, spot) {
     var entry = laidOut.frames[node.tag];
     var point = function () {
@@ -477,33 +498,18 @@ globalThis.host = (function () {
      * A view that is not laid out, off screen, under another view or under a dialog cannot be tapped.
      */
     press: function (id) {
-      if (dialogQueue.length > 0)
-        throw new Error('A tap on ' + id + ' while the dialog "' + dialogQueue[0].title + '" is open');
-      var node = byTestID(id);
-      var spot = tapSpot(node, id);
-      var hit = screen.hitTest(laidOut.windows, laidOut.frames, spot.x, spot.y);
-      if (!hit || !isWithin(hit, node))
-        throw new Error(
-          'A tap on ' +
-            id +
-            ' at ' +
-            spot.x +
-            ',' +
-            spot.y +
-            ' lands on ' +
-            describe(hit) +
-            ', not on it; texts: ' +
-            texts().join(' | '),
-        );
-      touch(hit, spot);
+      var reached = reachable(byTestID(id), id);
+      touch(reached.hit, reached.spot);
     },
     /** What a finger at (x, y) lands on: its testID or view name. */
     at: function (x, y) {
       var l = currentLayout();
       return describe(screen.hitTest(l.windows, l.frames, x, y));
     },
+    /** Text from the keyboard into a field the waiter can reach (laid out, visible, on top). */
     type: function (id, text) {
       var node = byTestID(id);
+      reachable(node, id);
       eventCount++;
       dispatch(node, 'topChange', { text: text, eventCount: eventCount });
     },
