@@ -6,7 +6,7 @@ import { type AppConfig, DEFAULT_CONFIG } from './config';
 import { deviceHostPlugin } from './device/deviceHost';
 import { LOG_OPTIONS, RequestLog } from './logging';
 import { appContext } from './plugins/appContext';
-import { sessionHooks } from './plugins/auth';
+import { authOf, sessionHooks } from './plugins/auth';
 import { errorMapping } from './plugins/errorMapping';
 import { compression, securityHeaders, webApp } from './plugins/http';
 import { jsonBody } from './plugins/jsonBody';
@@ -72,9 +72,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(deviceHostPlugin, {
     printer,
     printers: config.deviceHostPrinters,
+    printerPorts: config.deviceHostPrinterPorts,
     allowedHostNames: config.deviceHostAllowedHosts,
   });
-  await app.register(printerPagePlugin, { printer, allowedHostNames: config.deviceHostAllowedHosts });
+  await app.register(printerPagePlugin, {
+    printer,
+    allowedHostNames: config.deviceHostAllowedHosts,
+    viewer: async (request, reply) => {
+      await app.requireSession(request, reply);
+      await app.requireStaff(request, reply);
+      return authOf(request).user.restaurant_id;
+    },
+  });
   return app;
 }
 

@@ -4,15 +4,24 @@
 // preflight, never granted, nor fake its Origin) and a signed-in session of a location (so a
 // client that is not a browser cannot use it either).
 //
-// It connects only to the printers DEVICE_HOST_PRINTERS allows (default: this machine); any other
-// host is refused without a connection (testConnection answers false, a print fails with a
-// readable error naming the setting). DEVICE_HOST_ALLOWED_HOSTS=name,… lists the DNS names the
+// It connects only to the printers DEVICE_HOST_PRINTERS allows (default: this machine) and only
+// on the ports DEVICE_HOST_PRINTER_PORTS lists (default 9100-9109 and the virtual printer's own),
+// so a page cannot speak to a database or cache on an allowed host; anything else is refused
+// without a connection (testConnection answers false, a print fails with a readable error naming
+// the setting). DEVICE_HOST_ALLOWED_HOSTS=name,… lists the DNS names the
 // app is served under; IP literals and localhost always work, any other Host header is refused.
-import { connect, isIPv6 } from 'node:net';
+import { connect, isIPv6, type Socket } from 'node:net';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/httpError';
 import { PrinterBusyError, type VirtualPrinter } from '../printer/virtualPrinter';
-import { hostNameSet, isTrustedHost, printerAllowList, type PrinterAllowList } from '../lib/addressRules';
+import {
+  hostNameSet,
+  isTrustedHost,
+  printerAllowList,
+  printerPortList,
+  type PrinterAllowList,
+  type PrinterPortList,
+} from '../lib/addressRules';
 
 export const DEVICE_HOST_HEADER = 'x-servanto-device';
 
@@ -21,6 +30,8 @@ export interface DeviceHostOptions {
   printer: VirtualPrinter | null;
   /** DEVICE_HOST_PRINTERS: CIDR ranges, addresses and host names of the printers it may reach. */
   printers: readonly string[];
+  /** DEVICE_HOST_PRINTER_PORTS: ports and port ranges; the virtual printer's port is added. */
+  printerPorts: readonly string[];
   /** DEVICE_HOST_ALLOWED_HOSTS: DNS names (besides localhost and IP literals) the app is served under. */
   allowedHostNames: readonly string[];
   /** Limit for opening the connection to print; default 5000 ms. */
@@ -32,6 +43,9 @@ export interface DeviceHostOptions {
 }
 
 export class PrinterConnectionError extends Error {}
+
+/** A host or port that no printer can have: the request is wrong, no printer failed. */
+class InvalidPrinterAddressError extends Error {}
 
 const BASE64 = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';
 
@@ -53,10 +67,16 @@ const networkBody = {
 
 const where = (host: string, port: number) => (isIPv6(host) ? `[${host}]:${port}` : `${host}:${port}`);
 
-function checkTarget(host: string, port: number, printers: PrinterAllowList): void {
-  if (host.trim() === '') throw new PrinterConnectionError('Keine Drucker-Adresse angegeben.');
+function checkTarget(host: string, port: number, printers: PrinterAllowList, ports: PrinterPortList): void {
+  if (host.trim() === '') throw new InvalidPrinterAddressError('Keine Drucker-Adresse angegeben.');
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new PrinterConnectionError(`Ungueltiger Drucker-Port: ${port}`);
+    throw new InvalidPrinterAddressError(`Ungueltiger Drucker-Port: ${port}`);
+  }
+  if (!ports.allows(port)) {
+    throw new PrinterConnectionError(
+      `Port ${port} ist gesperrt: der Geraete-Host druckt nur auf die Ports, die ` +
+        `DEVICE_HOST_PRINTER_PORTS erlaubt (jetzt: ${ports.entries.join(', ')}).`,
+    );
   }
   if (!printers.allows(host)) {
     throw new PrinterConnectionError(
@@ -91,6 +111,8 @@ export function sendToPrinter(
   bytes: Uint8Array,
   connectTimeoutMs = 5000,
   sendTimeoutMs = 15000,
+  /** Runs once connected, before a byte is sent. */
+  onConnect?: (socket: Socket) => void,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host, port });
@@ -108,6 +130,7 @@ export function sendToPrinter(
     socket.resume();
     socket.once('connect', () => {
       clearTimeout(timer);
+      onConnect?.(socket);
       timer = setTimeout(() => fail('Daten wurden nicht angenommen'), sendTimeoutMs);
       socket.end(bytes, () => {
         if (settled) return;
@@ -162,6 +185,7 @@ function localHost(host: string): string {
 export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fastify, options) => {
   const printer = options.printer;
   const printers = printerAllowList(options.printers);
+  const printerPorts = printerPortList(options.printerPorts, printer ? [printer.port] : []);
   const allowedHostNames = hostNameSet(options.allowedHostNames);
   const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
   const testTimeoutMs = options.testTimeoutMs ?? 2000;
@@ -201,10 +225,19 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
     { schema: { body: { ...networkBody, required: ['host', 'port', 'data'] } } },
     async (request, reply) => {
       const { host, port, data = '' } = request.body;
+      const owner = request.auth?.user.restaurant_id ?? null;
+      // A job for the virtual printer is shown to this restaurant only; the printer knows the
+      // connection by its sender's address and port.
+      const claim = (socket: Socket) => {
+        if (printer && owner !== null && socket.remotePort === printer.port && socket.localAddress) {
+          printer.claimConnection(socket.localAddress, socket.localPort ?? 0, owner);
+        }
+      };
       try {
-        checkTarget(host, port, printers);
-        await sendToPrinter(host, port, Buffer.from(data, 'base64'), connectTimeoutMs, sendTimeoutMs);
+        checkTarget(host, port, printers, printerPorts);
+        await sendToPrinter(host, port, Buffer.from(data, 'base64'), connectTimeoutMs, sendTimeoutMs, claim);
       } catch (error) {
+        if (error instanceof InvalidPrinterAddressError) return sendError(reply, 400, error.message);
         if (error instanceof PrinterConnectionError) return sendError(reply, 502, error.message);
         throw error;
       }
@@ -218,7 +251,7 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
     async (request) => {
       const { host, port } = request.body;
       try {
-        checkTarget(host, port, printers);
+        checkTarget(host, port, printers, printerPorts);
       } catch {
         return { reachable: false };
       }
@@ -236,7 +269,10 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
       // Handed over in this process: over TCP a printer that drops the connection at once would
       // still count as printed.
       try {
-        await printer.print(Buffer.from(request.body.data, 'base64'));
+        await printer.print(
+          Buffer.from(request.body.data, 'base64'),
+          request.auth?.user.restaurant_id ?? null,
+        );
       } catch (error) {
         if (error instanceof PrinterBusyError) {
           return sendError(
