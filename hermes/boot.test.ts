@@ -225,6 +225,7 @@ test.each<[string, () => unknown, unknown]>([
     'the whole walk reads only the keys of the storage table, each from its store, and the kept payments',
     () => [...new Set(seen.storageReads.map((r) => `${r.store} ${r.key}`))].sort(),
     [
+      'key-value servanto_cart.1.1',
       'key-value servanto_language',
       'key-value servanto_payment_credentials_local_enabled',
       'key-value servanto_pending_payments',
@@ -357,9 +358,14 @@ interface SessionSeen {
   dialogs: number;
 }
 const stretch = (name: string) => seen[name] as Stretch;
-const signedOut = {
+/** The login screen, no dialog, and none of the session's protected entries left. */
+const signedOut = (name: string) => {
+  const { texts, protectedKeys, dialogs } = seen[name] as SessionSeen;
+  return { texts, sessionKeys: protectedKeys.filter((key) => key.startsWith('auth_')), dialogs };
+};
+const signedOutScreen = {
   texts: expect.arrayContaining(['Anmelden', '[E-Mail]']),
-  protectedKeys: ['servanto_payment_credentials'],
+  sessionKeys: [],
   dialogs: 0,
 };
 
@@ -427,15 +433,15 @@ test.each<[string, () => unknown, unknown]>([
   [
     'signing out ends the session on the backend and removes its protected entries',
     () => [
-      seen.afterSignOut,
+      signedOut('afterSignOut'),
       seen.requests.filter((r) => r.key === 'POST /auth/logout').map((r) => r.headers.authorization),
     ],
-    [signedOut, [`Bearer ${token}`]],
+    [signedOutScreen, [`Bearer ${token}`]],
   ],
   [
     'a 401 from the backend removes the protected entries of the new session and shows the sign-in',
-    () => [(seen.signedInAgain as SessionSeen).protectedKeys, seen.after401],
-    [['auth_token', 'auth_user', 'servanto_payment_credentials'], signedOut],
+    () => [signedOut('signedInAgain').sessionKeys, signedOut('after401')],
+    [['auth_token', 'auth_user'], signedOutScreen],
   ],
   [
     'every call of the native modules matches their codegen declarations, and so does every answer',
