@@ -371,6 +371,8 @@ globalThis.host = (function () {
     if (!entry) throw new Error(id + ' is in no window');
     if (entry.frame.width <= 0 || entry.frame.height <= 0)
       throw new Error(id + ' is not laid out (' + entry.frame.width + 'x' + entry.frame.height + ')');
+    for (var up = node.tag; up !== null && up !== undefined; up = laidOut.frames[up].parent)
+      if (laidOut.frames[up].node.props.opacity === 0) throw new Error(id + ' is not visible (opacity 0)');
     if (entry.visible.width > 0 && entry.visible.height > 0) return center(entry.visible);
     for (var tag = entry.parent; tag !== null && tag !== undefined; tag = laidOut.frames[tag].parent) {
       var scroller = laidOut.frames[tag];
@@ -495,7 +497,8 @@ globalThis.host = (function () {
     /**
      * A finger on the middle of the visible part of the view: touch start on the view the finger lands
      * on (the topmost one there), touch end 60 ms later, through React Native's responder system.
-     * A view that is not laid out, off screen, under another view or under a dialog cannot be tapped.
+     * A view that is not laid out, transparent, off screen, under another view or under a dialog cannot
+     * be tapped.
      */
     press: function (id) {
       var reached = reachable(byTestID(id), id);
