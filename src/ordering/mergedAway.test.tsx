@@ -15,6 +15,8 @@ type Modules = {
 let app: FastifyInstance;
 let m: Modules;
 let token: string;
+/** While set, the backend holds every ticket lookup until the test lets it go. */
+let holdLookups: ((release: () => void) => void) | null = null;
 
 beforeAll(async () => {
   app = await buildApp({ seed: 'demo', devControls: true, printerPort: 0 });
@@ -23,6 +25,10 @@ beforeAll(async () => {
     reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT');
     if (request.method === 'OPTIONS') await reply.status(204).send();
+  });
+  app.addHook('onRequest', async (request) => {
+    if (holdLookups && request.method === 'GET' && /^\/pos\/orders\/[^/]+(\?|$)/.test(request.url))
+      await new Promise<void>((resolve) => holdLookups?.(resolve));
   });
   process.env.SERVANTO_API_URL = await app.listen({ port: 0, host: '127.0.0.1' });
   m = {
@@ -84,4 +90,21 @@ test('parking a cart whose ticket was merged away saves nothing and offers the s
   expect(cart.loadedTicketId).toBe(order.id);
   expect(cart.tableNumber).toBe('7');
   expect(cart.items).toHaveLength(order.items.length);
+});
+
+test('a ticket lookup without an answer holds the park about a second, then it goes on as before', async () => {
+  const ticket = await backend<Ticket>('POST', '/pos/orders/save-ticket', ticketBody({ tableNumber: '2' }));
+  m.cart.useCartStore.getState().loadFromTicket(ticket as never);
+  const hanging = new Set<() => void>();
+  holdLookups = (release) => hanging.add(release);
+
+  render(<m.dialogs.DialogHost />);
+  const started = Date.now();
+  await act(() => m.park.handleSendToRegister({ closeSheets: () => undefined }));
+  holdLookups = null;
+  for (const release of hanging) release();
+  expect(hanging.size).toBeGreaterThan(0);
+  // Well below the client's 15 s limit: the waiter is not kept waiting for an answer that may never come.
+  expect(Date.now() - started).toBeLessThan(10_000);
+  expect(screen.getByRole('heading').textContent).toBe('Gespeichert');
 });
