@@ -1,3 +1,4 @@
+import { OUTSIDE_TRANSACTION, transaction } from './db/database';
 import { timeStep, totpCode } from './lib/totp';
 import { TEST_DATABASE_URL } from './test/testDatabase';
 import { paidOrderBody, startTestApp, type TestApp, ticketBody, TOTP_SECRET } from './test/testApp';
@@ -132,3 +133,21 @@ describe.each(databases)(
     });
   },
 );
+
+describe('a query beside its own transaction', () => {
+  it('fails at once instead of waiting for the connection the transaction holds', async () => {
+    const { app } = await startTestApp({ databaseUrl: 'sqlite::memory:' });
+    try {
+      const { db } = app.ctx;
+      const beside = transaction(db, async (trx) => {
+        await trx.selectFrom('locations').select('id').execute();
+        return db.selectFrom('locations').select('id').execute();
+      });
+      await expect(beside).rejects.toThrow(OUTSIDE_TRANSACTION);
+      // Rolled back and released: the database goes on serving.
+      expect(await db.selectFrom('locations').select('id').execute()).not.toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

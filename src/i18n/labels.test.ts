@@ -27,6 +27,44 @@ const labels: [TranslationKey, Record<LanguageCode, string>][] = [
     'payment_discard',
     { de: 'Zahlung verwerfen', fr: 'Rejeter le paiement', it: 'Scarta pagamento', en: 'Discard payment' },
   ],
+  [
+    'split_bill',
+    { de: 'Rechnung teilen', fr: "Partager l'addition", it: 'Dividere il conto', en: 'Split the bill' },
+  ],
+  ['split_part_total', { de: 'Dieser Teil', fr: 'Cette part', it: 'Questa parte', en: 'This part' }],
+  ['split_open', { de: 'Noch offen', fr: 'Reste à payer', it: 'Ancora da pagare', en: 'Still open' }],
+  [
+    'split_rest_open',
+    {
+      de: 'Noch offen: {amount}.',
+      fr: 'Reste à payer : {amount}.',
+      it: 'Ancora da pagare: {amount}.',
+      en: 'Still open: {amount}.',
+    },
+  ],
+  [
+    'split_all_paid',
+    {
+      de: 'Die Rechnung ist vollständig bezahlt.',
+      fr: "L'addition est entièrement payée.",
+      it: 'Il conto è interamente pagato.',
+      en: 'The bill is paid in full.',
+    },
+  ],
+  [
+    'journal_send_later',
+    { de: 'Später senden', fr: 'Envoyer plus tard', it: 'Invia più tardi', en: 'Send later' },
+  ],
+  ['journal_keep', { de: 'Behalten', fr: 'Garder', it: 'Tieni', en: 'Keep' }],
+  ['journal_discard', { de: 'Verwerfen', fr: 'Abandonner', it: 'Scarta', en: 'Discard' }],
+  [
+    'journal_park_again',
+    { de: 'Erneut parken', fr: 'Parquer à nouveau', it: 'Parcheggia di nuovo', en: 'Park again' },
+  ],
+  [
+    'journal_waiting_chip',
+    { de: '{n} warten', fr: '{n} en attente', it: '{n} in attesa', en: '{n} waiting' },
+  ],
   // The register console's.
   [
     'register_close_cash',
