@@ -12,7 +12,7 @@ import {
   TablesReply,
   TicketBody,
 } from '../schemas';
-import { closeAtRegister } from '../services/closeAtRegister';
+import { closeAtRegister, withDue } from '../services/closeAtRegister';
 import { voidOrder } from '../services/orderService';
 import { mergeTables, moveTicket } from '../services/tableMoves';
 import {
@@ -64,7 +64,9 @@ const OverviewReply = Type.Object({
   locked: Type.Boolean(),
   devControls: Type.Boolean(),
   tables: TablesReply,
-  openOrders: Type.Array(OrderRecord),
+  openOrders: Type.Array(
+    Type.Intersect([OrderRecord, Type.Object({ paidBeforeCents: Type.Integer(), dueCents: Type.Integer() })]),
+  ),
 });
 
 const RegisterPage = 'register/index.html';
@@ -96,7 +98,10 @@ const registerApi: FastifyPluginAsyncTypebox = async (api) => {
   api.get(
     '/register/overview',
     { schema: { response: { 200: OverviewReply, ...errorReplies } } },
-    async (request) => registerOverview(ctx, authOf(request)),
+    async (request) => {
+      const overview = await registerOverview(ctx, authOf(request));
+      return { ...overview, openOrders: overview.openOrders.map(withDue) };
+    },
   );
 
   api.post(

@@ -1,5 +1,5 @@
 import { startTestApp, type TestApp, ticketBody } from '../test/testApp';
-import { paidBeforeCents } from './paidNote';
+import { paidBeforeCents } from './paidBeforeCents';
 
 let t: TestApp;
 let staff: string;
@@ -53,6 +53,11 @@ describe('closing at the register', () => {
 
   it('records only what the handheld did not take already, and nothing once all is paid', async () => {
     const part = await park('2', 'Bereits bezahlt: CHF 5.00, Bar, ohne Referenz');
+    const listed = ((await call('GET', '/register/overview')).json() as { openOrders: Order[] }).openOrders;
+    expect(listed.find((order) => order.id === part.id)).toMatchObject({
+      paidBeforeCents: 500,
+      dueCents: 2600,
+    });
     // The full total is not what is due: the console must have shown the rest.
     expect((await close(part, { method: 'cash', amountCents: 3100 })).statusCode).toBe(409);
     const rest = await close(part, { method: 'cash', amountCents: 2600 });

@@ -2,7 +2,7 @@ import { type AppContext, type AuthContext, isoAt } from '../context';
 import { badField, HttpError } from '../lib/httpError';
 import { type OrderRecord, orderRecords } from './orderRecords';
 import { findOrder, locationOf, OPEN_STATUSES, paymentMethodCode } from './orderService';
-import { paidBeforeCents } from './paidNote';
+import { paidBeforeCents } from './paidBeforeCents';
 import { inTransaction } from './transactions';
 
 export interface RegisterCloseInput {
@@ -23,6 +23,21 @@ export function dueAtRegister(order: {
 }) {
   if (order.payment_intent_id) return 0;
   return Math.max(0, order.total_cents - paidBeforeCents(order.note));
+}
+
+/** An open order as the console lists it: with what the handheld took already and what is still due. */
+export type RegisterOrderRecord = OrderRecord & { paidBeforeCents: number; dueCents: number };
+
+export function withDue(order: OrderRecord): RegisterOrderRecord {
+  return {
+    ...order,
+    paidBeforeCents: paidBeforeCents(order.note),
+    dueCents: dueAtRegister({
+      total_cents: order.totalCents,
+      note: order.note,
+      payment_intent_id: order.paymentIntentId,
+    }),
+  };
 }
 
 /**

@@ -35,6 +35,10 @@ export interface RegisterOrder extends ReceiptOrder {
   deliveryCity: string | null;
   paymentIntentId: string | null;
   items: RegisterOrderLine[];
+  /** What the note's "Bereits bezahlt" lines say the handheld took already. */
+  paidBeforeCents: number;
+  /** What the register still takes: nothing when paid online, else the total less `paidBeforeCents`. */
+  dueCents: number;
 }
 
 export interface RegisterOverview {

@@ -6,7 +6,6 @@ import { startClose } from './closeOrder';
 import { ConsoleButton } from './ConsoleButton';
 import { minutesSince } from './minutesSince';
 import { orderTitle } from './orderTitle';
-import { paidBeforeCents } from './paidBeforeCents';
 import { printOrderReceipt } from './printOrderReceipt';
 import { useRegisterLanguageStore } from './registerLanguageStore';
 import { useRegisterStore } from './registerStore';
@@ -25,7 +24,7 @@ export function TicketCard({ order, selected, now }: TicketCardProps) {
   const place = `order.${order.id}`;
   const id = `register.order.${order.id}`;
   const paidOnline = Boolean(order.paymentIntentId);
-  const paidBefore = paidBeforeCents(order.note);
+  const paidBefore = order.paidBeforeCents;
   const onTable = order.fulfillmentType === 'DINE_IN' && order.tableNumber !== '';
   const kind =
     order.fulfillmentType === 'PICKUP'

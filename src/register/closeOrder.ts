@@ -2,17 +2,10 @@ import type { RegisterOrder } from '../api/register.types';
 import { closeRegisterOrder } from '../api/registerEndpoints';
 import { formatMoney } from '../ui/format';
 import { orderTitle } from './orderTitle';
-import { paidBeforeCents } from './paidBeforeCents';
 import { useRegisterLanguageStore } from './registerLanguageStore';
 import { type ActionPlace, useRegisterStore } from './registerStore';
 
 export type CloseMethod = 'cash' | 'card';
-
-/** What the register still takes: nothing for an order paid online, else the total less the paid line. */
-export function dueOf(order: RegisterOrder): number {
-  if (order.paymentIntentId) return 0;
-  return Math.max(0, order.totalCents - paidBeforeCents(order.note));
-}
 
 /**
  * The cashier tapped "Bar kassieren" or "Karte": a shop order paid online is handed over at once; a
@@ -25,8 +18,8 @@ export function startClose(order: RegisterOrder, method: CloseMethod): void {
     void closeOrder(`order.${order.id}`, order, { method: 'cash', dueCents: 0 });
     return;
   }
-  const paidCents = paidBeforeCents(order.note);
-  const dueCents = dueOf(order);
+  // The backend reads the handheld's paid line; the console shows what it says is due.
+  const { paidBeforeCents: paidCents, dueCents } = order;
   if (paidCents > 0) openDialog({ kind: 'paidNote', order, method, paidCents, dueCents });
   else openDialog({ kind: method, order, dueCents });
 }
