@@ -37,6 +37,11 @@ export interface TakenOverTicket {
   orderNumber?: string;
   /** Only for a pickup or delivery ticket, whose fees and customer the handheld cannot book. */
   fulfillmentType?: 'PICKUP' | 'DELIVERY';
+  /**
+   * The table the ticket stood at when the cart took it over, so that a move at the register shows.
+   * Carts kept by earlier versions have none.
+   */
+  tableNumber?: string;
 }
 
 export interface OrderItemPayload {

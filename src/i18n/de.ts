@@ -368,6 +368,10 @@ export const de = {
   merged_ticket_title: 'Parkbon {ticket} wurde zusammengelegt',
   merged_ticket_message:
     'Die Kasse hat Parkbon {ticket} mit Bon {survivor} auf Tisch {table} zusammengelegt: seine Artikel stehen schon dort. Diesen Bon laden, statt sie doppelt zu verbuchen? Artikel, die seither dazukamen, danach erneut erfassen.',
+  moved_ticket_title: 'Bon {ticket} wurde verschoben',
+  moved_ticket_message:
+    'Die Kasse hat Bon {ticket} von Tisch {from} an Tisch {table} verschoben. Den neuen Tisch übernehmen und danach erneut tippen?',
+  moved_ticket_take_table: 'Tisch {table} übernehmen',
 } as const;
 
 export type TranslationKey = keyof typeof de;

@@ -361,4 +361,8 @@ export const en: Translations = {
   merged_ticket_title: 'Ticket {ticket} was merged',
   merged_ticket_message:
     'The register merged ticket {ticket} into ticket {survivor} on table {table}: its items are already there. Load that ticket instead of booking them twice? Then enter again any items added since.',
+  moved_ticket_title: 'Ticket {ticket} was moved',
+  moved_ticket_message:
+    'The register moved ticket {ticket} from table {from} to table {table}. Switch to the new table, then tap again?',
+  moved_ticket_take_table: 'Switch to table {table}',
 };

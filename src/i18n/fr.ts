@@ -370,4 +370,8 @@ export const fr: Translations = {
   merged_ticket_title: 'Le ticket {ticket} a été regroupé',
   merged_ticket_message:
     'La caisse a regroupé le ticket {ticket} avec le ticket {survivor} de la table {table} : ses articles y figurent déjà. Charger ce ticket au lieu de les compter deux fois ? Saisissez ensuite à nouveau les articles ajoutés depuis.',
+  moved_ticket_title: 'Le ticket {ticket} a été déplacé',
+  moved_ticket_message:
+    'La caisse a déplacé le ticket {ticket} de la table {from} à la table {table}. Passer à la nouvelle table, puis toucher à nouveau ?',
+  moved_ticket_take_table: 'Passer à la table {table}',
 };

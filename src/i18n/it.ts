@@ -369,4 +369,8 @@ export const it: Translations = {
   merged_ticket_title: 'Il conto {ticket} è stato unito',
   merged_ticket_message:
     'La cassa ha unito il conto {ticket} al conto {survivor} del tavolo {table}: i suoi articoli sono già lì. Caricare questo conto invece di registrarli due volte? Poi inserisci di nuovo gli articoli aggiunti nel frattempo.',
+  moved_ticket_title: 'Il conto {ticket} è stato spostato',
+  moved_ticket_message:
+    'La cassa ha spostato il conto {ticket} dal tavolo {from} al tavolo {table}. Passare al nuovo tavolo e poi toccare di nuovo?',
+  moved_ticket_take_table: 'Passa al tavolo {table}',
 };
