@@ -372,6 +372,8 @@ export const de = {
   moved_ticket_message:
     'Die Kasse hat Bon {ticket} von Tisch {from} an Tisch {table} verschoben. Den neuen Tisch übernehmen und danach erneut tippen?',
   moved_ticket_take_table: 'Tisch {table} übernehmen',
+  checkout_shop_ticket_park_at_register:
+    'Abhol- und Lieferbons an der Kasse bearbeiten: als Parkbon verlören sie Kunde, Adresse und Gebühren.',
 } as const;
 
 export type TranslationKey = keyof typeof de;

@@ -365,4 +365,6 @@ export const en: Translations = {
   moved_ticket_message:
     'The register moved ticket {ticket} from table {from} to table {table}. Switch to the new table, then tap again?',
   moved_ticket_take_table: 'Switch to table {table}',
+  checkout_shop_ticket_park_at_register:
+    'Handle pickup and delivery tickets at the register: parked, they would lose the customer, address and fees.',
 };

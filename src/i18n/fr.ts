@@ -374,4 +374,6 @@ export const fr: Translations = {
   moved_ticket_message:
     'La caisse a déplacé le ticket {ticket} de la table {from} à la table {table}. Passer à la nouvelle table, puis toucher à nouveau ?',
   moved_ticket_take_table: 'Passer à la table {table}',
+  checkout_shop_ticket_park_at_register:
+    "Traiter les bons à emporter et de livraison à la caisse : mis en attente, ils perdraient le client, l'adresse et les frais.",
 };

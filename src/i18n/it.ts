@@ -373,4 +373,6 @@ export const it: Translations = {
   moved_ticket_message:
     'La cassa ha spostato il conto {ticket} dal tavolo {from} al tavolo {table}. Passare al nuovo tavolo e poi toccare di nuovo?',
   moved_ticket_take_table: 'Passa al tavolo {table}',
+  checkout_shop_ticket_park_at_register:
+    'Gestire i buoni da asporto e di consegna alla cassa: parcheggiati perderebbero cliente, indirizzo e spese.',
 };

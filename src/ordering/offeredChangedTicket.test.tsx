@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
 import { ticketBody } from '../../server/test/testApp';
 
-// A cart continuing a ticket the register merged away, against the real backend on loopback: the
-// park stops before saving a second ticket and offers the surviving one.
+// The checks of the tickets a cart continues, against the real backend on loopback: a ticket the
+// register merged away or moved stops the checkout with the way on; a pickup or delivery ticket is
+// not parked.
 type Modules = {
   park: typeof import('./checkout/parkCart');
   pay: typeof import('./checkout/payCart');
@@ -216,5 +217,34 @@ describe('a cart whose ticket the register moved to another table', () => {
     render(<m.dialogs.DialogHost />);
     await act(() => m.park.handleSendToRegister(afterCheckout));
     expect(screen.getByRole('heading').textContent).toBe('Gespeichert');
+  });
+});
+
+describe('a pickup or delivery ticket in the cart', () => {
+  // The parked ticket's body carries no customer, address or fees: parking would void them away.
+  it.each(['loaded', 'loaded on top of a cart'])('is not parked when %s', async (how) => {
+    const shop = (await openTickets()).find((ticket) => ticket.fulfillmentType !== 'DINE_IN')!;
+    const cart = m.cart.useCartStore.getState();
+    if (how === 'loaded') cart.loadFromTicket(shop as never);
+    else {
+      cart.addItem(
+        { id: 'drink-cola', name: 'Cola', categoryId: null, basePriceCents: 450 },
+        null,
+        [],
+        [],
+        1,
+      );
+      cart.setTableNumber('3');
+      cart.mergeFromTicket(shop as never);
+    }
+    m.cart.useCartStore.getState().setTableNumber('3');
+    const openBefore = await openTickets();
+
+    render(<m.dialogs.DialogHost />);
+    await act(() => m.park.handleSendToRegister(afterCheckout));
+    expect(screen.getByRole('heading').textContent).toBe('An Kasse senden');
+    expect(screen.getByText(/Abhol- und Lieferbons an der Kasse/)).toBeTruthy();
+    expect(await openTickets()).toEqual(openBefore);
+    expect(m.cart.useCartStore.getState().loadedTicketId).toBe(shop.id);
   });
 });

@@ -19,6 +19,7 @@ import {
 import { runExclusive } from './checkoutLock';
 import { amountAndMethod, germanTexts, keptPaymentNoteLine, t, textOrDefault } from './checkoutTexts';
 import { offeredChangedTicket } from '../offeredChangedTicket';
+import { refusedShopTicketPark } from '../refusedShopTicketPark';
 import { fingerprint, newIdempotencyKey, ticketKeys } from './idempotency';
 import { withNoteLine } from './orderPayload';
 import { autoPrintOrder } from './voidAndPrint';
@@ -45,8 +46,8 @@ async function sendToRegister(after: AfterCheckout): Promise<void> {
     alertTableMissing();
     return;
   }
-  // A ticket merged or moved at the register: parking would bill its lines twice or put it back.
-  if (await offeredChangedTicket()) return;
+  // Parked, a shop ticket would lose its customer and fees; a ticket merged or moved at the register, its place.
+  if (refusedShopTicketPark() || (await offeredChangedTicket())) return;
   busy().showBusy(t('checkout_parkbon_sending'));
   try {
     const { data, kept } = await parkCart('voidFirst');
