@@ -70,7 +70,7 @@ export const usePendingPaymentStore = create<PendingPaymentState>()((set, get) =
     const entry = journal().entries.find((e) => e.id === payment.id);
     await journal().put(
       entry
-        ? { ...entry, payment, amountCents: payment.amountCents, table: payment.order.tableNumber }
+        ? { ...entry, payment, amountCents: payment.amountCents, table: payment.order?.tableNumber ?? '' }
         : {
             id: payment.id,
             action: payment.splitFrom ? 'splitPart' : 'sale',
@@ -78,7 +78,7 @@ export const usePendingPaymentStore = create<PendingPaymentState>()((set, get) =
             owner: PAGE_ID,
             venue: payment.venue,
             createdAt: payment.takenAt,
-            table: payment.order.tableNumber,
+            table: payment.order?.tableNumber ?? '',
             amountCents: payment.amountCents,
             steps: [],
             essential: 0,

@@ -1044,9 +1044,7 @@ describe('a ticket parked while a payment is kept', () => {
       const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === '29')!;
       expect(parked.note).toBe('Bereits bezahlt: CHF 41.50, Bar, ohne Referenz');
       await vi.waitFor(async () => {
-        const printed = await realFetch(`${origin}/printer/jobs`).then(
-          (r) => r.json() as Promise<PrinterJobs>,
-        );
+        const printed = await backend<PrinterJobs>('GET', '/printer/jobs');
         const job = (printed.jobs ?? []).find((candidate) =>
           candidate.text?.includes(`#${parked.orderNumber}`),
         );
