@@ -21,7 +21,7 @@
  * - `useServer(extraEnv?)`: registers beforeAll/afterAll for one server per file; returns a getter.
  * - `useStaffApi(server)`: beforeAll signs the demo waiter in over the API (device limit raised);
  *   returns `api(method, path, body?)`, a JSON caller with that token that fails on non-2xx.
- * - `newPage(server, { path?, viewport?, open? })`: a page in a fresh browser context. Call it inside
+ * - `newPage(server, { path?, viewport?, open?, serviceWorkers? })`: a page in a fresh browser context. Call it inside
  *   the test: the context closes when the test ends, and a failing test leaves a screenshot in
  *   e2e/artifacts/. Every request that is not for 127.0.0.1/localhost is aborted.
  * - `signIn(page, email, password = DEMO.password)`, `fillLogin(page, email, password)`.
@@ -283,11 +283,18 @@ const fileSafe = (text: string) =>
 
 export async function newPage(
   server: TestServer,
-  options: { path?: string; viewport?: { width: number; height: number }; open?: boolean } = {},
+  options: {
+    path?: string;
+    viewport?: { width: number; height: number };
+    open?: boolean;
+    /** 'block' for a test that cuts the app's own files: the app's worker fetches past page routes. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<Page> {
   const context = await (
     await launchBrowser()
   ).newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: options.viewport ?? { width: 360, height: 640 },
     locale: 'de-CH',
     timezoneId: 'Europe/Zurich',
