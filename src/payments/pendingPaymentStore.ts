@@ -42,13 +42,11 @@ interface PendingPaymentState {
 }
 
 /**
- * The payments the waiter deals with: booked by hand or waiting for their ticket, and the one
- * this page is booking. A sale the journal finishes by itself (cut off, or sent later) is not one.
+ * The payments taken and not booked, as the waiter sees them: a cart paid with one books it
+ * instead of charging again. A sale cut off by a reload stays one while the journal finishes it
+ * (both send the same key); one the waiter chose to send later is the journal's alone.
  */
-const keptByWaiter = (entry: JournalEntry) =>
-  !!entry.payment &&
-  (entry.state === 'stopped' ||
-    (entry.state === 'open' && (entry.owner === PAGE_ID || entry.steps.length === 0)));
+const keptByWaiter = (entry: JournalEntry) => !!entry.payment && entry.state !== 'queued';
 
 const keptPayments = (entries: readonly JournalEntry[]) =>
   entries.filter(keptByWaiter).map((entry) => entry.payment!);
