@@ -10,6 +10,7 @@ import { BusyOverlay } from '../ui/BusyOverlay';
 import { CartBar } from './components/CartBar';
 import { CategoriesView, ProductsView, tileColumns, visibleProductRows } from './components/MenuViews';
 import { LoadedTicketBanner, TableBanner } from './components/OrderBanners';
+import { WaitingChip } from './components/WaitingEntries';
 import type { MenuCategory, MenuId, MenuProduct } from '../api/menu.types';
 import { priceAndAddLine } from './priceAndAddLine';
 import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
@@ -155,6 +156,7 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
           </View>
         </View>
         <View style={styles.headerButtons}>
+          <WaitingChip />
           <HeaderButton label={t('parked_tickets')} onPress={onTickets} testID="header.tickets" />
           <HeaderButton label={t('settings')} onPress={onSettings} testID="header.settings" />
         </View>
