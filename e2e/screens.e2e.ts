@@ -8,8 +8,7 @@ beforeAll(async () => {
 });
 
 test('a screen whose code cannot be fetched keeps the ordering screen and the cart; it opens once the network is back', async () => {
-  // The app's worker would fetch the cut file past the page's route.
-  const page = await newPage(server(), { open: false, serviceWorkers: 'block' });
+  const page = await newPage(server(), { open: false });
   const fetched: string[] = [];
   page.on('request', (request) => {
     const name = /\/assets\/(\w+)-[\w-]+\.js$/.exec(request.url())?.[1];

@@ -239,6 +239,7 @@ export const OrderRecord = Type.Object({
   serviceFeeCents: Type.Integer(),
   deliveryFeeCents: Type.Integer(),
   paymentIntentId: NullableString,
+  mergedIntoId: Type.Optional(NullableString),
 });
 
 export const TicketsQuery = Type.Object({

@@ -249,6 +249,13 @@ const sessionIdle: Migration = {
   },
 };
 
+/** A ticket merged into another at the register names the one that carries its lines on. */
+const mergedTickets: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('orders').addColumn('merged_into_id', 'integer').execute();
+  },
+};
+
 /** Children before parents, so a wipe never trips a foreign key. */
 export const TABLES_IN_WIPE_ORDER = [
   'idempotency_keys',
@@ -278,6 +285,7 @@ export async function migrateToLatest(db: AnyDb, dialect: DatabaseDialect): Prom
       '0001_initial': initial(dialect),
       '0002_shop_orders': shopOrders(),
       '0003_session_idle': sessionIdle,
+      '0004_merged_tickets': mergedTickets,
     }),
   };
   const { error } = await new Migrator({ db, provider }).migrateToLatest();

@@ -69,6 +69,8 @@ export interface OrderRecord {
   serviceFeeCents: number;
   deliveryFeeCents: number;
   paymentIntentId: string | null;
+  /** A ticket voided by a merge at the register: the order that carries its lines on. */
+  mergedIntoId: string | null;
 }
 
 /** Ids per query when records are read for a list of orders: far below any database's parameter limit. */
@@ -186,5 +188,6 @@ export function buildRecord(
     serviceFeeCents: order.service_fee_cents,
     deliveryFeeCents: order.delivery_fee_cents,
     paymentIntentId: order.payment_intent_id,
+    mergedIntoId: order.merged_into_id === null ? null : String(order.merged_into_id),
   };
 }

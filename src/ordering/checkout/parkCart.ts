@@ -18,6 +18,7 @@ import {
 } from './cartSale';
 import { runExclusive } from './checkoutLock';
 import { amountAndMethod, germanTexts, keptPaymentNoteLine, t, textOrDefault } from './checkoutTexts';
+import { offeredMergedTicket } from '../mergedAway';
 import { fingerprint, newIdempotencyKey, ticketKeys } from './idempotency';
 import { withNoteLine } from './orderPayload';
 import { autoPrintOrder } from './voidAndPrint';
@@ -44,6 +45,8 @@ async function sendToRegister(after: AfterCheckout): Promise<void> {
     alertTableMissing();
     return;
   }
+  // A ticket merged away at the register: parking would put its lines on a second ticket.
+  if (await offeredMergedTicket()) return;
   busy().showBusy(t('checkout_parkbon_sending'));
   try {
     const { data, kept } = await parkCart();

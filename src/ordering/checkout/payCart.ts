@@ -26,6 +26,7 @@ import {
   t,
 } from './checkoutTexts';
 import { lookUpParkedTicket, offerDiscardOfClosedTicketPayment } from './keptPaymentRecovery';
+import { offeredMergedTicket } from '../mergedAway';
 import { bookPayment, takePayment } from './sale';
 
 const busy = () => useBusyOverlayStore.getState();
@@ -68,6 +69,8 @@ async function payWithMethod(method: PaymentMethod, after: AfterCheckout): Promi
       await recordPaidOrder(kept, after);
       return;
     }
+    // A ticket merged away at the register since it was loaded: its lines are billed there.
+    if (await offeredMergedTicket()) return;
     taken = await takePayment(method, cartSale(), {
       amountCents: cart.totalCents,
       currency: 'CHF',
