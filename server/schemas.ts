@@ -237,6 +237,7 @@ export const OrderRecord = Type.Object({
   serviceFeeCents: Type.Integer(),
   deliveryFeeCents: Type.Integer(),
   paymentIntentId: NullableString,
+  kitchen: Nullable(Type.Object({ firedCourses: Type.Array(Type.Integer()), ready: Type.Boolean() })),
 });
 
 export const TicketsQuery = Type.Object({

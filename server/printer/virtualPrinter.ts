@@ -1,6 +1,6 @@
 // The virtual receipt printer: a raw TCP print port (like port 9100 of a LAN receipt printer)
 // that keeps the jobs it receives and shows them as paper receipts at /printer.
-import { createServer, type Socket } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
 import { hostNameSet, isTrustedHost } from '../lib/addressRules';
@@ -66,6 +66,10 @@ export interface PrinterJob {
   rows: PaperRow[];
   /** Cut off at a limit (bytes, lines, QR codes or time); what came before it is shown. */
   truncated: boolean;
+  /** The TCP port the job came in on (the main port also for jobs handed over in this process). */
+  port: number;
+  /** The kitchen station whose printer this port plays, or null. */
+  station: string | null;
 }
 
 export interface JobsPageQuery {
@@ -86,6 +90,8 @@ export interface JobsPage {
 export interface VirtualPrinter {
   /** The TCP port it listens on (the real one when started on port 0). */
   port: number;
+  /** The further ports, one per kitchen station printer it plays, in the order asked for. */
+  stationPorts: number[];
   /** The address it listens on. */
   host: string;
   /** Received jobs, newest first. */
@@ -184,6 +190,7 @@ export async function makePrinterJob(
   bytes: Uint8Array,
   receivedAt = new Date(),
   cutOff = false,
+  origin: { port: number; station: string | null } = { port: 0, station: null },
 ): Promise<PrinterJob> {
   const decoded = decodeEscPos(bytes);
   const width = inferPaperWidth(decoded.lines);
@@ -207,6 +214,8 @@ export async function makePrinterJob(
     lines: decoded.lines,
     rows: paper.rows,
     truncated: cutOff || decoded.truncated || paper.truncated,
+    port: origin.port,
+    station: origin.station,
   };
 }
 
@@ -217,11 +226,19 @@ interface StoredJob {
   json: string;
 }
 
+export interface StationPortOptions {
+  /** Further ports to listen on, each playing one kitchen station's printer (0 picks a free one). */
+  ports: number[];
+  /** The name of the station whose printer is at `port` of this host, looked up when a job comes in. */
+  stationOf: (port: number) => Promise<string | null>;
+}
+
 /** Starts listening; port 0 picks a free port, readable as `port` afterwards. */
 export async function startVirtualPrinter(
   port: number,
   host: string,
   overrides: Partial<PrinterLimits> = {},
+  stations: StationPortOptions = { ports: [], stationOf: async () => null },
 ): Promise<VirtualPrinter> {
   const limits = { ...PRINTER_LIMITS, ...overrides };
   // Newest first. Kept as JSON only: that is what /printer/jobs sends, and its length is what
@@ -246,10 +263,12 @@ export async function startVirtualPrinter(
     }
   };
 
-  const record = (bytes: Uint8Array, cutOff: boolean): Promise<void> => {
+  let mainPort = port;
+  const record = (bytes: Uint8Array, cutOff: boolean, atPort = mainPort): Promise<void> => {
     recording = recording
       .then(async () => {
-        const job = await makePrinterJob(nextId++, bytes, new Date(), cutOff);
+        const station = atPort === mainPort ? null : await stations.stationOf(atPort).catch(() => null);
+        const job = await makePrinterJob(nextId++, bytes, new Date(), cutOff, { port: atPort, station });
         keep(job);
         for (const resolve of waiting.splice(0)) resolve(job);
       })
@@ -258,7 +277,7 @@ export async function startVirtualPrinter(
   };
 
   // One connection is one job: it ends when the sender closes, falls silent, or reaches a limit.
-  const server = createServer({ allowHalfOpen: true }, (socket) => {
+  const onConnection = (socket: Socket) => {
     if (busy >= limits.maxConnections) {
       socket.destroy();
       return;
@@ -276,7 +295,8 @@ export async function startVirtualPrinter(
       // The slot stays taken until the job is laid out; a cut-off sender is stopped meanwhile.
       if (how === 'cut') socket.pause();
       // A connection without data is a reachability test, not a job.
-      const laidOut = size > 0 ? record(new Uint8Array(Buffer.concat(chunks, size)), how === 'cut') : null;
+      const laidOut =
+        size > 0 ? record(new Uint8Array(Buffer.concat(chunks, size)), how === 'cut', socket.localPort) : null;
       chunks.length = 0;
       void Promise.resolve(laidOut).then(() => {
         busy--;
@@ -299,20 +319,35 @@ export async function startVirtualPrinter(
       sockets.delete(socket);
     });
     socket.on('error', () => {});
-  });
+  };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
+  const servers: Server[] = [];
+  const listen = async (wanted: number): Promise<number> => {
+    const server = createServer({ allowHalfOpen: true }, onConnection);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(wanted, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
-  const address = server.address();
-  const realPort = typeof address === 'object' && address ? address.port : port;
+    servers.push(server);
+    const address = server.address();
+    return typeof address === 'object' && address ? address.port : wanted;
+  };
+  let stationPorts: number[];
+  try {
+    mainPort = await listen(port);
+    stationPorts = [];
+    for (const wanted of stations.ports) stationPorts.push(await listen(wanted));
+  } catch (error) {
+    for (const server of servers) server.close();
+    throw error;
+  }
 
   return {
-    port: realPort,
+    port: mainPort,
+    stationPorts,
     host,
     jobs: () => stored.map((job) => JSON.parse(job.json) as PrinterJob),
     page: ({ after, before, limit }) => {
@@ -337,11 +372,10 @@ export async function startVirtualPrinter(
       }
     },
     nextJob: () => new Promise((resolve) => waiting.push(resolve)),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
+    },
   };
 }
 

@@ -6,7 +6,9 @@ import { hashPassword } from '../lib/secrets';
 import { writeCredentials } from '../services/paymentService';
 import { DEMO_RESTAURANTS, type SeedRestaurant } from './demoVenue';
 import { TRATTORIA_ADDITIONS } from './demoVenueAdditions';
+import { adoptOpenOrders } from '../services/kitchenService';
 import { seedAdditions } from './seedAdditions';
+import { DEMO_STATIONS, seedStations } from './seedStations';
 import { insertProduct, insertSeedOrder, type SeededProduct } from './seedRows';
 
 const FIRST_ORDER_NUMBER = 1001;
@@ -73,6 +75,10 @@ async function seedDemo(
       await seedRestaurant({ ...ctx, db: trx }, restaurant, passwordHash, totpSecret);
     }
     await seedAdditions({ ...ctx, db: trx }, TRATTORIA_ADDITIONS);
+    await seedStations({ ...ctx, db: trx }, DEMO_STATIONS);
+    // The service under way was cooked before the start: its orders count as printed.
+    const locations = await trx.selectFrom('locations').select('id').execute();
+    for (const { id } of locations) await adoptOpenOrders({ ...ctx, db: trx }, trx, id);
   });
 }
 

@@ -69,6 +69,14 @@ export interface OrderRecord {
   serviceFeeCents: number;
   deliveryFeeCents: number;
   paymentIntentId: string | null;
+  /** What the kitchen did with the order's table: the courses called, and whether every ticket is done. */
+  kitchen: KitchenState | null;
+}
+
+export interface KitchenState {
+  firedCourses: number[];
+  /** Every kitchen ticket of the table has been bumped ("Fertig") and there was at least one. */
+  ready: boolean;
 }
 
 /** Ids per query when records are read for a list of orders: far below any database's parameter limit. */
@@ -108,13 +116,38 @@ export async function orderRecords(
       .execute();
     const linesOf = groupBy(items, (i) => i.order_id);
     const paymentsOf = groupBy(payments, (p) => p.order_id);
+    const kitchen = await kitchenStates(
+      db,
+      batch.map((o) => o.kitchen_tab_id).filter((id): id is number => id !== null),
+    );
     for (const order of batch) {
-      records.push(
-        buildRecord(order, linesOf.get(order.id) ?? [], paymentsOf.get(order.id) ?? [], lang, facts),
-      );
+      const record = buildRecord(order, linesOf.get(order.id) ?? [], paymentsOf.get(order.id) ?? [], lang, facts);
+      record.kitchen = order.kitchen_tab_id === null ? null : (kitchen.get(order.kitchen_tab_id) ?? null);
+      records.push(record);
     }
   }
   return records;
+}
+
+async function kitchenStates(db: Kysely<Database>, tabIds: number[]): Promise<Map<number, KitchenState>> {
+  const states = new Map<number, KitchenState>();
+  const ids = [...new Set(tabIds)];
+  if (ids.length === 0) return states;
+  const tabs = await db.selectFrom('kitchen_tabs').select(['id', 'fired_courses']).where('id', 'in', ids).execute();
+  const tickets = await db
+    .selectFrom('kitchen_tickets')
+    .select(['tab_id', 'done_at'])
+    .where('tab_id', 'in', ids)
+    .execute();
+  const ticketsOf = groupBy(tickets, (t) => t.tab_id);
+  for (const tab of tabs) {
+    const own = ticketsOf.get(tab.id) ?? [];
+    states.set(tab.id, {
+      firedCourses: JSON.parse(tab.fired_courses) as number[],
+      ready: own.length > 0 && own.every((t) => t.done_at !== null),
+    });
+  }
+  return states;
 }
 
 type PaymentRow = Selectable<OrderPaymentsTable> & { type_name: string };
@@ -185,5 +218,6 @@ export function buildRecord(
     serviceFeeCents: order.service_fee_cents,
     deliveryFeeCents: order.delivery_fee_cents,
     paymentIntentId: order.payment_intent_id,
+    kitchen: null,
   };
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { type AppContext, type AuthContext, isoAt } from '../context';
 import type { Database, OrderItemRow, OrderRow, OrdersTable } from '../db/schema';
 import { badField, HttpError, notFound } from '../lib/httpError';
@@ -6,6 +6,7 @@ import { yieldToLoop } from '../lib/chunked';
 import { type Id, parseId } from '../lib/ids';
 import type { Lang } from '../schemas';
 import { runIdempotent } from './idempotency';
+import { noteOrderPlaced, noteOrderVoided } from './kitchenService';
 import { nextNumber } from './numbering';
 import { buildRecord, ID_BATCH, type OrderRecord, orderRecords } from './orderRecords';
 import { money, type OrderItemInput, type PricedLines, priceLines } from './pricing';
@@ -68,7 +69,8 @@ type OrderState = Pick<
 >;
 
 async function insertOrder(
-  trx: Kysely<Database>,
+  ctx: AppContext,
+  trx: Transaction<Database>,
   auth: AuthContext,
   input: TicketInput,
   draft: OrderDraft,
@@ -97,6 +99,7 @@ async function insertOrder(
     .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
     .returningAll()
     .execute();
+  await noteOrderPlaced(ctx, trx, order);
   return { order, items };
 }
 
@@ -114,7 +117,7 @@ export async function saveTicket(
     async (trx) => {
       const nowIso = isoAt(ctx.now());
       const ticketNumber = await nextNumber(ctx, trx, locationId, true);
-      const { order, items } = await insertOrder(trx, auth, input, draft, {
+      const { order, items } = await insertOrder(ctx, trx, auth, input, draft, {
         kind: 'TICKET',
         status: 'SAVED',
         order_number: ticketNumber,
@@ -169,7 +172,7 @@ export async function recordPaidOrder(
       const nowIso = isoAt(ctx.now());
       const orderNumber = await nextNumber(ctx, trx, locationId, false);
       const tipCents = payment.tipCents ?? 0;
-      const { order, items } = await insertOrder(trx, auth, input, draft, {
+      const { order, items } = await insertOrder(ctx, trx, auth, input, draft, {
         kind: 'ORDER',
         status: 'PAID',
         order_number: orderNumber,
@@ -229,6 +232,7 @@ export async function voidOrder(ctx: AppContext, auth: AuthContext, rawId: strin
       .returningAll()
       .executeTakeFirst();
     if (!closed) throw new HttpError(409, 'Dieser Bon ist nicht mehr offen und kann nicht storniert werden.');
+    await noteOrderVoided(ctx, trx, closed);
     const [result] = await orderRecords(ctx, trx, [closed], null);
     return result!;
   });

@@ -1,8 +1,9 @@
-import { type Insertable, type Kysely, sql } from 'kysely';
+import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
 import { type AppContext, type AuthContext, isoAt } from '../context';
 import type { Database, OrdersTable } from '../db/schema';
 import { badField, HttpError } from '../lib/httpError';
 import { runIdempotent } from './idempotency';
+import { noteOrderClosed, noteOrderPlaced } from './kitchenService';
 import { nextNumber } from './numbering';
 import { type OrderRecord, orderRecords } from './orderRecords';
 import { findOrder, locationOf, OPEN_STATUSES } from './orderService';
@@ -116,6 +117,7 @@ export async function payAtRegister(ctx: AppContext, auth: AuthContext, rawId: s
       .returningAll()
       .executeTakeFirst();
     if (!closed) throw new HttpError(409, NOT_OPEN);
+    await noteOrderClosed(ctx, trx, closed);
     if (cash) {
       await trx
         .insertInto('order_payments')
@@ -153,7 +155,7 @@ type NewOrder = Omit<
 
 async function insertRegisterOrder(
   ctx: AppContext,
-  trx: Kysely<Database>,
+  trx: Transaction<Database>,
   auth: AuthContext,
   locationId: number,
   priced: PricedLines,
@@ -180,6 +182,7 @@ async function insertRegisterOrder(
     .insertInto('order_items')
     .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
     .execute();
+  await noteOrderPlaced(ctx, trx, order);
   const [record] = await orderRecords(ctx, trx, [order], 'de');
   return record!;
 }
