@@ -61,10 +61,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const printer =
     config.printerPort === null
       ? null
-      : await startVirtualPrinter(config.printerPort, config.host, {}, {
-          ports: config.printerStationPorts,
-          stationOf: (port) => stationOf(port),
-        });
+      : await startVirtualPrinter(
+          config.printerPort,
+          config.host,
+          {},
+          {
+            ports: config.printerStationPorts,
+            stationOf: (port) => stationOf(port),
+          },
+        );
   if (printer) app.addHook('onClose', async () => printer.close());
   app.decorate('printer', printer);
   if (printer) config.printerStationPorts = printer.stationPorts;

@@ -89,4 +89,3 @@ export function canConnect(host: string, port: number, timeoutMs = 2000): Promis
     socket.once('error', () => done(false));
   });
 }
-

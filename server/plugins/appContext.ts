@@ -42,7 +42,13 @@ export const appContext = fp(
       config,
       now,
       box: createSecretBox(secretKey(config, opened.dataDir)),
-      events: { orderNew() {}, orderUpdated() {}, kitchenChanged() {}, disconnectAll() {}, dataReplaced() {} },
+      events: {
+        orderNew() {},
+        orderUpdated() {},
+        kitchenChanged() {},
+        disconnectAll() {},
+        dataReplaced() {},
+      },
       menuCache: new Map(),
       sessionCache: new Map(),
     };

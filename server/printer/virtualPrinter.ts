@@ -296,7 +296,9 @@ export async function startVirtualPrinter(
       if (how === 'cut') socket.pause();
       // A connection without data is a reachability test, not a job.
       const laidOut =
-        size > 0 ? record(new Uint8Array(Buffer.concat(chunks, size)), how === 'cut', socket.localPort) : null;
+        size > 0
+          ? record(new Uint8Array(Buffer.concat(chunks, size)), how === 'cut', socket.localPort)
+          : null;
       chunks.length = 0;
       void Promise.resolve(laidOut).then(() => {
         busy--;
@@ -374,7 +376,9 @@ export async function startVirtualPrinter(
     nextJob: () => new Promise((resolve) => waiting.push(resolve)),
     close: async () => {
       for (const socket of sockets) socket.destroy();
-      await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
+      await Promise.all(
+        servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+      );
     },
   };
 }

@@ -110,7 +110,8 @@ const kitchenApi: FastifyPluginAsyncTypebox = async (api) => {
   api.post(
     '/kitchen/tickets/:id/done',
     { schema: { params: IdParams, response: { 200: KitchenTicket, ...errorReplies } } },
-    async (request) => bumpKitchenTicket(withEventsAfterReply(ctx, request), authOf(request), request.params.id),
+    async (request) =>
+      bumpKitchenTicket(withEventsAfterReply(ctx, request), authOf(request), request.params.id),
   );
 
   api.post(

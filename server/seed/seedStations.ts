@@ -50,6 +50,7 @@ export async function seedStations(ctx: AppContext, seed: typeof DEMO_STATIONS):
     const ids = categories
       .filter((c) => station.categories.includes((JSON.parse(c.names) as { de: string }).de))
       .map((c) => c.id);
-    if (ids.length) await db.updateTable('categories').set({ station_id: id }).where('id', 'in', ids).execute();
+    if (ids.length)
+      await db.updateTable('categories').set({ station_id: id }).where('id', 'in', ids).execute();
   }
 }

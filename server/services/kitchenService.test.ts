@@ -120,7 +120,10 @@ describe('kitchen tickets on the station printers', () => {
 
   it('prints only what a continued ticket changed, at the stations concerned, and nothing for a retry', async () => {
     const first = await park('4', [water(), margherita()]);
-    await eventually(() => jobsOf(printer).filter((j) => j.text.includes('Tisch 4')).length, (n) => n === 2);
+    await eventually(
+      () => jobsOf(printer).filter((j) => j.text.includes('Tisch 4')).length,
+      (n) => n === 2,
+    );
     const since = jobsOf(printer).length;
 
     // The handheld continues the ticket: it voids the old one, then saves the cart as a new ticket.
@@ -151,7 +154,10 @@ describe('kitchen tickets on the station printers', () => {
 
   it('cancels a voided ticket only once no ticket continues it', async () => {
     const ticket = await park('5', [water(1), diavola({ quantity: 2, lineSubtotalCents: 3900 })]);
-    await eventually(() => jobsOf(printer).filter((j) => j.text.includes('Tisch 5')).length, (n) => n === 2);
+    await eventually(
+      () => jobsOf(printer).filter((j) => j.text.includes('Tisch 5')).length,
+      (n) => n === 2,
+    );
     const since = jobsOf(printer).length;
     await voidTicket(ticket.id);
     await someTicks();
@@ -203,7 +209,9 @@ describe('kitchen tickets on the station printers', () => {
     );
     const mine = open.find((k) => k.content.where === 'Tisch 8')!;
     expect((await post(`/kitchen/tickets/${mine.id}/done`, {})).statusCode).toBe(200);
-    const after = (await t.as(staff, { method: 'GET', url: `/kitchen/stations/${buffet.id}/tickets` })).json() as {
+    const after = (
+      await t.as(staff, { method: 'GET', url: `/kitchen/stations/${buffet.id}/tickets` })
+    ).json() as {
       id: string;
     }[];
     expect(after.map((k) => k.id)).not.toContain(mine.id);
@@ -268,7 +276,13 @@ describe('kitchen tickets on the station printers', () => {
     const put = (token: string, stations: unknown) =>
       t.as(token, { method: 'PUT', url: '/owner/stations', payload: { stations } });
     const owner = await t.login('owner@demo.test');
-    const station = { name: 'Bar', printerHost: '192.168.1.80', printerPort: 9100, paperWidth: 42, categoryIds: [] };
+    const station = {
+      name: 'Bar',
+      printerHost: '192.168.1.80',
+      printerPort: 9100,
+      paperWidth: 42,
+      categoryIds: [],
+    };
     expect((await put(staff, [])).statusCode).toBe(403);
     const refused = await put(owner, [station]);
     expect(refused.statusCode).toBe(400);

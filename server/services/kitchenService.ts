@@ -151,7 +151,9 @@ function waiterName(email: string | null | undefined): string {
   return email ? email.split('@')[0]! : '';
 }
 
-export function whereOf(order: Pick<OrderRow, 'fulfillment_type' | 'table_number' | 'customer_name'>): string {
+export function whereOf(
+  order: Pick<OrderRow, 'fulfillment_type' | 'table_number' | 'customer_name'>,
+): string {
   const customer = order.customer_name ? ` – ${order.customer_name}` : '';
   if (order.fulfillment_type === 'PICKUP') return KITCHEN_TEXTS.pickup + customer;
   if (order.fulfillment_type === 'DELIVERY') return KITCHEN_TEXTS.delivery + customer;
@@ -159,7 +161,9 @@ export function whereOf(order: Pick<OrderRow, 'fulfillment_type' | 'table_number
 }
 
 const numberOf = (order: OrderRow) =>
-  order.ticket_number === null ? formatOrderNumber(order.order_number) : formatTicketNumber(order.ticket_number);
+  order.ticket_number === null
+    ? formatOrderNumber(order.order_number)
+    : formatTicketNumber(order.ticket_number);
 
 /** The lines by course: course 1 (and none) first, then each later course, waiting unless called. */
 export function sectionsOf(changes: KitchenChange[], fired: readonly number[]): KitchenSection[] {
@@ -229,7 +233,8 @@ async function headerOrder(trx: Kysely<Database>, orders: OrderRow[]) {
 async function settleTab(ctx: AppContext, tabId: number): Promise<number | null> {
   return ctx.db.transaction().execute(async (trx) => {
     const tab = await lockTab(ctx, trx, tabId);
-    if (!tab || tab.status !== 'OPEN' || tab.settle_at === null || tab.settle_at > isoAt(ctx.now())) return null;
+    if (!tab || tab.status !== 'OPEN' || tab.settle_at === null || tab.settle_at > isoAt(ctx.now()))
+      return null;
     const orders = await trx.selectFrom('orders').selectAll().where('kitchen_tab_id', '=', tab.id).execute();
     const counted = orders.filter((o) => COUNTED.includes(o.status));
     const items = counted.length
@@ -319,7 +324,11 @@ export async function adoptOpenOrders(ctx: AppContext, trx: Transaction<Database
     .execute();
   for (const order of open) await noteOrderPlaced(ctx, trx, order);
   if (open.length === 0) return;
-  const tabs = await trx.selectFrom('kitchen_tabs').select('id').where('location_id', '=', locationId).execute();
+  const tabs = await trx
+    .selectFrom('kitchen_tabs')
+    .select('id')
+    .where('location_id', '=', locationId)
+    .execute();
   const routing = await stationRouting(trx, locationId);
   for (const tab of tabs) {
     const items = await trx
@@ -531,7 +540,10 @@ export async function bumpKitchenTicket(
       .where('kitchen_tab_id', '=', found.tab_id)
       .where('status', 'in', OPEN)
       .execute();
-    return { row: bumped, orders: found.done_at === null ? await orderRecords(ctx, trx, tabOrders, 'de') : [] };
+    return {
+      row: bumped,
+      orders: found.done_at === null ? await orderRecords(ctx, trx, tabOrders, 'de') : [],
+    };
   });
   for (const order of orders) ctx.events.orderUpdated(locationId, order);
   if (orders.length || row.done_at) ctx.events.kitchenChanged(locationId);

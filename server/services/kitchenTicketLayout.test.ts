@@ -32,7 +32,8 @@ describe('kitchen ticket layout', () => {
       course,
       quantity,
     });
-    const keyed = (...lines: ReturnType<typeof at>[]) => Object.fromEntries(lines.map((l) => [lineKey(l), l]));
+    const keyed = (...lines: ReturnType<typeof at>[]) =>
+      Object.fromEntries(lines.map((l) => [lineKey(l), l]));
     const changes = diffStation(
       keyed(at('Cola', 2), at('Pizza', 1), at('Tiramisu', 1, 2), at('Café', 1)),
       keyed(at('Cola', 1), at('Pizza', 3), at('Tiramisu', 1, 3), at('Café', 1)),
@@ -47,7 +48,11 @@ describe('kitchen ticket layout', () => {
   });
 
   it('wraps at spaces and cuts words longer than the row', () => {
-    expect(wrapText('Zürcher Geschnetzeltes mit Rösti', 12)).toEqual(['Zürcher', 'Geschnetzelt', 'es mit Rösti']);
+    expect(wrapText('Zürcher Geschnetzeltes mit Rösti', 12)).toEqual([
+      'Zürcher',
+      'Geschnetzelt',
+      'es mit Rösti',
+    ]);
     expect(wrapText('a\nb', 5)).toEqual(['a', 'b']);
   });
 
@@ -61,7 +66,11 @@ describe('kitchen ticket layout', () => {
       createdAt: '2026-01-15T12:05:00.000Z',
       firedCourse: null,
       sections: [
-        { course: null, waiting: false, lines: [{ ...dish('new', 1, 1), note: 'scharf', optionsText: 'Gross' }] },
+        {
+          course: null,
+          waiting: false,
+          lines: [{ ...dish('new', 1, 1), note: 'scharf', optionsText: 'Gross' }],
+        },
         { course: 2, waiting: true, lines: [{ ...dish('new', 1, 1), productName: 'Panna cotta' }] },
       ],
     };

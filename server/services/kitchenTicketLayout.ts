@@ -125,7 +125,8 @@ export function buildKitchenTicket(content: KitchenTicketContent, width: number)
       b.large(true).bold(true);
       largeRows(changeLabel(line, content.kind));
       b.large(false).bold(false);
-      if (line.optionsText) for (const row of wrapText(paperText(line.optionsText), width - 2)) b.line(`  ${row}`);
+      if (line.optionsText)
+        for (const row of wrapText(paperText(line.optionsText), width - 2)) b.line(`  ${row}`);
       if (line.note) for (const row of wrapText(paperText(`! ${line.note}`), width - 2)) b.line(`  ${row}`);
     }
     b.separator('-', width);

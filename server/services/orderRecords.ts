@@ -121,7 +121,13 @@ export async function orderRecords(
       batch.map((o) => o.kitchen_tab_id).filter((id): id is number => id !== null),
     );
     for (const order of batch) {
-      const record = buildRecord(order, linesOf.get(order.id) ?? [], paymentsOf.get(order.id) ?? [], lang, facts);
+      const record = buildRecord(
+        order,
+        linesOf.get(order.id) ?? [],
+        paymentsOf.get(order.id) ?? [],
+        lang,
+        facts,
+      );
       record.kitchen = order.kitchen_tab_id === null ? null : (kitchen.get(order.kitchen_tab_id) ?? null);
       records.push(record);
     }
@@ -133,7 +139,11 @@ async function kitchenStates(db: Kysely<Database>, tabIds: number[]): Promise<Ma
   const states = new Map<number, KitchenState>();
   const ids = [...new Set(tabIds)];
   if (ids.length === 0) return states;
-  const tabs = await db.selectFrom('kitchen_tabs').select(['id', 'fired_courses']).where('id', 'in', ids).execute();
+  const tabs = await db
+    .selectFrom('kitchen_tabs')
+    .select(['id', 'fired_courses'])
+    .where('id', 'in', ids)
+    .execute();
   const tickets = await db
     .selectFrom('kitchen_tickets')
     .select(['tab_id', 'done_at'])

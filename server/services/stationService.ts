@@ -76,20 +76,36 @@ export async function saveStations(
     }
     for (const categoryId of station.categoryIds) {
       if (claimed.has(categoryId)) {
-        throw badField(`stations[${i}].categoryIds`, `Kategorie ${categoryId} gehört schon zu einer Station.`);
+        throw badField(
+          `stations[${i}].categoryIds`,
+          `Kategorie ${categoryId} gehört schon zu einer Station.`,
+        );
       }
       claimed.add(categoryId);
     }
   });
   await ctx.db.transaction().execute(async (trx) => {
-    const existing = await trx.selectFrom('stations').select('id').where('location_id', '=', locationId).execute();
+    const existing = await trx
+      .selectFrom('stations')
+      .select('id')
+      .where('location_id', '=', locationId)
+      .execute();
     const known = new Set(existing.map((s) => s.id));
-    const categories = await trx.selectFrom('categories').select('id').where('location_id', '=', locationId).execute();
+    const categories = await trx
+      .selectFrom('categories')
+      .select('id')
+      .where('location_id', '=', locationId)
+      .execute();
     const ownCategories = new Set(categories.map((c) => String(c.id)));
     for (const categoryId of claimed) {
-      if (!ownCategories.has(categoryId)) throw badField('categoryIds', `Kategorie ${categoryId} gibt es nicht.`);
+      if (!ownCategories.has(categoryId))
+        throw badField('categoryIds', `Kategorie ${categoryId} gibt es nicht.`);
     }
-    await trx.updateTable('categories').set({ station_id: null }).where('location_id', '=', locationId).execute();
+    await trx
+      .updateTable('categories')
+      .set({ station_id: null })
+      .where('location_id', '=', locationId)
+      .execute();
     const kept = new Set<number>();
     for (const [position, station] of input.entries()) {
       const fields = {
@@ -128,7 +144,11 @@ export async function saveStations(
     // Kitchen tickets name their station, so a station that has any stays.
     const gone = [...known].filter((id) => !kept.has(id));
     for (const id of gone) {
-      const used = await trx.selectFrom('kitchen_tickets').select('id').where('station_id', '=', id).executeTakeFirst();
+      const used = await trx
+        .selectFrom('kitchen_tickets')
+        .select('id')
+        .where('station_id', '=', id)
+        .executeTakeFirst();
       if (used) throw new HttpError(409, 'Eine Station mit Küchenbons kann nicht entfernt werden.');
       await trx.deleteFrom('stations').where('id', '=', id).execute();
     }
