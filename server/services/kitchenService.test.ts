@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decodeEscPos } from '../printer/escposDecoder';
+import type { BuildOptions } from '../app';
+import { type DecodedLine, decodeEscPos } from '../printer/escposDecoder';
 import type { PrinterJob, VirtualPrinter } from '../printer/virtualPrinter';
 import { startTestApp, type TestApp, ticketBody } from '../test/testApp';
 
@@ -12,7 +13,7 @@ const KITCHEN_OPTIONS = {
   kitchenSettleMs: 0,
   kitchenVoidHoldMs: 60_000,
   kitchenTickMs: 10,
-} as const;
+} satisfies BuildOptions;
 
 async function eventually<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
   for (;;) {
@@ -112,7 +113,9 @@ describe('kitchen tickets on the station printers', () => {
     expect(kitchen.text).toContain('! ohne Zwiebeln');
     expect(kitchen.text).not.toContain('Mineralwasser');
     expect(kitchen.text).not.toMatch(/CHF|23\.00/);
-    const dish = kitchen.lines.find((l) => l.kind === 'text' && l.text.includes('Pizza Margherita'));
+    const dish = kitchen.lines.find(
+      (l: DecodedLine) => l.kind === 'text' && l.text.includes('Pizza Margherita'),
+    );
     expect(dish).toMatchObject({ doubleHeight: true, doubleWidth: true });
     expect(byStation['Buffet']!.text).toContain('2x Mineralwasser');
     expect(byStation['Buffet']!.text).not.toContain('Pizza');
