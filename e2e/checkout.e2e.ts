@@ -289,7 +289,7 @@ test('a payment whose order failed survives a restart and is booked once, withou
 
   await page.reload();
   await page.getByTestId('ordering.screen').waitFor();
-  // The cart lives in memory only; the kept payment brings it back.
+  // The cart comes back from the device, bound to its kept payment again.
   await expect.poll(() => page.getByTestId('cartBar.count').textContent()).toBe('2 Artikel');
   await openCheckout(page);
   expect(await page.getByTestId('checkout.paymentTaken').textContent()).toContain('Zahlung bereits erhalten');

@@ -118,6 +118,8 @@ async function startServerOnce(extraEnv: Record<string, string>): Promise<TestSe
       DEVICE_HOST_LOOPBACK_ONLY: '1',
       DIST_DIR: inject('webDist'),
       PRINTER_PORT: String(printerPort),
+      // The kitchen stations' printers on free ports of their own, so parallel runs do not meet.
+      PRINTER_STATION_PORTS: '0,0',
       ...extraEnv,
     },
   });
@@ -211,6 +213,45 @@ export function useStaffApi(
     if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${await reply.text()}`);
     return reply.json() as Promise<T>;
   };
+}
+
+const printerReaders = new WeakMap<TestServer, Promise<string>>();
+
+/**
+ * GET /printer/jobs as signed-in staff (the receipts are not public); one session per server.
+ * Jobs from the raw TCP port and those Trattoria Sole printed through the device host are listed.
+ */
+export async function readPrinterJobs<T>(server: TestServer, query = ''): Promise<T> {
+  const read = async (fresh: boolean) => {
+    let token = printerReaders.get(server);
+    if (!token || fresh) {
+      token = server
+        .request('POST', '/auth/login', {
+          body: { email: DEMO.staff, password: DEMO.password, source: 'printer' },
+        })
+        .then(async (reply) => ((await reply.json()) as { token: string }).token);
+      printerReaders.set(server, token);
+    }
+    return server.request('GET', `/printer/jobs${query}`, { token: await token });
+  };
+  let reply = await read(false);
+  // A /dev/reset ends every session.
+  if (reply.status === 401) reply = await read(true);
+  if (!reply.ok) throw new Error(`GET /printer/jobs answered ${reply.status}: ${await reply.text()}`);
+  return reply.json() as Promise<T>;
+}
+
+/** The virtual printer's page, signed in as staff of Trattoria Sole. */
+export async function openPrinterPage(
+  server: TestServer,
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<Page> {
+  const page = await newPage(server, { ...options, path: '/printer' });
+  await page.getByTestId('printer.login.email').fill(DEMO.staff);
+  await page.getByTestId('printer.login.password').fill(DEMO.password);
+  await page.getByTestId('printer.login.submit').click();
+  await page.getByRole('status').filter({ hasText: 'TCP-Port' }).waitFor();
+  return page;
 }
 
 let browser: Promise<Browser> | undefined;

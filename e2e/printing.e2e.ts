@@ -1,7 +1,15 @@
 // Printing in Chromium: the page prints through the web device host over real TCP to the
 // server's virtual receipt printer, and the receipts show up on /printer.
 import type { Page } from 'playwright-core';
-import { DEMO, newPage, signIn, useServer, type TestServer } from './harness';
+import {
+  DEMO,
+  newPage,
+  openPrinterPage,
+  readPrinterJobs,
+  signIn,
+  useServer,
+  type TestServer,
+} from './harness';
 
 const server = useServer();
 
@@ -16,8 +24,7 @@ interface JobsReply {
 }
 
 async function jobs(s: TestServer): Promise<JobsReply['jobs']> {
-  const reply = await s.request('GET', '/printer/jobs');
-  return ((await reply.json()) as JobsReply).jobs;
+  return (await readPrinterJobs<JobsReply>(s)).jobs;
 }
 
 /** Waits for a job printed after `afterId` whose text contains `part`. */
@@ -76,7 +83,7 @@ test('a saved ticket is printed automatically on the network printer and shown o
   expect(job.text).toMatch(new RegExp(`TOTAL {${42 - 'TOTAL'.length - 'CHF 10.00'.length}}CHF 10\\.00`));
   expect(job.text).toContain('[CUT]');
 
-  const paper = await newPage(s, { path: '/printer', viewport: { width: 800, height: 900 } });
+  const paper = await openPrinterPage(s, { viewport: { width: 800, height: 900 } });
   const receipt = paper.locator(`[data-job-id="${job.id}"]`);
   await receipt.waitFor();
   expect(await receipt.textContent()).toContain('2x Cola');
@@ -87,8 +94,7 @@ test('a saved ticket is printed automatically on the network printer and shown o
 
 test('the settings test print reaches the virtual printer; /printer updates without a reload', async () => {
   const s = server();
-  const paper = await newPage(s, { path: '/printer', viewport: { width: 800, height: 900 } });
-  await paper.getByRole('status').filter({ hasText: 'TCP-Port' }).waitFor();
+  const paper = await openPrinterPage(s, { viewport: { width: 800, height: 900 } });
   const before = await lastJobId(s);
 
   const page = await newPage(s);

@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import type { Page, Request } from 'playwright-core';
 import { de } from '../src/i18n/de';
 import { en } from '../src/i18n/en';
-import { DEMO, newPage, signIn, useServer, type TestServer } from './harness';
+import { DEMO, newPage, readPrinterJobs, signIn, useServer, type TestServer } from './harness';
 
 const server = useServer();
 
@@ -83,8 +83,7 @@ interface PrinterJob {
 }
 
 async function printerJobs(s: TestServer): Promise<PrinterJob[]> {
-  const reply = await s.request('GET', '/printer/jobs');
-  return ((await reply.json()) as { jobs: PrinterJob[] }).jobs;
+  return (await readPrinterJobs<{ jobs: PrinterJob[] }>(s)).jobs;
 }
 
 function closedLoopbackPort(): Promise<number> {

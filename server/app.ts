@@ -6,13 +6,18 @@ import { type AppConfig, DEFAULT_CONFIG } from './config';
 import { deviceHostPlugin } from './device/deviceHost';
 import { LOG_OPTIONS, RequestLog } from './logging';
 import { appContext } from './plugins/appContext';
-import { sessionHooks } from './plugins/auth';
+import { authOf, sessionHooks } from './plugins/auth';
 import { errorMapping } from './plugins/errorMapping';
 import { compression, securityHeaders, webApp } from './plugins/http';
 import { jsonBody } from './plugins/jsonBody';
 import { kitchenWorker } from './plugins/kitchenWorker';
 import { realtime } from './plugins/realtime';
-import { startVirtualPrinter, printerPagePlugin, type VirtualPrinter } from './printer/virtualPrinter';
+import {
+  type PortStation,
+  printerPagePlugin,
+  startVirtualPrinter,
+  type VirtualPrinter,
+} from './printer/virtualPrinter';
 import { authRoutes } from './routes/authRoutes';
 import { devRoutes } from './routes/devRoutes';
 import { kitchenRoutes } from './routes/kitchenRoutes';
@@ -35,6 +40,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ...DEFAULT_CONFIG,
     databaseUrl: 'sqlite::memory:',
     printerPort: null,
+    printerStationPorts: [],
     ...overrides,
   };
 
@@ -57,7 +63,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // What the routes work with. The virtual printer starts first, so that the demo's stations print to
   // the ports it really listens on.
-  let stationOf: (port: number) => Promise<string | null> = async () => null;
+  let stationOf: (port: number) => Promise<PortStation | null> = async () => null;
   const printer =
     config.printerPort === null
       ? null
@@ -72,7 +78,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         );
   if (printer) app.addHook('onClose', async () => printer.close());
   app.decorate('printer', printer);
-  if (printer) config.printerStationPorts = printer.stationPorts;
+  // The ports the virtual printer really plays; station printers may always print there.
+  config.printerStationPorts = printer ? printer.stationPorts : [];
   await app.register(appContext, { config, now });
   stationOf = (port) => stationAtPort(app.ctx, port);
   if (config.seed === 'demo') await seedIfEmpty(app.ctx);
@@ -91,9 +98,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(deviceHostPlugin, {
     printer,
     printers: config.deviceHostPrinters,
+    printerPorts: config.deviceHostPrinterPorts,
     allowedHostNames: config.deviceHostAllowedHosts,
   });
-  await app.register(printerPagePlugin, { printer, allowedHostNames: config.deviceHostAllowedHosts });
+  await app.register(printerPagePlugin, {
+    printer,
+    allowedHostNames: config.deviceHostAllowedHosts,
+    viewer: async (request, reply) => {
+      await app.requireSession(request, reply);
+      await app.requireStaff(request, reply);
+      return authOf(request).user.restaurant_id;
+    },
+  });
   return app;
 }
 

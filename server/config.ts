@@ -20,6 +20,8 @@ export interface AppConfig {
   sessionCacheMs: number;
   /** A session not used for this long ends (its token is refused, its device freed). */
   sessionIdleS: number;
+  /** How often the sessions of the open realtime connections are checked (an ended one is dropped). */
+  socketSessionCheckMs: number;
   seed: 'demo' | 'none';
   seedPassword: string;
   seedTotpSecret: string;
@@ -43,14 +45,21 @@ export interface AppConfig {
   distDir: string;
   /** Printers the device host may connect to: CIDR ranges, addresses and host names. */
   deviceHostPrinters: string[];
+  /** Ports the device host may open on those printers: single ports and ranges (9100-9109). */
+  deviceHostPrinterPorts: string[];
   /** DNS names the app is served under, besides IP literals and localhost. */
   deviceHostAllowedHosts: string[];
   /** Base of the update download address (https://pos.example.ch); null: the address the request reached. */
   updateBaseUrl: string | null;
+  /** On SIGTERM/SIGINT, how long requests under way may take before the process ends anyway. */
+  shutdownGraceS: number;
 }
 
 /** What the device host may print to unless DEVICE_HOST_PRINTERS says more: this machine only. */
 export const LOOPBACK_PRINTERS = ['127.0.0.0/8', '::1/128', 'localhost'];
+
+/** Raw print ports of LAN receipt printers; the virtual printer's own port is always added. */
+export const DEFAULT_PRINTER_PORTS = ['9100-9109'];
 
 export const APP_VERSION: string = (
   JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }
@@ -66,6 +75,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   menuCacheMs: 10_000,
   sessionCacheMs: 10_000,
   sessionIdleS: 30 * 24 * 60 * 60,
+  socketSessionCheckMs: 30_000,
   seed: 'none',
   seedPassword: 'demo1234',
   seedTotpSecret: 'JBSWY3DPEHPK3PXP',
@@ -81,8 +91,10 @@ export const DEFAULT_CONFIG: AppConfig = {
   appVersion: APP_VERSION,
   distDir: join(root, 'dist'),
   deviceHostPrinters: LOOPBACK_PRINTERS,
+  deviceHostPrinterPorts: DEFAULT_PRINTER_PORTS,
   deviceHostAllowedHosts: [],
   updateBaseUrl: null,
+  shutdownGraceS: 5,
 };
 
 const listSetting = (raw: string | undefined): string[] =>
@@ -157,7 +169,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
       env.DEVICE_HOST_LOOPBACK_ONLY === '1' || !env.DEVICE_HOST_PRINTERS?.trim()
         ? LOOPBACK_PRINTERS
         : listSetting(env.DEVICE_HOST_PRINTERS),
+    deviceHostPrinterPorts: env.DEVICE_HOST_PRINTER_PORTS?.trim()
+      ? listSetting(env.DEVICE_HOST_PRINTER_PORTS)
+      : DEFAULT_PRINTER_PORTS,
     deviceHostAllowedHosts: listSetting(env.DEVICE_HOST_ALLOWED_HOSTS),
     updateBaseUrl: urlSetting(env, 'UPDATE_BASE_URL'),
+    shutdownGraceS: intSetting(env, 'SHUTDOWN_GRACE_S', DEFAULT_CONFIG.shutdownGraceS),
   };
 }

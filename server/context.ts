@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { AppConfig } from './config';
 import type { DatabaseDialect } from './db/database';
 import type { Database, UserRow } from './db/schema';
@@ -13,6 +13,8 @@ export interface OrderEvents {
   disconnectAll(): void;
   /** Tells the other instances that the data was replaced, so they drop their caches now. */
   dataReplaced(): void;
+  /** Ends the realtime connections of one session, on every instance (a logout). */
+  sessionEnded(sessionId: number): void;
 }
 
 /** Who a request acts for: its session and that session's user. */
@@ -46,3 +48,19 @@ export interface AppContext {
 }
 
 export const isoAt = (ms: number) => new Date(ms).toISOString();
+
+/**
+ * What a service gets inside a transaction: everything of the app's context but its database, in
+ * whose place stands the transaction. Nothing done with it can read or write beside the transaction,
+ * which on SQLite would wait for ever for the one connection the transaction holds. `counters`
+ * stays: on PostgreSQL numbers are taken outside the saving transaction on connections of their own.
+ */
+export interface TxContext extends Omit<AppContext, 'db'> {
+  trx: Transaction<Database>;
+}
+
+/** The context of a read or write that runs alike inside a transaction and outside one. */
+export type DbContext = AppContext | TxContext;
+
+/** Where the queries of `ctx` go: its transaction when it has one. */
+export const queriesOf = (ctx: DbContext): Kysely<Database> => ('trx' in ctx ? ctx.trx : ctx.db);

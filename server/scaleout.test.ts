@@ -183,6 +183,19 @@ describe.skipIf(!haveServices)('several instances over one PostgreSQL and one Re
     expect(heardByNord).toEqual([]);
   });
 
+  it("ends a session's sockets on both instances at its logout on one of them", async () => {
+    const { a, b } = cluster;
+    const token = await tokenOf(a, 'staff@demo.test');
+    const onA = await openSocket(a, token);
+    const onB = await openSocket(b, token);
+    const other = await openSocket(b, await tokenOf(b, 'staff@demo.test'));
+    await untilShared(a, onB);
+    const dropped = [onA, onB].map((socket) => new Promise((resolve) => socket.once('disconnect', resolve)));
+    expect((await as(a, token, { method: 'POST', url: '/auth/logout' })).statusCode).toBe(200);
+    expect(await Promise.all(dropped)).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(other.connected).toBe(true);
+  });
+
   it('records one ticket for the same idempotent save sent to A and B at once', async () => {
     const { a, b } = cluster;
     const staff = await tokenOf(a, 'staff@demo.test');

@@ -14,8 +14,10 @@ export const errorReplies = { '4xx': ErrorReply, '5xx': ErrorReply };
 /**
  * Control characters other than the line breaks LF and CR (C0, DEL, C1): refused in every text a
  * request brings, NUL included, which PostgreSQL cannot store and a receipt printer would obey.
+ * So is a lone UTF-16 surrogate, which no encoding can write (the pattern is matched by code
+ * point, so a surrogate pair, an emoji, still passes).
  */
-const NO_CONTROLS = '^[^\\u0000-\\u0009\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$';
+const NO_CONTROLS = '^[^\\u0000-\\u0009\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
 /** A text of a request. */
 export const Str = (options: TStringOptions = {}) => Type.String({ ...options, pattern: NO_CONTROLS });
 
@@ -244,7 +246,7 @@ export const TicketsQuery = Type.Object({
   status: Type.Optional(Type.Union([Type.Literal('SAVED'), Type.Literal('VOIDED')], { default: 'SAVED' })),
   lang: LangQuery.properties.lang,
   /** Page size, 1 to 500 (more counts as 500); voided tickets come 100 at a time without it. */
-  limit: Type.Optional(Type.String({ minLength: 1, maxLength: 4 })),
+  limit: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
   /** The `Next-Cursor` header of the previous page. */
   cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
 });

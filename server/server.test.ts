@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
@@ -69,5 +70,35 @@ describe('server.ts', () => {
       url: '/pos/menu',
       status: 200,
     });
+  });
+});
+
+describe('server.ts on SIGTERM', () => {
+  it('ends within its grace time even while a request is stuck', { timeout: 60_000 }, async () => {
+    const { url } = await startServer({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_URL: 'sqlite::memory:',
+      PRINTER_PORT: '0',
+      LOG_LEVEL: 'warn',
+      SHUTDOWN_GRACE_S: '1',
+    });
+    // A request whose body never comes: the server cannot finish it, only give up on it.
+    const stuck = connect(Number(new URL(url).port), '127.0.0.1');
+    await new Promise<void>((resolve) => stuck.once('connect', resolve));
+    stuck.write(
+      'POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    );
+    stuck.on('error', () => {});
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const ended = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)));
+    child!.kill('SIGTERM');
+    // Far above the grace time: without it the process waits for the request for minutes.
+    const code = await Promise.race([
+      ended,
+      new Promise<'running'>((r) => setTimeout(() => r('running'), 20_000)),
+    ]);
+    stuck.destroy();
+    expect(code).not.toBe('running');
   });
 });

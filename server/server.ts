@@ -9,6 +9,9 @@ const config = configFromEnv();
 const app = await buildApp({ ...config, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 
 const shutdown = () => {
+  // A request that never ends (a client that stops sending, a database that stops answering) must
+  // not keep the process from ending.
+  setTimeout(() => process.exit(1), config.shutdownGraceS * 1000).unref();
   app.close().then(
     () => process.exit(0),
     () => process.exit(1),

@@ -1,7 +1,17 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Transaction,
+  type TransactionSettings,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 
@@ -33,7 +43,7 @@ export function dialectOf(url: string): DatabaseDialect | null {
 export function openDatabase(url: string, options: { poolSize?: number } = {}): OpenedDatabase {
   if (dialectOf(url) === 'postgres') {
     return {
-      db: new Kysely<Database>({ dialect: postgresDialect(url, options.poolSize ?? 10) }),
+      db: new Kysely<Database>({ dialect: guarded(postgresDialect(url, options.poolSize ?? 10)) }),
       dialect: 'postgres',
       dataDir: null,
       counters: new Kysely<Database>({ dialect: postgresDialect(url, COUNTER_POOL_SIZE) }),
@@ -41,7 +51,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
   }
   if (url === 'sqlite::memory:') {
     return {
-      db: new Kysely<Database>({ dialect: sqliteDialect(':memory:') }),
+      db: new Kysely<Database>({ dialect: guarded(sqliteDialect(':memory:')) }),
       dialect: 'sqlite',
       dataDir: null,
       counters: null,
@@ -51,7 +61,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
     const file = resolve(url.slice('sqlite:'.length));
     mkdirSync(dirname(file), { recursive: true });
     return {
-      db: new Kysely<Database>({ dialect: sqliteDialect(file) }),
+      db: new Kysely<Database>({ dialect: guarded(sqliteDialect(file)) }),
       dialect: 'sqlite',
       dataDir: dirname(file),
       counters: null,
@@ -60,6 +70,58 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
   throw new Error(
     'DATABASE_URL must start with sqlite: or postgres:// (for example sqlite:./data/servanto.db, sqlite::memory: or postgres://user@host:5432/servanto)',
   );
+}
+
+const insideTransaction = new AsyncLocalStorage<true>();
+
+/**
+ * Runs `work` in a transaction of `db`. A query that `work` starts on `db` itself instead of on the
+ * transaction fails at once: on SQLite it would wait for ever for the single connection the
+ * transaction holds, and every later request behind it.
+ */
+export function transaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute((trx) => insideTransaction.run(true, () => work(trx)));
+}
+
+export const OUTSIDE_TRANSACTION = 'query beside its own transaction';
+
+/** The dialect, its driver refusing a connection to work running inside one of its transactions. */
+function guarded(dialect: Dialect): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createDriver: () => new GuardedDriver(dialect.createDriver()),
+  };
+}
+
+class GuardedDriver implements Driver {
+  constructor(private readonly driver: Driver) {}
+  init(): Promise<void> {
+    return this.driver.init();
+  }
+  acquireConnection(): Promise<DatabaseConnection> {
+    if (insideTransaction.getStore()) return Promise.reject(new Error(OUTSIDE_TRANSACTION));
+    return this.driver.acquireConnection();
+  }
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.driver.beginTransaction(connection, settings);
+  }
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.driver.commitTransaction(connection);
+  }
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.driver.rollbackTransaction(connection);
+  }
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.driver.releaseConnection(connection);
+  }
+  destroy(): Promise<void> {
+    return this.driver.destroy();
+  }
 }
 
 const INT8_OID = 20;

@@ -4,7 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { APP_VERSION, configFromEnv, LOOPBACK_PRINTERS } from '../config';
 import { PRINTER_LIMITS } from '../printer/virtualPrinter';
 import { startTestApp, type TestApp } from '../test/testApp';
-import { printerAllowList } from '../lib/addressRules';
+import { printerAllowList, printerPortList } from '../lib/addressRules';
 
 const DEVICE = { 'x-servanto-device': '1' };
 
@@ -44,6 +44,8 @@ beforeAll(async () => {
   t = await startTestApp({
     printerPort: 0,
     deviceHostPrinters: LOOPBACK_PRINTERS,
+    // The test printers listen on ports the system picks.
+    deviceHostPrinterPorts: ['1024-65535'],
     deviceHostAllowedHosts: ['pos.local'],
   });
   app = t.app;
@@ -132,9 +134,12 @@ describe('network printing', () => {
   });
 
   test.each<[string, object, number, RegExp]>([
-    ['an empty host', { host: '', port: 9100, data: 'AAAA' }, 502, /Keine Drucker-Adresse/],
-    ['port 0', { host: '127.0.0.1', port: 0, data: 'AAAA' }, 502, /Ungueltiger Drucker-Port: 0/],
-    ['a negative port', { host: '127.0.0.1', port: -5, data: 'AAAA' }, 502, /Port: -5/],
+    ['an empty host', { host: '', port: 9100, data: 'AAAA' }, 400, /Keine Drucker-Adresse/],
+    ['a blank host', { host: '  ', port: 9100, data: 'AAAA' }, 400, /Keine Drucker-Adresse/],
+    ['port 0', { host: '127.0.0.1', port: 0, data: 'AAAA' }, 400, /Ungueltiger Drucker-Port: 0/],
+    ['port -1', { host: '127.0.0.1', port: -1, data: 'AAAA' }, 400, /Ungueltiger Drucker-Port: -1/],
+    ['port 1.5', { host: '127.0.0.1', port: 1.5, data: 'AAAA' }, 400, /Ungueltiger Drucker-Port: 1.5/],
+    ['port 70000', { host: '127.0.0.1', port: 70000, data: 'AAAA' }, 400, /Ungueltiger Drucker-Port: 70000/],
     [
       'data that is not Base64',
       { host: '127.0.0.1', port: 9100, data: 'a b!' },
@@ -173,6 +178,8 @@ describe('DEVICE_HOST_PRINTERS', () => {
     ['::ffff:192.168.1.93', LOOPBACK_PRINTERS, false],
     ['128.0.0.1', LOOPBACK_PRINTERS, false],
     ['0.0.0.0', LOOPBACK_PRINTERS, false],
+    ['localhost.', LOOPBACK_PRINTERS, false],
+    ['127.0.0.1.', LOOPBACK_PRINTERS, false],
     ['192.168.1.93', lan.entries, true],
     ['::ffff:192.168.1.93', lan.entries, true],
     ['192.168.2.1', lan.entries, false],
@@ -206,7 +213,11 @@ describe('DEVICE_HOST_PRINTERS', () => {
 
   test('a printer outside the list is refused without connecting; one inside prints', async () => {
     // Two addresses of this machine: 127.0.0.2 is allowed, 127.0.0.1 is not.
-    const only = await startTestApp({ printerPort: null, deviceHostPrinters: ['127.0.0.2/32'] });
+    const only = await startTestApp({
+      printerPort: null,
+      deviceHostPrinters: ['127.0.0.2/32'],
+      deviceHostPrinterPorts: ['1024-65535'],
+    });
     const staff = await only.login('staff@demo.test');
     const call = (url: string, payload: object) =>
       only.app.inject({
@@ -245,6 +256,83 @@ describe('DEVICE_HOST_PRINTERS', () => {
       expect(await allowed.received).toEqual(Buffer.from([1, 2, 3]));
       await new Promise((resolve) => allowed.server.close(resolve));
     } finally {
+      await only.app.close();
+    }
+  });
+});
+
+describe('DEVICE_HOST_PRINTER_PORTS', () => {
+  test.each<[string, readonly string[], boolean]>([
+    ['9100', [], true],
+    ['9109', [], true],
+    ['9110', [], false],
+    ['5432', [], false],
+    ['6379', [], false],
+    ['9100', ['515', '6000-6002'], false],
+    ['515', ['515', '6000-6002'], true],
+    ['6001', ['515', '6000-6002'], true],
+    ['6003', ['515', '6000-6002'], false],
+  ])('port %s with %j', (port, entries, allowed) => {
+    const list = printerPortList(entries.length ? entries : configFromEnv({}).deviceHostPrinterPorts);
+    expect(list.allows(Number(port))).toBe(allowed);
+  });
+
+  test('the virtual printer port is always allowed; the setting is read as a list', () => {
+    expect(printerPortList(['9100-9109'], [41234]).allows(41234)).toBe(true);
+    expect(configFromEnv({ DEVICE_HOST_PRINTER_PORTS: ' 515, 9100-9103 ' }).deviceHostPrinterPorts).toEqual([
+      '515',
+      '9100-9103',
+    ]);
+  });
+
+  test.each(['0', '70000', '9109-9100', 'abc', '9100-', '91.5', '-1'])(
+    'the entry %j stops the start with an error naming the setting',
+    async (entry) => {
+      expect(() => printerPortList([entry])).toThrow(/DEVICE_HOST_PRINTER_PORTS/);
+      await expect(startTestApp({ deviceHostPrinterPorts: [entry] })).rejects.toThrow(
+        /DEVICE_HOST_PRINTER_PORTS/,
+      );
+    },
+  );
+
+  test('a service on a port outside the list receives nothing, not even a connection', async () => {
+    const only = await startTestApp({ printerPort: 0 });
+    const staff = await only.login('staff@demo.test');
+    const call = (url: string, payload: object) =>
+      only.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...DEVICE, authorization: `Bearer ${staff}` },
+        payload,
+      });
+    // Stands for a database or cache on loopback that speaks to whoever connects.
+    const service = await tcpPrinter('127.0.0.1');
+    let connected = false;
+    service.server.on('connection', () => (connected = true));
+    try {
+      for (const host of ['127.0.0.1', 'localhost', '::ffff:127.0.0.1']) {
+        const print = await call('/device/network/print', { host, port: service.port, data: 'AAAA' });
+        expect(print.statusCode).toBe(502);
+        expect(print.json().error).toBe(
+          `Port ${service.port} ist gesperrt: der Geraete-Host druckt nur auf die Ports, die ` +
+            `DEVICE_HOST_PRINTER_PORTS erlaubt (jetzt: 9100-9109, ${only.app.printer!.port}).`,
+        );
+        expect((await call('/device/network/test', { host, port: service.port })).json()).toEqual({
+          reachable: false,
+        });
+      }
+      // The virtual printer's own port needs no entry.
+      const job = only.app.printer!.nextJob();
+      const own = await call('/device/network/print', {
+        host: '127.0.0.1',
+        port: only.app.printer!.port,
+        data: Buffer.from('Eigen\n').toString('base64'),
+      });
+      expect(own.statusCode).toBe(200);
+      expect((await job).text).toBe('Eigen');
+      expect(connected).toBe(false);
+    } finally {
+      await new Promise((resolve) => service.server.close(resolve));
       await only.app.close();
     }
   });
@@ -323,7 +411,7 @@ describe('the virtual printer page and the update manifest trust no Host name', 
     ['/printer/jobs', 'rebound.evil.test', 403],
     ['/printer/printer.js', 'rebound.evil.test', 403],
   ])('%s with Host %s answers %i', async (url, host, status) => {
-    const reply = await app.inject({ url, headers: { host } });
+    const reply = await app.inject({ url, headers: { host, authorization: `Bearer ${token}` } });
     expect(reply.statusCode).toBe(status);
     if (status === 403) expect(reply.json().error).toMatch(/DEVICE_HOST_ALLOWED_HOSTS/);
   });

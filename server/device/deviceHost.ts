@@ -4,15 +4,24 @@
 // preflight, never granted, nor fake its Origin) and a signed-in session of a location (so a
 // client that is not a browser cannot use it either).
 //
-// It connects only to the printers DEVICE_HOST_PRINTERS allows (default: this machine); any other
-// host is refused without a connection (testConnection answers false, a print fails with a
-// readable error naming the setting). DEVICE_HOST_ALLOWED_HOSTS=name,… lists the DNS names the
+// It connects only to the printers DEVICE_HOST_PRINTERS allows (default: this machine) and only
+// on the ports DEVICE_HOST_PRINTER_PORTS lists (default 9100-9109 and the virtual printer's own),
+// so a page cannot speak to a database or cache on an allowed host; anything else is refused
+// without a connection (testConnection answers false, a print fails with a readable error naming
+// the setting). DEVICE_HOST_ALLOWED_HOSTS=name,… lists the DNS names the
 // app is served under; IP literals and localhost always work, any other Host header is refused.
+import type { Socket } from 'node:net';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/httpError';
 import { PrinterBusyError, type VirtualPrinter } from '../printer/virtualPrinter';
-import { hostNameSet, isTrustedHost, printerAllowList } from '../lib/addressRules';
-import { canConnect, checkTarget, PrinterConnectionError, sendToPrinter } from '../lib/printerSocket';
+import { hostNameSet, isTrustedHost, printerAllowList, printerPortList } from '../lib/addressRules';
+import {
+  canConnect,
+  checkTarget,
+  InvalidPrinterAddressError,
+  PrinterConnectionError,
+  sendToPrinter,
+} from '../lib/printerSocket';
 
 export const DEVICE_HOST_HEADER = 'x-servanto-device';
 
@@ -21,6 +30,8 @@ export interface DeviceHostOptions {
   printer: VirtualPrinter | null;
   /** DEVICE_HOST_PRINTERS: CIDR ranges, addresses and host names of the printers it may reach. */
   printers: readonly string[];
+  /** DEVICE_HOST_PRINTER_PORTS: ports and port ranges; the virtual printer's port is added. */
+  printerPorts: readonly string[];
   /** DEVICE_HOST_ALLOWED_HOSTS: DNS names (besides localhost and IP literals) the app is served under. */
   allowedHostNames: readonly string[];
   /** Limit for opening the connection to print; default 5000 ms. */
@@ -74,6 +85,7 @@ function localHost(host: string): string {
 export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fastify, options) => {
   const printer = options.printer;
   const printers = printerAllowList(options.printers);
+  const printerPorts = printerPortList(options.printerPorts, printer ? [printer.port] : []);
   const allowedHostNames = hostNameSet(options.allowedHostNames);
   const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
   const testTimeoutMs = options.testTimeoutMs ?? 2000;
@@ -113,10 +125,19 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
     { schema: { body: { ...networkBody, required: ['host', 'port', 'data'] } } },
     async (request, reply) => {
       const { host, port, data = '' } = request.body;
+      const owner = request.auth?.user.restaurant_id ?? null;
+      // A job for the virtual printer is shown to this restaurant only; the printer knows the
+      // connection by its sender's address and port.
+      const claim = (socket: Socket) => {
+        if (printer && owner !== null && socket.remotePort === printer.port && socket.localAddress) {
+          printer.claimConnection(socket.localAddress, socket.localPort ?? 0, owner);
+        }
+      };
       try {
-        checkTarget(host, port, printers);
-        await sendToPrinter(host, port, Buffer.from(data, 'base64'), connectTimeoutMs, sendTimeoutMs);
+        checkTarget(host, port, printers, printerPorts);
+        await sendToPrinter(host, port, Buffer.from(data, 'base64'), connectTimeoutMs, sendTimeoutMs, claim);
       } catch (error) {
+        if (error instanceof InvalidPrinterAddressError) return sendError(reply, 400, error.message);
         if (error instanceof PrinterConnectionError) return sendError(reply, 502, error.message);
         throw error;
       }
@@ -130,7 +151,7 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
     async (request) => {
       const { host, port } = request.body;
       try {
-        checkTarget(host, port, printers);
+        checkTarget(host, port, printers, printerPorts);
       } catch {
         return { reachable: false };
       }
@@ -148,7 +169,10 @@ export const deviceHostPlugin: FastifyPluginAsync<DeviceHostOptions> = async (fa
       // Handed over in this process: over TCP a printer that drops the connection at once would
       // still count as printed.
       try {
-        await printer.print(Buffer.from(request.body.data, 'base64'));
+        await printer.print(
+          Buffer.from(request.body.data, 'base64'),
+          request.auth?.user.restaurant_id ?? null,
+        );
       } catch (error) {
         if (error instanceof PrinterBusyError) {
           return sendError(

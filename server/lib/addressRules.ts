@@ -1,6 +1,6 @@
-// The two address rules of the device host: which printers it may open TCP to
-// (DEVICE_HOST_PRINTERS), and under which Host names it and the virtual printer page answer
-// (DEVICE_HOST_ALLOWED_HOSTS).
+// The address rules of the device host: which printers and ports it may open TCP to
+// (DEVICE_HOST_PRINTERS, DEVICE_HOST_PRINTER_PORTS), and under which Host names it and the
+// virtual printer page answer (DEVICE_HOST_ALLOWED_HOSTS).
 import { BlockList, isIP } from 'node:net';
 
 export interface PrinterAllowList {
@@ -54,6 +54,8 @@ export function printerAllowList(entries: readonly string[]): PrinterAllowList {
   return {
     entries,
     allows(host) {
+      // "localhost." resolves like "localhost" but is not what was listed: names match as written.
+      if (/\.\]?\s*$/.test(host)) return false;
       const value = bare(host);
       if (!isIP(value)) return names.has(value);
       try {
@@ -62,6 +64,41 @@ export function printerAllowList(entries: readonly string[]): PrinterAllowList {
         return false; // e.g. an IPv6 zone index
       }
     },
+  };
+}
+
+export interface PrinterPortList {
+  allows(port: number): boolean;
+  /** The entries as given (and the ports always allowed), for error texts. */
+  entries: readonly string[];
+}
+
+/**
+ * Reads DEVICE_HOST_PRINTER_PORTS entries: single ports (9100) and ranges (9100-9109). Without
+ * it, a network print could speak to any service of an allowed host (a database on loopback).
+ * `alwaysAllowed` adds ports that need no entry (the virtual printer's own). Throws on an entry
+ * that is neither.
+ */
+export function printerPortList(
+  entries: readonly string[],
+  alwaysAllowed: readonly number[] = [],
+): PrinterPortList {
+  const ranges: [number, number][] = alwaysAllowed.map((port) => [port, port]);
+  for (const entry of entries) {
+    const match = /^\s*(\d{1,5})\s*(?:-\s*(\d{1,5})\s*)?$/.exec(entry);
+    const from = Number(match?.[1]);
+    const to = match?.[2] === undefined ? from : Number(match[2]);
+    if (!match || from < 1 || to > 65535 || to < from) {
+      throw new Error(
+        `DEVICE_HOST_PRINTER_PORTS: "${entry}" is neither a port (1-65535) nor a range of ports (9100-9109)`,
+      );
+    }
+    ranges.push([from, to]);
+  }
+  const shown = [...entries.map((entry) => entry.trim()), ...alwaysAllowed.map(String)];
+  return {
+    entries: [...new Set(shown)],
+    allows: (port) => ranges.some(([from, to]) => port >= from && port <= to),
   };
 }
 

@@ -1,15 +1,30 @@
-// Raw TCP to a network receipt printer (port 9100 style): one connection per job.
-import { connect, isIPv6 } from 'node:net';
-import type { PrinterAllowList } from './addressRules';
+// Raw TCP to a network receipt printer (port 9100 style): one connection per job, only to the
+// printers and ports the operator allows.
+import { connect, isIPv6, type Socket } from 'node:net';
+import type { PrinterAllowList, PrinterPortList } from './addressRules';
 
 export class PrinterConnectionError extends Error {}
 
+/** A host or port that no printer can have: the request is wrong, no printer failed. */
+export class InvalidPrinterAddressError extends Error {}
+
 const where = (host: string, port: number) => (isIPv6(host) ? `[${host}]:${port}` : `${host}:${port}`);
 
-export function checkTarget(host: string, port: number, printers: PrinterAllowList): void {
-  if (host.trim() === '') throw new PrinterConnectionError('Keine Drucker-Adresse angegeben.');
+export function checkTarget(
+  host: string,
+  port: number,
+  printers: PrinterAllowList,
+  ports: PrinterPortList,
+): void {
+  if (host.trim() === '') throw new InvalidPrinterAddressError('Keine Drucker-Adresse angegeben.');
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new PrinterConnectionError(`Ungueltiger Drucker-Port: ${port}`);
+    throw new InvalidPrinterAddressError(`Ungueltiger Drucker-Port: ${port}`);
+  }
+  if (!ports.allows(port)) {
+    throw new PrinterConnectionError(
+      `Port ${port} ist gesperrt: der Geraete-Host druckt nur auf die Ports, die ` +
+        `DEVICE_HOST_PRINTER_PORTS erlaubt (jetzt: ${ports.entries.join(', ')}).`,
+    );
   }
   if (!printers.allows(host)) {
     throw new PrinterConnectionError(
@@ -44,6 +59,8 @@ export function sendToPrinter(
   bytes: Uint8Array,
   connectTimeoutMs = 5000,
   sendTimeoutMs = 15000,
+  /** Runs once connected, before a byte is sent. */
+  onConnect?: (socket: Socket) => void,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host, port });
@@ -61,6 +78,7 @@ export function sendToPrinter(
     socket.resume();
     socket.once('connect', () => {
       clearTimeout(timer);
+      onConnect?.(socket);
       timer = setTimeout(() => fail('Daten wurden nicht angenommen'), sendTimeoutMs);
       socket.end(bytes, () => {
         if (settled) return;

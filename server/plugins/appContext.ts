@@ -48,6 +48,7 @@ export const appContext = fp(
         kitchenChanged() {},
         disconnectAll() {},
         dataReplaced() {},
+        sessionEnded() {},
       },
       menuCache: new Map(),
       sessionCache: new Map(),

@@ -40,6 +40,7 @@ const refusal = (socket: Socket) =>
   new Promise<string>((resolve) => socket.once('connect_error', (error) => resolve(error.message)));
 const nextEvent = (socket: Socket, event: string) =>
   new Promise<{ order: { id: string; status: string } }>((resolve) => socket.once(event, resolve));
+const disconnected = (socket: Socket) => new Promise<string>((resolve) => socket.once('disconnect', resolve));
 
 describe('realtime order channel', () => {
   it.each([
@@ -120,6 +121,21 @@ describe('realtime order channel', () => {
     }
   });
 
+  it("ends every socket of a session at its logout, and only that session's", async () => {
+    const token = await t.login('staff@demo.test');
+    const otherToken = await t.login('staff@demo.test');
+    const [first, second, other] = [open(token), open(token), open(otherToken)];
+    await Promise.all([first, second, other].map(connected));
+    const dropped = Promise.all([disconnected(first), disconnected(second)]);
+    expect((await t.as(token, { method: 'POST', url: '/auth/logout' })).statusCode).toBe(200);
+    expect(await dropped).toEqual(['io server disconnect', 'io server disconnect']);
+
+    const heard = nextEvent(other, 'order:new');
+    await t.as(otherToken, { method: 'POST', url: '/pos/orders/save-ticket', payload: ticketBody() });
+    expect((await heard).order.status).toBe('SAVED');
+    expect(other.connected).toBe(true);
+  });
+
   it('ends connections at a reset and refuses the old token at the next connect', async () => {
     const token = await t.login('staff@demo.test');
     const socket = open(token);
@@ -133,5 +149,58 @@ describe('realtime order channel', () => {
     expect(await dropped).toBe('io server disconnect');
     expect(await refusal(open(token))).toBe('unauthorized');
     expect((await t.as(token, { method: 'GET', url: '/pos/menu' })).statusCode).toBe(401);
+  });
+});
+
+describe('realtime order channel, sessions that end on their own', () => {
+  let own: TestApp;
+  let ownUrl: string;
+  beforeAll(async () => {
+    // Sessions are looked at often here, so the test need not wait the default half minute.
+    own = await startTestApp({ socketSessionCheckMs: 100 });
+    await own.app.listen({ host: '127.0.0.1', port: 0 });
+    ownUrl = `http://127.0.0.1:${(own.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await own.app.close();
+  });
+  const openOwn = (token: string) => {
+    const socket = connect(ownUrl, {
+      transports: ['websocket'],
+      auth: { token },
+      reconnection: false,
+      forceNew: true,
+    });
+    sockets.push(socket);
+    return socket;
+  };
+
+  it('drops the socket of a session that expired or was deleted, and keeps the others', async () => {
+    const expiring = openOwn(await own.login('staff@demo.test'));
+    await connected(expiring);
+    const expired = disconnected(expiring);
+    own.clock.advance(own.app.ctx.config.sessionIdleS * 1000 + 1000);
+    const deletedToken = await own.login('staff@demo.test');
+    const keptToken = await own.login('owner@demo.test');
+    const [deleted, kept] = [openOwn(deletedToken), openOwn(keptToken)];
+    await Promise.all([deleted, kept].map(connected));
+    expect(await expired).toBe('io server disconnect');
+
+    const gone = disconnected(deleted);
+    const { id } = await own.app.ctx.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select('sessions.id')
+      .where('users.email', '=', 'staff@demo.test')
+      .orderBy('sessions.id', 'desc')
+      .executeTakeFirstOrThrow();
+    await own.app.ctx.db.deleteFrom('sessions').where('id', '=', id).execute();
+    expect(await gone).toBe('io server disconnect');
+
+    // Two more checks went by (the deleted session was found by one): the live session stays on.
+    const heard = nextEvent(kept, 'order:new');
+    await own.as(keptToken, { method: 'POST', url: '/pos/orders/save-ticket', payload: ticketBody() });
+    await heard;
+    expect(kept.connected).toBe(true);
   });
 });

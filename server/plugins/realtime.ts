@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createClient } from 'redis';
 import { Server } from 'socket.io';
-import { authenticate } from '../services/authService';
+import { groupBy } from '../lib/groupBy';
+import { authenticate, liveSessions } from '../services/authService';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,7 @@ declare module 'fastify' {
 }
 
 const room = (locationId: number) => `location:${locationId}`;
+const sessionRoom = (sessionId: number) => `session:${sessionId}`;
 
 /** Sent between instances (over Redis) when one of them replaced the data. */
 const DATA_REPLACED = 'servanto:data-replaced';
@@ -127,6 +129,7 @@ async function setupRealtime(app: FastifyInstance): Promise<void> {
       (auth) => {
         if (!auth) return next(new Error('unauthorized'));
         if (auth.user.location_id !== null) void socket.join(room(auth.user.location_id));
+        void socket.join(sessionRoom(auth.sessionId));
         socket.data.sessionId = auth.sessionId;
         next();
       },
@@ -145,12 +148,47 @@ async function setupRealtime(app: FastifyInstance): Promise<void> {
     dataReplaced: () => {
       if (redisUrl) io.serverSideEmit(DATA_REPLACED);
     },
+    sessionEnded: (sessionId) => io.in(sessionRoom(sessionId)).disconnectSockets(true),
   };
   app.decorate('io', io);
+  const dropEnded = endedSessionDropper(app, io);
+  const checks = setInterval(() => void dropEnded(), app.ctx.config.socketSessionCheckMs);
+  checks.unref();
   app.addHook('preClose', async () => {
+    clearInterval(checks);
     io.local.disconnectSockets(true);
     io.engine.close();
   });
+}
+
+/**
+ * A session can also end without a logout here: it went unused past the idle time, or it was deleted
+ * (on another instance, by an operator). Each instance looks at the sessions of its own connections
+ * now and then and drops those whose session is gone, so they hear no more of the location. A check
+ * still under way when the next is due lets that one pass.
+ */
+function endedSessionDropper(app: FastifyInstance, io: Server): () => Promise<void> {
+  let checking = false;
+  return async () => {
+    if (checking) return;
+    checking = true;
+    try {
+      // Every socket that passed the handshake carries its session.
+      const bySession = groupBy(
+        [...io.of('/').sockets.values()],
+        (socket) => socket.data.sessionId as number,
+      );
+      if (bySession.size === 0) return;
+      const live = await liveSessions(app.ctx, [...bySession.keys()]);
+      for (const [id, sockets] of bySession) {
+        if (!live.has(id)) for (const socket of sockets) socket.disconnect(true);
+      }
+    } catch (error) {
+      app.log.warn({ err: error }, 'sessions of realtime connections not checked');
+    } finally {
+      checking = false;
+    }
+  };
 }
 
 export const realtime = fp(setupRealtime, {

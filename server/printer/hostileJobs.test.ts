@@ -4,6 +4,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { connect, createServer, type Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
+import { tokenFor } from '../test/testApp';
 import { MAX_JOB_LINES, MAX_JOB_QR_CODES } from './escposDecoder';
 import {
   MAX_JOB_BYTES,
@@ -129,11 +130,13 @@ describe('hostile jobs on the printer port', () => {
   let app: FastifyInstance;
   let base: string;
   let printer: VirtualPrinter;
+  let staff: string;
 
   beforeAll(async () => {
-    app = await buildApp({ printerPort: 0 });
+    app = await buildApp({ printerPort: 0, seed: 'demo' });
     base = await app.listen({ port: 0, host: '127.0.0.1' });
     printer = app.printer!;
+    staff = await tokenFor(app, 'staff@demo.test');
   });
   afterAll(async () => {
     await app.close();
@@ -195,7 +198,7 @@ describe('hostile jobs on the printer port', () => {
     expect(blockedMs).toBeLessThan(1000);
     expect(process.memoryUsage().rss - rssBefore).toBeLessThan(300 * 1024 * 1024);
 
-    const reply = await fetch(`${base}/printer/jobs`);
+    const reply = await fetch(`${base}/printer/jobs`, { headers: { authorization: `Bearer ${staff}` } });
     expect(reply.status).toBe(200);
     expect((await reply.text()).length).toBeLessThan(PRINTER_LIMITS.maxStoredChars);
   });
@@ -227,7 +230,8 @@ describe('/printer/jobs is paged', () => {
   beforeAll(async () => {
     printer = await startVirtualPrinter(0, '127.0.0.1');
     page = Fastify({ ajv: { customOptions: { coerceTypes: false } } });
-    await page.register(printerPagePlugin, { printer });
+    // Every job here came in on the raw port, which every reader sees.
+    await page.register(printerPagePlugin, { printer, viewer: async () => null });
     for (let i = 1; i <= 7; i++) {
       const next = printer.nextJob();
       await sendJob(printer.port, Buffer.from(`job ${i}\n`));

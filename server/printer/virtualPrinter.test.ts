@@ -67,7 +67,7 @@ test('the paper width follows the rules of the receipt; long lines wrap like on 
 test('/printer shows the jobs from its own script and /printer/jobs lists them with QR images', async () => {
   // As in the app: query values are not coerced to numbers.
   const app = Fastify({ ajv: { customOptions: { coerceTypes: false } } });
-  await app.register(printerPagePlugin, { printer });
+  await app.register(printerPagePlugin, { printer, viewer: async () => null });
   const qr = [
     [29, 40, 107, 4, 0, 49, 65, 50, 0],
     [29, 40, 107, 3, 0, 49, 67, 6],
@@ -102,7 +102,7 @@ test('/printer shows the jobs from its own script and /printer/jobs lists them w
 
 test('with the virtual printer off the page says so', async () => {
   const app = Fastify();
-  await app.register(printerPagePlugin, { printer: null });
+  await app.register(printerPagePlugin, { printer: null, viewer: async () => null });
   expect((await app.inject({ url: '/printer/jobs' })).json()).toEqual({
     enabled: false,
     port: null,

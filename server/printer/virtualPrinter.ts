@@ -1,7 +1,7 @@
 // The virtual receipt printer: a raw TCP print port (like port 9100 of a LAN receipt printer)
 // that keeps the jobs it receives and shows them as paper receipts at /printer.
 import { createServer, type Server, type Socket } from 'node:net';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { hostNameSet, isTrustedHost } from '../lib/addressRules';
 import {
@@ -78,7 +78,12 @@ export interface JobsPageQuery {
   /** Jobs with a lower id (the next page going back). */
   before?: number;
   limit: number;
+  /** The viewer's restaurant: its own jobs and those without identity (the raw TCP port) are shown. */
+  restaurantId: number | null;
 }
+
+/** The restaurant a job was printed for; null when it came in on the raw TCP port. */
+export type JobOwner = number | null;
 
 export interface JobsPage {
   /** The jobs as JSON, newest first. */
@@ -103,7 +108,12 @@ export interface VirtualPrinter {
    * same limits as the TCP port; resolves once it is kept, fails with PrinterBusyError when every
    * slot is taken. Empty data prints nothing.
    */
-  print(bytes: Uint8Array): Promise<void>;
+  print(bytes: Uint8Array, owner: JobOwner): Promise<void>;
+  /**
+   * Names the restaurant of a TCP connection the device host opens to this printer, by the
+   * connection's own address and port, so that its job is shown to that restaurant only.
+   */
+  claimConnection(address: string, port: number, owner: number): void;
   /** Resolves with the next job that completes. */
   nextJob(): Promise<PrinterJob>;
   close(): Promise<void>;
@@ -223,14 +233,21 @@ export class PrinterBusyError extends Error {}
 
 interface StoredJob {
   id: number;
+  owner: JobOwner;
   json: string;
+}
+
+/** The kitchen station a station port of the virtual printer plays, and its restaurant. */
+export interface PortStation {
+  name: string;
+  restaurantId: number;
 }
 
 export interface StationPortOptions {
   /** Further ports to listen on, each playing one kitchen station's printer (0 picks a free one). */
   ports: number[];
-  /** The name of the station whose printer is at `port` of this host, looked up when a job comes in. */
-  stationOf: (port: number) => Promise<string | null>;
+  /** The station whose printer is at `port` of this host, looked up when a job comes in there. */
+  stationOf: (port: number) => Promise<PortStation | null>;
 }
 
 /** Starts listening; port 0 picks a free port, readable as `port` afterwards. */
@@ -248,15 +265,25 @@ export async function startVirtualPrinter(
   const waiting: ((job: PrinterJob) => void)[] = [];
   const sockets = new Set<Socket>();
   let nextId = 1;
+  // Connections the device host opened on behalf of a restaurant, by "address:port" of their sender.
+  const claims = new Map<string, { owner: number; timer: NodeJS.Timeout }>();
+  const claimOf = (socket: Socket): JobOwner => {
+    const key = `${socket.remoteAddress}:${socket.remotePort}`;
+    const claim = claims.get(key);
+    if (!claim) return null;
+    clearTimeout(claim.timer);
+    claims.delete(key);
+    return claim.owner;
+  };
   // Connections open or with a job waiting to be laid out: a sender that closes at once must
   // not queue up jobs without end either.
   let busy = 0;
   // Jobs are laid out one after another so that ids rise in the order the list shows them.
   let recording = Promise.resolve();
 
-  const keep = (job: PrinterJob) => {
+  const keep = (job: PrinterJob, owner: JobOwner) => {
     const json = JSON.stringify(job);
-    stored.unshift({ id: job.id, json });
+    stored.unshift({ id: job.id, owner, json });
     storedChars += json.length;
     while (stored.length > 1 && (stored.length > limits.maxJobs || storedChars > limits.maxStoredChars)) {
       storedChars -= stored.pop()!.json.length;
@@ -264,12 +291,16 @@ export async function startVirtualPrinter(
   };
 
   let mainPort = port;
-  const record = (bytes: Uint8Array, cutOff: boolean, atPort = mainPort): Promise<void> => {
+  const record = (bytes: Uint8Array, cutOff: boolean, owner: JobOwner, atPort = mainPort): Promise<void> => {
     recording = recording
       .then(async () => {
         const station = atPort === mainPort ? null : await stations.stationOf(atPort).catch(() => null);
-        const job = await makePrinterJob(nextId++, bytes, new Date(), cutOff, { port: atPort, station });
-        keep(job);
+        const job = await makePrinterJob(nextId++, bytes, new Date(), cutOff, {
+          port: atPort,
+          station: station?.name ?? null,
+        });
+        // A station's tickets are its restaurant's, as the device host's jobs are.
+        keep(job, owner ?? station?.restaurantId ?? null);
         for (const resolve of waiting.splice(0)) resolve(job);
       })
       .catch(() => {});
@@ -295,9 +326,10 @@ export async function startVirtualPrinter(
       // The slot stays taken until the job is laid out; a cut-off sender is stopped meanwhile.
       if (how === 'cut') socket.pause();
       // A connection without data is a reachability test, not a job.
+      const owner = claimOf(socket);
       const laidOut =
         size > 0
-          ? record(new Uint8Array(Buffer.concat(chunks, size)), how === 'cut', socket.localPort)
+          ? record(new Uint8Array(Buffer.concat(chunks, size)), how === 'cut', owner, socket.localPort)
           : null;
       chunks.length = 0;
       void Promise.resolve(laidOut).then(() => {
@@ -337,10 +369,9 @@ export async function startVirtualPrinter(
     const address = server.address();
     return typeof address === 'object' && address ? address.port : wanted;
   };
-  let stationPorts: number[];
+  const stationPorts: number[] = [];
   try {
     mainPort = await listen(port);
-    stationPorts = [];
     for (const wanted of stations.ports) stationPorts.push(await listen(wanted));
   } catch (error) {
     for (const server of servers) server.close();
@@ -352,26 +383,35 @@ export async function startVirtualPrinter(
     stationPorts,
     host,
     jobs: () => stored.map((job) => JSON.parse(job.json) as PrinterJob),
-    page: ({ after, before, limit }) => {
-      const matching =
-        after !== undefined
-          ? stored.filter((job) => job.id > after)
-          : stored.filter((job) => before === undefined || job.id < before);
+    page: ({ after, before, limit, restaurantId }) => {
+      const matching = stored.filter(
+        (job) =>
+          (job.owner === null || job.owner === restaurantId) &&
+          (after !== undefined ? job.id > after : before === undefined || job.id < before),
+      );
       // After an id: the oldest ones, so that the next poll (after the newest of them) misses none.
       const jobs =
         after !== undefined ? matching.slice(Math.max(0, matching.length - limit)) : matching.slice(0, limit);
       return { jobs: jobs.map((job) => job.json), more: matching.length > jobs.length };
     },
-    print: async (bytes) => {
+    print: async (bytes, owner) => {
       if (busy >= limits.maxConnections) throw new PrinterBusyError('all printer slots taken');
       if (bytes.length === 0) return;
       busy++;
       try {
         const cut = bytes.length > MAX_JOB_BYTES;
-        await record(cut ? bytes.subarray(0, MAX_JOB_BYTES) : bytes, cut);
+        await record(cut ? bytes.subarray(0, MAX_JOB_BYTES) : bytes, cut, owner);
       } finally {
         busy--;
       }
+    },
+    claimConnection: (address, port, owner) => {
+      const key = `${address}:${port}`;
+      clearTimeout(claims.get(key)?.timer);
+      // A claim whose connection never arrives (another machine on the same port) goes by itself.
+      const timer = setTimeout(() => claims.delete(key), limits.jobMaxMs);
+      timer.unref();
+      claims.set(key, { owner, timer });
     },
     nextJob: () => new Promise((resolve) => waiting.push(resolve)),
     close: async () => {
@@ -385,6 +425,11 @@ export async function startVirtualPrinter(
 
 export interface PrinterPageOptions {
   printer: VirtualPrinter | null;
+  /**
+   * onRequest check of the receipts' reader: fails the request unless a signed-in owner or staff
+   * member sent it, and answers that member's restaurant.
+   */
+  viewer: (request: FastifyRequest, reply: FastifyReply) => Promise<number | null>;
   /** DEVICE_HOST_ALLOWED_HOSTS: DNS names (besides localhost and IP literals) the app is served under. */
   allowedHostNames?: readonly string[];
 }
@@ -432,12 +477,16 @@ export const printerPagePlugin: FastifyPluginAsync<PrinterPageOptions> = async (
   );
   // Without `after`: the newest page (`before` goes back); with it: what came since, oldest first
   // in line. `more` says that another page follows in that direction.
+  // The receipts carry customers' names, phones and addresses: staff only, each restaurant its own
+  // and the paper that came in on the raw port without identity, as on a shared printer.
   fastify.get<{ Querystring: JobsQuerystring }>(
     '/printer/jobs',
     { schema: { querystring: jobsQuery } },
     async (request, reply) => {
+      const restaurantId = await options.viewer(request, reply);
       const { after, before, limit } = request.query;
       const page = printer?.page({
+        restaurantId,
         after: after === undefined ? undefined : Number(after),
         before: before === undefined ? undefined : Number(before),
         limit: Math.min(JOBS_PAGE.max, Math.max(1, Number(limit ?? JOBS_PAGE.default))),

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { type AppContext, isoAt } from '../context';
+import { isoAt, type TxContext } from '../context';
 import type { Database } from '../db/schema';
 import type { Texts } from '../schemas';
 import type { SeedAdditions, SeedShopOrder } from './demoVenueAdditions';
@@ -37,8 +37,8 @@ async function seededProducts(db: Kysely<Database>, locationId: number): Promise
  * before keep their ids: products at the end of their category (or in new categories at the end),
  * tables, and the open orders, parked tickets and shop orders of a service under way.
  */
-export async function seedAdditions(ctx: AppContext, additions: SeedAdditions): Promise<void> {
-  const { db } = ctx;
+export async function seedAdditions(tx: TxContext, additions: SeedAdditions): Promise<void> {
+  const db = tx.trx;
   const location = await db
     .selectFrom('locations')
     .innerJoin('restaurants', 'restaurants.id', 'locations.restaurant_id')
@@ -95,7 +95,7 @@ export async function seedAdditions(ctx: AppContext, additions: SeedAdditions): 
       .execute();
   }
 
-  const at = (minutesAgo: number) => isoAt(ctx.now() - minutesAgo * MINUTE_MS);
+  const at = (minutesAgo: number) => isoAt(tx.now() - minutesAgo * MINUTE_MS);
   let orderNumber = location.next_order_number;
   for (const open of additions.registerOrders) {
     await insertSeedOrder(db, locationId, products, open.lines, {

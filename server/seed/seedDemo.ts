@@ -1,9 +1,9 @@
-import { type Kysely, sql } from 'kysely';
-import { type AppContext, isoAt } from '../context';
+import { sql } from 'kysely';
+import { type AppContext, type DbContext, isoAt, queriesOf, type TxContext } from '../context';
 import { TABLES_IN_WIPE_ORDER } from '../db/migrations';
-import type { Database } from '../db/schema';
 import { hashPassword } from '../lib/secrets';
 import { writeCredentials } from '../services/paymentService';
+import { inTransaction } from '../services/transactions';
 import { DEMO_RESTAURANTS, type SeedRestaurant } from './demoVenue';
 import { TRATTORIA_ADDITIONS } from './demoVenueAdditions';
 import { adoptOpenOrders } from '../services/kitchenService';
@@ -14,8 +14,8 @@ import { insertProduct, insertSeedOrder, type SeededProduct } from './seedRows';
 const FIRST_ORDER_NUMBER = 1001;
 const FIRST_TICKET_NUMBER = 1;
 
-async function isEmpty(ctx: AppContext): Promise<boolean> {
-  const row = await ctx.db
+async function isEmpty(ctx: DbContext): Promise<boolean> {
+  const row = await queriesOf(ctx)
     .selectFrom('restaurants')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst();
@@ -31,9 +31,9 @@ const SEED_LOCK = 7_306_001;
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {
   if (!(await isEmpty(ctx))) return;
   try {
-    await seedDemo(ctx, async (trx) => {
-      if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
-      if (!(await isEmpty({ ...ctx, db: trx }))) throw new AlreadySeeded();
+    await seedDemo(ctx, async (tx) => {
+      if (tx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx.trx);
+      if (!(await isEmpty(tx))) throw new AlreadySeeded();
     });
   } catch (error) {
     if (!(error instanceof AlreadySeeded)) throw error;
@@ -43,8 +43,8 @@ export async function seedIfEmpty(ctx: AppContext): Promise<void> {
 /** Wipes every table and loads the demo venue again; every session ends with it. */
 export async function resetDemo(ctx: AppContext): Promise<void> {
   ctx.sessionCache.clear();
-  await seedDemo(ctx, async (db) => {
-    if (ctx.dialect === 'postgres') {
+  await seedDemo(ctx, async ({ trx: db, dialect }) => {
+    if (dialect === 'postgres') {
       // Restarting the ids keeps the demo's ids the same after every reset, as on SQLite.
       await sql`truncate table ${sql.join(TABLES_IN_WIPE_ORDER.map((t) => sql.table(t)))} restart identity`.execute(
         db,
@@ -63,32 +63,24 @@ export async function resetDemo(ctx: AppContext): Promise<void> {
  * Loads the demo venue in one transaction, so a start that fails half-way leaves an empty database
  * (which the next start seeds again). `beforeSeed` runs first in the same transaction (the reset's wipe).
  */
-async function seedDemo(
-  ctx: AppContext,
-  beforeSeed?: (db: Kysely<Database>) => Promise<void>,
-): Promise<void> {
+async function seedDemo(ctx: AppContext, beforeSeed?: (tx: TxContext) => Promise<void>): Promise<void> {
   const passwordHash = await hashPassword(ctx.config.seedPassword);
   const totpSecret = ctx.box.seal(ctx.config.seedTotpSecret);
-  await ctx.db.transaction().execute(async (trx) => {
-    await beforeSeed?.(trx);
+  await inTransaction(ctx, async (tx) => {
+    await beforeSeed?.(tx);
     for (const restaurant of DEMO_RESTAURANTS) {
-      await seedRestaurant({ ...ctx, db: trx }, restaurant, passwordHash, totpSecret);
+      await seedRestaurant(tx, restaurant, passwordHash, totpSecret);
     }
-    await seedAdditions({ ...ctx, db: trx }, TRATTORIA_ADDITIONS);
-    await seedStations({ ...ctx, db: trx }, DEMO_STATIONS);
+    await seedAdditions(tx, TRATTORIA_ADDITIONS);
+    await seedStations(tx, DEMO_STATIONS);
     // The service under way was cooked before the start: its orders count as printed.
-    const locations = await trx.selectFrom('locations').select('id').execute();
-    for (const { id } of locations) await adoptOpenOrders({ ...ctx, db: trx }, trx, id);
+    const locations = await tx.trx.selectFrom('locations').select('id').execute();
+    for (const { id } of locations) await adoptOpenOrders(tx, id);
   });
 }
 
-async function seedRestaurant(
-  ctx: AppContext,
-  seed: SeedRestaurant,
-  passwordHash: string,
-  totpSecret: string,
-) {
-  const { db } = ctx;
+async function seedRestaurant(tx: TxContext, seed: SeedRestaurant, passwordHash: string, totpSecret: string) {
+  const db = tx.trx;
   const { id: restaurantId } = await db
     .insertInto('restaurants')
     .values({ name: seed.name, allowed_devices: seed.allowedDevices })
@@ -150,8 +142,8 @@ async function seedRestaurant(
       })
       .execute();
   }
-  if (seed.sumup) await writeCredentials(ctx, locationId, 'SUMUP', seed.sumup);
-  if (seed.worldline) await writeCredentials(ctx, locationId, 'WORDLINE', seed.worldline);
+  if (seed.sumup) await writeCredentials(tx, locationId, 'SUMUP', seed.sumup);
+  if (seed.worldline) await writeCredentials(tx, locationId, 'WORDLINE', seed.worldline);
 
   let orderNumber = FIRST_ORDER_NUMBER;
   for (const open of seed.registerOrders) {
@@ -164,7 +156,7 @@ async function seedRestaurant(
       table_number: open.tableNumber,
       fulfillment_type: 'DINE_IN',
       note: null,
-      created_at: isoAt(ctx.now()),
+      created_at: isoAt(tx.now()),
       ticket_saved_at: null,
     });
     orderNumber++;

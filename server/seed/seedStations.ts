@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { TxContext } from '../context';
 
 export interface SeedStation {
   name: string;
@@ -20,8 +20,8 @@ export const DEMO_STATIONS: { location: string; stations: SeedStation[] } = {
   ],
 };
 
-export async function seedStations(ctx: AppContext, seed: typeof DEMO_STATIONS): Promise<void> {
-  const { db } = ctx;
+export async function seedStations(tx: TxContext, seed: typeof DEMO_STATIONS): Promise<void> {
+  const db = tx.trx;
   const location = await db
     .selectFrom('locations')
     .select('id')
@@ -32,7 +32,7 @@ export async function seedStations(ctx: AppContext, seed: typeof DEMO_STATIONS):
     .select(['id', 'names'])
     .where('location_id', '=', location.id)
     .execute();
-  const ports = ctx.config.printerStationPorts;
+  const ports = tx.config.printerStationPorts;
   for (const [position, station] of seed.stations.entries()) {
     const { id } = await db
       .insertInto('stations')

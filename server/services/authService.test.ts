@@ -1,5 +1,16 @@
-import { totpCode, timeStep } from '../lib/totp';
+import { verifyPassword } from '../lib/secrets';
+import { matchTotpStep, totpCode, timeStep } from '../lib/totp';
 import { PASSWORD, startTestApp, type TestApp, TOTP_SECRET } from '../test/testApp';
+
+// The checks of a password and of a code, watched: once an account is throttled, none may run.
+vi.mock('../lib/secrets', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../lib/secrets')>();
+  return { ...original, verifyPassword: vi.fn(original.verifyPassword) };
+});
+vi.mock('../lib/totp', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../lib/totp')>();
+  return { ...original, matchTotpStep: vi.fn(original.matchTotpStep) };
+});
 
 let t: TestApp;
 beforeAll(async () => {
@@ -168,6 +179,23 @@ describe('throttling', () => {
     for (let i = 0; i < 10; i++) expect((await login(failing, 'wrong')).statusCode).toBe(401);
     expect((await login(signing)).statusCode).toBe(429);
     expect((await login(signing, 'wrong')).statusCode).toBe(429);
+  });
+
+  it('checks no password and no code of a throttled account, right or wrong', async () => {
+    t.clock.advance(60 * 60_000);
+    const tempToken = await startSecondFactor();
+    for (let i = 0; i < 10; i++) expect((await verify(tempToken, '000000')).statusCode).toBe(401);
+    vi.mocked(verifyPassword).mockClear();
+    vi.mocked(matchTotpStep).mockClear();
+    const replies = await Promise.all([
+      verify(tempToken, codeAt(0)),
+      verify(tempToken, '000000'),
+      login('2fa@demo.test'),
+      login('2fa@demo.test', 'wrong'),
+    ]);
+    expect(replies.map((reply) => reply.statusCode)).toEqual([429, 429, 429, 429]);
+    expect(verifyPassword).not.toHaveBeenCalled();
+    expect(matchTotpStep).not.toHaveBeenCalled();
   });
 
   it('counts wrong second-factor codes against the account', async () => {

@@ -5,6 +5,7 @@ import type { UserRow } from '../db/schema';
 import { HttpError } from '../lib/httpError';
 import { DUMMY_PASSWORD_HASH, hashToken, newToken, verifyPassword } from '../lib/secrets';
 import { matchTotpStep } from '../lib/totp';
+import { inTransaction } from './transactions';
 
 export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
 export const THROTTLE_MAX_FAILURES = 10;
@@ -48,8 +49,8 @@ const ATTEMPT_LOCK = 7_306_002;
  */
 async function countAttempt(ctx: AppContext, account: string): Promise<number> {
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
-    if (ctx.dialect === 'postgres')
+  return inTransaction(ctx, async ({ trx, dialect }) => {
+    if (dialect === 'postgres')
       await sql`select pg_advisory_xact_lock(${ATTEMPT_LOCK}, hashtext(${account}))`.execute(trx);
     const row = await trx
       .selectFrom('login_failures')
@@ -243,12 +244,40 @@ export async function authenticate(ctx: AppContext, token: string): Promise<Auth
   return auth;
 }
 
-/** Ends the session of `token` (the device it was goes with it); other instances notice within their cache time. */
+/**
+ * Ends the session of `token` (the device it was goes with it) and its realtime connections on every
+ * instance; other instances' HTTP routes notice within their cache time.
+ */
 export async function endSession(ctx: AppContext, token: string): Promise<{ ok: true }> {
   const tokenHash = hashToken(token);
   ctx.sessionCache.delete(tokenHash);
-  await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  const ended = await ctx.db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', tokenHash)
+    .returning('id')
+    .executeTakeFirst();
+  if (ended) ctx.events.sessionEnded(ended.id);
   return { ok: true };
+}
+
+/** Sessions looked up per query when the open connections are checked. */
+const SESSION_BATCH = 500;
+
+/** Of the given sessions, those that still exist and have not gone unused past the idle time. */
+export async function liveSessions(ctx: AppContext, ids: number[]): Promise<Set<number>> {
+  const live = new Set<number>();
+  const idleSince = ctx.now() - ctx.config.sessionIdleS * 1000;
+  for (let start = 0; start < ids.length; start += SESSION_BATCH) {
+    const rows = await ctx.db
+      .selectFrom('sessions')
+      .select(['id', 'created_at', 'last_seen_at'])
+      .where('id', 'in', ids.slice(start, start + SESSION_BATCH))
+      .execute();
+    for (const row of rows) {
+      if (Date.parse(row.last_seen_at ?? row.created_at) >= idleSince) live.add(row.id);
+    }
+  }
+  return live;
 }
 
 export function bearerToken(header: string | undefined): string | null {

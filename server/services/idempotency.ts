@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
-import { type AppContext, isoAt } from '../context';
+import type { Kysely } from 'kysely';
+import { type AppContext, isoAt, type TxContext } from '../context';
 import type { Database } from '../db/schema';
 import { HttpError } from '../lib/httpError';
+import { inTransaction } from './transactions';
 
 /** Keys are kept twice the promised 24 hours. */
 const KEEP_MS = 48 * 60 * 60 * 1000;
@@ -36,13 +37,14 @@ function canonical(value: unknown): string {
 export async function runIdempotent<T>(
   ctx: AppContext,
   scope: { locationId: number; key: string | undefined; route: string; body: unknown },
-  work: (trx: Transaction<Database>) => Promise<{ status: number; body: T }>,
+  work: (tx: TxContext) => Promise<{ status: number; body: T }>,
 ): Promise<Outcome<T>> {
   const now = ctx.now();
   // Housekeeping on its own: inside the claiming transaction, purges of two requests could lock each other.
   if (scope.key !== undefined) await purgeOld(ctx.db, now);
-  return ctx.db.transaction().execute(async (trx) => {
-    if (scope.key === undefined) return { ...(await work(trx)), replayed: false };
+  return inTransaction(ctx, async (tx) => {
+    const { trx } = tx;
+    if (scope.key === undefined) return { ...(await work(tx)), replayed: false };
     const hash = createHash('sha256')
       .update(`${scope.route}\n${canonical(scope.body)}`)
       .digest('base64url');
@@ -70,7 +72,7 @@ export async function runIdempotent<T>(
       }
       return { status: stored.response_status, body: JSON.parse(stored.response_body) as T, replayed: true };
     }
-    const result = await work(trx);
+    const result = await work(tx);
     await trx
       .updateTable('idempotency_keys')
       .set({ response_status: result.status, response_body: JSON.stringify(result.body) })

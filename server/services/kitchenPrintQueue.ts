@@ -2,7 +2,7 @@
 // is sent, so of several instances one sends it; a printer that does not answer keeps the job, which
 // is tried again (a little later each time) until the printer takes it.
 import { type AppContext, isoAt } from '../context';
-import { printerAllowList } from '../lib/addressRules';
+import { printerAllowList, printerPortList } from '../lib/addressRules';
 import { checkTarget, sendToPrinter } from '../lib/printerSocket';
 import { buildKitchenTicket, type KitchenTicketContent } from './kitchenTicketLayout';
 
@@ -39,6 +39,7 @@ export async function sendDueKitchenTickets(ctx: AppContext): Promise<Set<number
     .execute();
   const changed = new Set<number>();
   const allowList = printerAllowList(ctx.config.deviceHostPrinters);
+  const portList = printerPortList(ctx.config.deviceHostPrinterPorts, ctx.config.printerStationPorts);
   // One printer at a time per station keeps a station's tickets in the order they were made.
   const failedStations = new Set<string>();
   for (const job of due) {
@@ -53,7 +54,7 @@ export async function sendDueKitchenTickets(ctx: AppContext): Promise<Set<number
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) === 0) continue;
     try {
-      checkTarget(job.printer_host, job.printer_port, allowList);
+      checkTarget(job.printer_host, job.printer_port, allowList, portList);
       const content = JSON.parse(job.content) as KitchenTicketContent;
       await sendToPrinter(job.printer_host, job.printer_port, buildKitchenTicket(content, job.paper_width));
       await ctx.db

@@ -13,6 +13,7 @@ const KITCHEN_OPTIONS = {
   kitchenSettleMs: 0,
   kitchenVoidHoldMs: 60_000,
   kitchenTickMs: 10,
+  deviceHostPrinterPorts: ['1024-65535'],
 } satisfies BuildOptions;
 
 async function eventually<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {

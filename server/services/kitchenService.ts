@@ -1,8 +1,8 @@
 // Kitchen tickets: each table's orders are compared with what its stations were printed, and only
 // the difference is queued, in the same transaction that notes it as printed. A retried request
 // (its stored reply comes back) and a restart change nothing, so nothing prints twice.
-import { type Kysely, sql, type Transaction } from 'kysely';
-import { type AppContext, type AuthContext, isoAt } from '../context';
+import { type Kysely, sql } from 'kysely';
+import { type AppContext, type AuthContext, isoAt, type TxContext } from '../context';
 import type { Database, KitchenTabRow, KitchenTicketRow, OrderRow } from '../db/schema';
 import { badField, HttpError, notFound } from '../lib/httpError';
 import { parseId } from '../lib/ids';
@@ -16,6 +16,7 @@ import {
 } from './kitchenTicketLayout';
 import { formatOrderNumber, formatTicketNumber } from './numbering';
 import { type OrderRecord, orderRecords } from './orderRecords';
+import { inTransaction } from './transactions';
 
 /** Orders whose lines the kitchen has: open ones and those paid (their guests still eat). */
 const COUNTED = ['SAVED', 'OPEN', 'PAID'];
@@ -36,7 +37,7 @@ function tabKey(order: OrderRow): string {
     : `order:${order.id}`;
 }
 
-function waitFrom(ctx: AppContext, ms: number): string {
+function waitFrom(ctx: Pick<AppContext, 'now'>, ms: number): string {
   return isoAt(ctx.now() + ms);
 }
 
@@ -45,14 +46,15 @@ function waitFrom(ctx: AppContext, ms: number): string {
  * one; the tab is compared with what was printed once the table has been quiet for a moment, so the
  * steps of one action on the handheld (void the old ticket, save the new) make one change.
  */
-export async function noteOrderPlaced(ctx: AppContext, trx: Transaction<Database>, order: OrderRow) {
+export async function noteOrderPlaced(tx: TxContext, order: OrderRow) {
+  const { trx } = tx;
   const key = tabKey(order);
-  if (ctx.dialect === 'postgres') {
+  if (tx.dialect === 'postgres') {
     await sql`select pg_advisory_xact_lock(${TAB_LOCK}, hashtext(${`${order.location_id}:${key}`}))`.execute(
       trx,
     );
   }
-  const settleAt = waitFrom(ctx, ctx.config.kitchenSettleMs);
+  const settleAt = waitFrom(tx, tx.config.kitchenSettleMs);
   const open = await trx
     .selectFrom('kitchen_tabs')
     .select('id')
@@ -71,7 +73,7 @@ export async function noteOrderPlaced(ctx: AppContext, trx: Transaction<Database
         location_id: order.location_id,
         tab_key: key,
         status: 'OPEN',
-        opened_at: isoAt(ctx.now()),
+        opened_at: isoAt(tx.now()),
         settle_at: settleAt,
         printed: '{}',
         fired_courses: '[]',
@@ -88,22 +90,22 @@ export async function noteOrderPlaced(ctx: AppContext, trx: Transaction<Database
  * time, since a handheld that continues a ticket voids it before it saves the new one, and may be
  * restarted in between.
  */
-export async function noteOrderVoided(ctx: AppContext, trx: Kysely<Database>, order: OrderRow) {
+export async function noteOrderVoided(tx: TxContext, order: OrderRow) {
   if (order.kitchen_tab_id === null) return;
-  await trx
+  await tx.trx
     .updateTable('kitchen_tabs')
-    .set({ settle_at: waitFrom(ctx, ctx.config.kitchenVoidHoldMs) })
+    .set({ settle_at: waitFrom(tx, tx.config.kitchenVoidHoldMs) })
     .where('id', '=', order.kitchen_tab_id)
     .where('status', '=', 'OPEN')
     .execute();
 }
 
 /** An order closed as paid keeps its lines; its tab is looked at again so that it can close. */
-export async function noteOrderClosed(ctx: AppContext, trx: Kysely<Database>, order: OrderRow) {
+export async function noteOrderClosed(tx: TxContext, order: OrderRow) {
   if (order.kitchen_tab_id === null) return;
-  await trx
+  await tx.trx
     .updateTable('kitchen_tabs')
-    .set({ settle_at: waitFrom(ctx, ctx.config.kitchenSettleMs) })
+    .set({ settle_at: waitFrom(tx, tx.config.kitchenSettleMs) })
     .where('id', '=', order.kitchen_tab_id)
     .where('status', '=', 'OPEN')
     .where('settle_at', 'is', null)
@@ -182,14 +184,13 @@ export function sectionsOf(changes: KitchenChange[], fired: readonly number[]): 
 }
 
 async function queueTicket(
-  ctx: AppContext,
-  trx: Kysely<Database>,
+  tx: TxContext,
   tab: KitchenTabRow,
   stationId: number,
   content: KitchenTicketContent,
 ) {
-  const nowIso = isoAt(ctx.now());
-  await trx
+  const nowIso = isoAt(tx.now());
+  await tx.trx
     .insertInto('kitchen_tickets')
     .values({
       location_id: tab.location_id,
@@ -209,9 +210,9 @@ async function queueTicket(
     .execute();
 }
 
-async function lockTab(ctx: AppContext, trx: Kysely<Database>, tabId: number) {
-  let query = trx.selectFrom('kitchen_tabs').selectAll().where('id', '=', tabId);
-  if (ctx.dialect === 'postgres') query = query.modifyEnd(sql`for update`);
+async function lockTab(tx: TxContext, tabId: number) {
+  let query = tx.trx.selectFrom('kitchen_tabs').selectAll().where('id', '=', tabId);
+  if (tx.dialect === 'postgres') query = query.modifyEnd(sql`for update`);
   return query.executeTakeFirst();
 }
 
@@ -231,8 +232,9 @@ async function headerOrder(trx: Kysely<Database>, orders: OrderRow[]) {
  * whose lines changed. Returns the locations that got a ticket.
  */
 async function settleTab(ctx: AppContext, tabId: number): Promise<number | null> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const tab = await lockTab(ctx, trx, tabId);
+  return inTransaction(ctx, async (tx) => {
+    const { trx } = tx;
+    const tab = await lockTab(tx, tabId);
     if (!tab || tab.status !== 'OPEN' || tab.settle_at === null || tab.settle_at > isoAt(ctx.now()))
       return null;
     const orders = await trx.selectFrom('orders').selectAll().where('kitchen_tab_id', '=', tab.id).execute();
@@ -273,7 +275,7 @@ async function settleTab(ctx: AppContext, tabId: number): Promise<number | null>
       if (changes.length === 0 || !header) continue;
       const first = Object.values(before).every((line) => line.quantity === 0);
       const kind: KitchenTicketKind = first ? 'ORDER' : 'CHANGE';
-      await queueTicket(ctx, trx, tab, station.id, {
+      await queueTicket(tx, tab, station.id, {
         kind,
         station: station.name,
         where: whereOf(header.order),
@@ -314,7 +316,8 @@ export async function settleDueTabs(ctx: AppContext): Promise<Set<number>> {
 }
 
 /** Every open order of the demo's service in progress counts as printed already: its kitchen has it. */
-export async function adoptOpenOrders(ctx: AppContext, trx: Transaction<Database>, locationId: number) {
+export async function adoptOpenOrders(tx: TxContext, locationId: number) {
+  const { trx } = tx;
   const open = await trx
     .selectFrom('orders')
     .selectAll()
@@ -322,7 +325,7 @@ export async function adoptOpenOrders(ctx: AppContext, trx: Transaction<Database
     .where('status', 'in', OPEN)
     .orderBy('id')
     .execute();
-  for (const order of open) await noteOrderPlaced(ctx, trx, order);
+  for (const order of open) await noteOrderPlaced(tx, order);
   if (open.length === 0) return;
   const tabs = await trx
     .selectFrom('kitchen_tabs')
@@ -394,12 +397,13 @@ export async function fireCourse(
   const outcome = await runIdempotent(
     ctx,
     { locationId, key: idempotencyKey, route: `fire:${rawId}`, body: { course } },
-    async (trx) => {
+    async (tx) => {
+      const { trx } = tx;
       const order = await openOrder(trx, locationId, rawId);
       if (!OPEN.includes(order.status) || order.kitchen_tab_id === null) {
         throw new HttpError(409, 'Dieser Bon ist nicht mehr offen.');
       }
-      const tab = await lockTab(ctx, trx, order.kitchen_tab_id);
+      const tab = await lockTab(tx, order.kitchen_tab_id);
       if (!tab) throw new HttpError(409, 'Dieser Bon ist nicht mehr offen.');
       const fired = firedCoursesOf(tab);
       if (!fired.includes(course)) {
@@ -416,7 +420,7 @@ export async function fireCourse(
             (line) => line.course === course && line.quantity > 0,
           );
           if (lines.length === 0) continue;
-          await queueTicket(ctx, trx, tab, station.id, {
+          await queueTicket(tx, tab, station.id, {
             kind: 'FIRE',
             station: station.name,
             where: whereOf(order),
@@ -439,7 +443,7 @@ export async function fireCourse(
           .where('id', '=', tab.id)
           .execute();
       }
-      const [record] = await orderRecords(ctx, trx, [order], 'de');
+      const [record] = await orderRecords(tx, [order], 'de');
       return { status: 200, body: record! };
     },
   );
@@ -514,7 +518,8 @@ export async function bumpKitchenTicket(
 ): Promise<KitchenTicketView> {
   const locationId = locationOf(auth);
   const id = parseId(rawId);
-  const { row, orders } = await ctx.db.transaction().execute(async (trx) => {
+  const { row, orders } = await inTransaction(ctx, async (tx) => {
+    const { trx } = tx;
     const found =
       id === null
         ? undefined
@@ -542,7 +547,7 @@ export async function bumpKitchenTicket(
       .execute();
     return {
       row: bumped,
-      orders: found.done_at === null ? await orderRecords(ctx, trx, tabOrders, 'de') : [],
+      orders: found.done_at === null ? await orderRecords(tx, tabOrders, 'de') : [],
     };
   });
   for (const order of orders) ctx.events.orderUpdated(locationId, order);

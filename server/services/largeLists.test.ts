@@ -101,7 +101,7 @@ describe(`lists of ${ROWS} rows`, () => {
     const seen: number[] = [];
     let cursor = first.headers['next-cursor'];
     while (typeof cursor === 'string') {
-      const reply = await get(`/pos/tickets?status=VOIDED&limit=9999&cursor=${cursor}`);
+      const reply = await get(`/pos/tickets?status=VOIDED&limit=100000&cursor=${cursor}`);
       const rows = reply.json() as { ticketNumber: string }[];
       expect(rows.length).toBeLessThanOrEqual(500);
       seen.push(...rows.map((r) => Number(r.ticketNumber.slice(2))));

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { DEFAULT_CONFIG } from '../config';
-import type { AppContext } from '../context';
+import { type AppContext, type DbContext, queriesOf } from '../context';
 import { jsonArray, SLICE, yieldToLoop } from '../lib/chunked';
 import { percentFromBp } from '../lib/vat';
 import type { Lang, Texts } from '../schemas';
@@ -56,7 +56,7 @@ export function pickText(json: string, lang: Lang): string {
 /** How long a menu is served from memory by default; another instance may change the data meanwhile. */
 export const MENU_CACHE_MS = DEFAULT_CONFIG.menuCacheMs;
 
-async function remember<T>(ctx: AppContext, key: string, load: () => Promise<T>): Promise<T> {
+async function remember<T>(ctx: DbContext, key: string, load: () => Promise<T>): Promise<T> {
   const now = ctx.now();
   const cached = ctx.menuCache.get(key);
   if (cached && cached.until > now) return cached.value as T;
@@ -263,13 +263,16 @@ export async function getMenuReply(ctx: AppContext, locationId: number, lang: La
   });
 }
 
-/** Names and VAT rate of the location's products, by product id as the menu gives it. */
-export async function productFacts(ctx: AppContext, locationId: number): Promise<Map<string, ProductFacts>> {
+/**
+ * Names and VAT rate of the location's products, by product id as the menu gives it; read through the
+ * transaction of `ctx` when it has one.
+ */
+export async function productFacts(ctx: DbContext, locationId: number): Promise<Map<string, ProductFacts>> {
   return remember(ctx, `facts:${locationId}`, () => loadProductFacts(ctx, locationId));
 }
 
-async function loadProductFacts(ctx: AppContext, locationId: number): Promise<Map<string, ProductFacts>> {
-  const rows = await ctx.db
+async function loadProductFacts(ctx: DbContext, locationId: number): Promise<Map<string, ProductFacts>> {
+  const rows = await queriesOf(ctx)
     .selectFrom('products')
     .select(['id', 'names', 'tax_rate_bp'])
     .where('location_id', '=', locationId)

@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { AppContext } from '../context';
-import type { Database } from '../db/schema';
+import type { TxContext } from '../context';
 
 export const formatOrderNumber = (n: number) => String(n);
 export const formatTicketNumber = (n: number) => `P-${n}`;
@@ -11,13 +9,8 @@ export const formatTicketNumber = (n: number) => `P-${n}`;
  * On PostgreSQL the statement commits on its own (see `counters`), so the counter row is not held
  * until the save commits; a save that fails after this leaves its number unused.
  */
-export async function nextNumber(
-  ctx: AppContext,
-  trx: Kysely<Database>,
-  locationId: number,
-  ticket: boolean,
-): Promise<number> {
-  const row = await (ctx.counters ?? trx)
+export async function nextNumber(tx: TxContext, locationId: number, ticket: boolean): Promise<number> {
+  const row = await (tx.counters ?? tx.trx)
     .updateTable('locations')
     .set((eb) =>
       ticket

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { AppContext } from '../context';
+import { type DbContext, queriesOf } from '../context';
 import type { Database, OrderItemRow, OrderPaymentsTable, OrderRow } from '../db/schema';
 import { yieldToLoop } from '../lib/chunked';
 import { groupBy } from '../lib/groupBy';
@@ -84,16 +84,17 @@ export const ID_BATCH = 500;
 
 /**
  * Full records of the given orders; with a language, product names of menu products come in it. Lines
- * and payments are read for a bounded number of orders at a time, and other requests run in between.
+ * and payments are read for a bounded number of orders at a time, and other requests run in between;
+ * inside a transaction everything is read through it.
  */
 export async function orderRecords(
-  ctx: AppContext,
-  db: Kysely<Database>,
+  ctx: DbContext,
   orders: OrderRow[],
   lang: Lang | null,
 ): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];
   const facts = lang ? await productFacts(ctx, orders[0]!.location_id) : null;
+  const db = queriesOf(ctx);
   const records: OrderRecord[] = [];
   for (let start = 0; start < orders.length; start += ID_BATCH) {
     if (start > 0) await yieldToLoop();

@@ -117,6 +117,23 @@ describe('parked tickets', () => {
     expect(listed.map((x) => x.id)).not.toContain(ticket.id);
   });
 
+  it('pages voided tickets saved in the same millisecond without skipping one at the page edge', async () => {
+    // Newer than anything before; the clock stands still while the three are saved.
+    t.clock.advance(24 * 60 * 60_000);
+    const ids: string[] = [];
+    for (const table of ['M1', 'M2', 'M3']) {
+      const ticket = (await post('/pos/orders/save-ticket', ticketBody({ tableNumber: table }))).json();
+      expect((await put(`/pos/orders/${ticket.id}/void`)).statusCode).toBe(200);
+      ids.push(ticket.id);
+    }
+    const first = await get('/pos/tickets?status=VOIDED&limit=2');
+    const cursor = first.headers['next-cursor'];
+    expect(typeof cursor).toBe('string');
+    const second = await get(`/pos/tickets?status=VOIDED&limit=2&cursor=${String(cursor)}`);
+    const paged = [...first.json(), ...second.json()].map((ticket: { id: string }) => ticket.id);
+    expect(paged.slice(0, 3)).toEqual([...ids].reverse());
+  });
+
   it('loads and takes over the register order of table 7', async () => {
     const table = await tableNumbered('7');
     expect(table).toMatchObject({
@@ -310,6 +327,12 @@ describe('discounts', () => {
     expect(ticket).toMatchObject({ subtotalCents: 3100, discountCents: 310, totalCents: 2790 });
     expect(ticket.items.map((i: { lineTaxCents: number }) => i.lineTaxCents)).toEqual([18, 155]);
     expect(ticket.totalTaxCents).toBe(173);
+    // 74.93 of VAT in CHF 10.00 at 8.1 %: rounded to the nearest cent, up here.
+    const [line] = ticketBody().items;
+    const tenFrancs = { ...line, productId: '1', quantity: 1, unitPriceCents: 1000, lineSubtotalCents: 1000 };
+    const rounded = (await post('/pos/orders/save-ticket', ticketBody({ items: [tenFrancs] }))).json();
+    expect(rounded.items[0]).toMatchObject({ taxRatePercent: 8.1, lineTaxCents: 75 });
+    expect(rounded.totalTaxCents).toBe(75);
     const tooMuch = await post('/pos/orders/save-ticket', ticketBody({ discountCents: 3101 }));
     expect(tooMuch.statusCode).toBe(400);
     expect(tooMuch.json().error).toContain('"discountCents"');
@@ -379,6 +402,13 @@ describe('hostile input answers 400, never 500', () => {
     ],
     ['a tab in a note', '/pos/orders/save-ticket', json(ticketBody({ note: 'a\tb' }))],
     ['a C1 control in a note', '/pos/orders/save-ticket', json(ticketBody({ note: 'a\u009bb' }))],
+    ['a lone high surrogate in a note', '/pos/orders/save-ticket', json(ticketBody({ note: 'a\ud83db' }))],
+    [
+      'a lone low surrogate in a product name',
+      '/pos/orders/save-ticket',
+      json(ticketBody({ items: [line({ productName: 'W\udc00' })] })),
+    ],
+    ['a lone surrogate in the e-mail', '/auth/login', json({ email: '\ud800@demo.test', password: 'x' })],
     [
       'NUL in a payment reference',
       '/pos/orders',

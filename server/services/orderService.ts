@@ -1,6 +1,12 @@
-import type { Kysely, Transaction } from 'kysely';
-import { type AppContext, type AuthContext, isoAt } from '../context';
-import type { Database, OrderItemRow, OrderRow, OrdersTable } from '../db/schema';
+import {
+  type AppContext,
+  type AuthContext,
+  type DbContext,
+  isoAt,
+  queriesOf,
+  type TxContext,
+} from '../context';
+import type { OrderItemRow, OrderRow, OrdersTable } from '../db/schema';
 import { badField, HttpError, notFound } from '../lib/httpError';
 import { yieldToLoop } from '../lib/chunked';
 import { type Id, parseId } from '../lib/ids';
@@ -10,6 +16,7 @@ import { noteOrderPlaced, noteOrderVoided } from './kitchenService';
 import { nextNumber } from './numbering';
 import { buildRecord, ID_BATCH, type OrderRecord, orderRecords } from './orderRecords';
 import { money, type OrderItemInput, type PricedLines, priceLines } from './pricing';
+import { inTransaction } from './transactions';
 
 export interface PaymentInput {
   paymentTypeId: Id;
@@ -69,13 +76,13 @@ type OrderState = Pick<
 >;
 
 async function insertOrder(
-  ctx: AppContext,
-  trx: Transaction<Database>,
+  tx: TxContext,
   auth: AuthContext,
   input: TicketInput,
   draft: OrderDraft,
   state: OrderState,
 ): Promise<{ order: OrderRow; items: OrderItemRow[] }> {
+  const { trx } = tx;
   const { priced } = draft;
   const order = await trx
     .insertInto('orders')
@@ -99,7 +106,7 @@ async function insertOrder(
     .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
     .returningAll()
     .execute();
-  await noteOrderPlaced(ctx, trx, order);
+  await noteOrderPlaced(tx, order);
   return { order, items };
 }
 
@@ -114,10 +121,10 @@ export async function saveTicket(
   const outcome = await runIdempotent(
     ctx,
     { locationId, key: idempotencyKey, route: 'save-ticket', body: input },
-    async (trx) => {
-      const nowIso = isoAt(ctx.now());
-      const ticketNumber = await nextNumber(ctx, trx, locationId, true);
-      const { order, items } = await insertOrder(ctx, trx, auth, input, draft, {
+    async (tx) => {
+      const nowIso = isoAt(tx.now());
+      const ticketNumber = await nextNumber(tx, locationId, true);
+      const { order, items } = await insertOrder(tx, auth, input, draft, {
         kind: 'TICKET',
         status: 'SAVED',
         order_number: ticketNumber,
@@ -150,7 +157,8 @@ export async function recordPaidOrder(
   const outcome = await runIdempotent(
     ctx,
     { locationId, key: idempotencyKey, route: 'orders', body: input },
-    async (trx) => {
+    async (tx) => {
+      const { trx } = tx;
       const location = await trx
         .selectFrom('locations')
         .select('register_locked')
@@ -169,10 +177,10 @@ export async function recordPaidOrder(
               .executeTakeFirst();
       if (!type)
         throw badField('payments[0].paymentTypeId', 'ist keine aktive Zahlungsart dieses Standorts.');
-      const nowIso = isoAt(ctx.now());
-      const orderNumber = await nextNumber(ctx, trx, locationId, false);
+      const nowIso = isoAt(tx.now());
+      const orderNumber = await nextNumber(tx, locationId, false);
       const tipCents = payment.tipCents ?? 0;
-      const { order, items } = await insertOrder(ctx, trx, auth, input, draft, {
+      const { order, items } = await insertOrder(tx, auth, input, draft, {
         kind: 'ORDER',
         status: 'PAID',
         order_number: orderNumber,
@@ -204,12 +212,12 @@ export async function recordPaidOrder(
 }
 
 /** The order of `rawId` at the location, or a 404 alike for a malformed id and another location's order. */
-async function findOrder(db: Kysely<Database>, locationId: number, rawId: string): Promise<OrderRow> {
+async function findOrder(ctx: DbContext, locationId: number, rawId: string): Promise<OrderRow> {
   const id = parseId(rawId);
   const order =
     id === null
       ? undefined
-      : await db
+      : await queriesOf(ctx)
           .selectFrom('orders')
           .selectAll()
           .where('id', '=', id)
@@ -222,18 +230,18 @@ async function findOrder(db: Kysely<Database>, locationId: number, rawId: string
 /** Closes an open order: a parked ticket, or the register's open order of a table that was taken over. */
 export async function voidOrder(ctx: AppContext, auth: AuthContext, rawId: string): Promise<OrderRecord> {
   const locationId = locationOf(auth);
-  const record = await ctx.db.transaction().execute(async (trx) => {
-    const order = await findOrder(trx, locationId, rawId);
-    const closed = await trx
+  const record = await inTransaction(ctx, async (tx) => {
+    const order = await findOrder(tx, locationId, rawId);
+    const closed = await tx.trx
       .updateTable('orders')
-      .set({ status: 'VOIDED', closed_at: isoAt(ctx.now()) })
+      .set({ status: 'VOIDED', closed_at: isoAt(tx.now()) })
       .where('id', '=', order.id)
       .where('status', 'in', [...OPEN_STATUSES])
       .returningAll()
       .executeTakeFirst();
     if (!closed) throw new HttpError(409, 'Dieser Bon ist nicht mehr offen und kann nicht storniert werden.');
-    await noteOrderVoided(ctx, trx, closed);
-    const [result] = await orderRecords(ctx, trx, [closed], null);
+    await noteOrderVoided(tx, closed);
+    const [result] = await orderRecords(tx, [closed], null);
     return result!;
   });
   ctx.events.orderUpdated(locationId, record);
@@ -246,8 +254,8 @@ export async function getOrder(
   rawId: string,
   lang: Lang,
 ): Promise<OrderRecord> {
-  const order = await findOrder(ctx.db, locationOf(auth), rawId);
-  const [record] = await orderRecords(ctx, ctx.db, [order], lang);
+  const order = await findOrder(ctx, locationOf(auth), rawId);
+  const [record] = await orderRecords(ctx, [order], lang);
   return record!;
 }
 
@@ -336,7 +344,7 @@ export async function listTickets(
       .execute();
     const byId = new Map(rows.map((row) => [row.id, row]));
     const orders = ids.map((id) => byId.get(id)).filter((row): row is OrderRow => row !== undefined);
-    records.push(...(await orderRecords(ctx, ctx.db, orders, query.lang)));
+    records.push(...(await orderRecords(ctx, orders, query.lang)));
   }
   const last = keys[keys.length - 1];
   return { records, nextCursor: more && last ? encodeCursor(last) : null };

@@ -1,4 +1,4 @@
-import { type AppContext, type AuthContext, isoAt } from '../context';
+import { type AppContext, type AuthContext, type DbContext, isoAt, queriesOf } from '../context';
 import { locationOf } from './orderService';
 
 export interface PaymentTypeRecord {
@@ -57,14 +57,14 @@ async function readSealed<T>(ctx: AppContext, locationId: number, provider: Prov
 }
 
 export async function writeCredentials(
-  ctx: AppContext,
+  ctx: DbContext,
   locationId: number,
   provider: Provider,
   value: SumupCredentials | WorldlineCredentials,
 ): Promise<void> {
   const sealed = ctx.box.seal(JSON.stringify(value));
   const updatedAt = isoAt(ctx.now());
-  await ctx.db
+  await queriesOf(ctx)
     .insertInto('provider_credentials')
     .values({ location_id: locationId, provider, sealed, updated_at: updatedAt })
     .onConflict((oc) =>

@@ -188,6 +188,13 @@ describe('register console endpoints', () => {
     ['a pickup with a delivery fee', shopOrder({ fulfillmentType: 'PICKUP' }), 'deliveryFeeCents'],
     ['another kind of order', shopOrder({ fulfillmentType: 'DINE_IN' }), 'fulfillmentType'],
     ['no lines', shopOrder({ items: [] }), 'items'],
+    [
+      'a total above the amount limit once the fee is added',
+      shopOrder({
+        items: [{ ...items[0], quantity: 1, unitPriceCents: 100_000_000, lineSubtotalCents: 100_000_000 }],
+      }),
+      'deliveryFeeCents',
+    ],
   ])('refuses %s with 400 naming the field', async (_case, body, field) => {
     const reply = await call('POST', '/register/shop-orders', body);
     expect(reply.statusCode).toBe(400);

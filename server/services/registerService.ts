@@ -1,14 +1,16 @@
-import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
-import { type AppContext, type AuthContext, isoAt } from '../context';
-import type { Database, OrdersTable } from '../db/schema';
+import { type Insertable, sql } from 'kysely';
+import { type AppContext, type AuthContext, isoAt, type TxContext } from '../context';
+import type { OrdersTable } from '../db/schema';
 import { badField, HttpError } from '../lib/httpError';
+import { MAX_AMOUNT_CENTS } from '../schemas';
 import { runIdempotent } from './idempotency';
 import { noteOrderClosed, noteOrderPlaced } from './kitchenService';
 import { nextNumber } from './numbering';
 import { type OrderRecord, orderRecords } from './orderRecords';
 import { findOrder, locationOf, OPEN_STATUSES } from './orderService';
-import { type OrderItemInput, type PricedLines, priceLines } from './pricing';
+import { money, type OrderItemInput, type PricedLines, priceLines } from './pricing';
 import { listTables, type TableRecord } from './tableService';
+import { inTransaction } from './transactions';
 
 const REGISTER_LOCKED = 'Die Kasse ist aktuell gesperrt.';
 const NOT_OPEN = 'Diese Bestellung ist nicht mehr offen.';
@@ -63,7 +65,7 @@ export async function registerOverview(ctx: AppContext, auth: AuthContext): Prom
     locked: location.register_locked === 1,
     devControls: ctx.config.devControls,
     tables: await listTables(ctx, auth),
-    openOrders: await orderRecords(ctx, ctx.db, open, 'de'),
+    openOrders: await orderRecords(ctx, open, 'de'),
   };
 }
 
@@ -76,8 +78,8 @@ export async function setLocationLock(ctx: AppContext, auth: AuthContext, locked
   return { ok: true, locked };
 }
 
-async function assertUnlocked(db: Kysely<Database>, locationId: number) {
-  const location = await db
+async function assertUnlocked({ trx }: TxContext, locationId: number) {
+  const location = await trx
     .selectFrom('locations')
     .select('register_locked')
     .where('id', '=', locationId)
@@ -92,9 +94,10 @@ async function assertUnlocked(db: Kysely<Database>, locationId: number) {
  */
 export async function payAtRegister(ctx: AppContext, auth: AuthContext, rawId: string): Promise<OrderRecord> {
   const locationId = locationOf(auth);
-  const record = await ctx.db.transaction().execute(async (trx) => {
-    await assertUnlocked(trx, locationId);
-    const order = await findOrder(trx, locationId, rawId);
+  const record = await inTransaction(ctx, async (tx) => {
+    const { trx } = tx;
+    await assertUnlocked(tx, locationId);
+    const order = await findOrder(tx, locationId, rawId);
     const cash = order.payment_intent_id
       ? null
       : await trx
@@ -108,7 +111,7 @@ export async function payAtRegister(ctx: AppContext, auth: AuthContext, rawId: s
     if (!order.payment_intent_id && !cash) {
       throw new HttpError(409, 'Dieser Standort hat keine aktive Bar-Zahlungsart.');
     }
-    const nowIso = isoAt(ctx.now());
+    const nowIso = isoAt(tx.now());
     const closed = await trx
       .updateTable('orders')
       .set({ status: 'PAID', closed_at: nowIso })
@@ -117,7 +120,7 @@ export async function payAtRegister(ctx: AppContext, auth: AuthContext, rawId: s
       .returningAll()
       .executeTakeFirst();
     if (!closed) throw new HttpError(409, NOT_OPEN);
-    await noteOrderClosed(ctx, trx, closed);
+    await noteOrderClosed(tx, closed);
     if (cash) {
       await trx
         .insertInto('order_payments')
@@ -132,7 +135,7 @@ export async function payAtRegister(ctx: AppContext, auth: AuthContext, rawId: s
         })
         .execute();
     }
-    const [result] = await orderRecords(ctx, trx, [closed], 'de');
+    const [result] = await orderRecords(tx, [closed], 'de');
     return result!;
   });
   ctx.events.orderUpdated(locationId, record);
@@ -154,14 +157,14 @@ type NewOrder = Omit<
 >;
 
 async function insertRegisterOrder(
-  ctx: AppContext,
-  trx: Transaction<Database>,
+  tx: TxContext,
   auth: AuthContext,
   locationId: number,
   priced: PricedLines,
   fields: NewOrder,
 ): Promise<OrderRecord> {
   const fee = fields.delivery_fee_cents ?? 0;
+  const { trx } = tx;
   const order = await trx
     .insertInto('orders')
     .values({
@@ -172,7 +175,7 @@ async function insertRegisterOrder(
       total_cents: priced.totalCents + fee,
       tax_cents: priced.taxCents,
       tip_cents: 0,
-      created_at: isoAt(ctx.now()),
+      created_at: isoAt(tx.now()),
       closed_at: null,
       created_by: auth.user.id,
     })
@@ -182,8 +185,8 @@ async function insertRegisterOrder(
     .insertInto('order_items')
     .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
     .execute();
-  await noteOrderPlaced(ctx, trx, order);
-  const [record] = await orderRecords(ctx, trx, [order], 'de');
+  await noteOrderPlaced(tx, order);
+  const [record] = await orderRecords(tx, [order], 'de');
   return record!;
 }
 
@@ -200,18 +203,18 @@ export async function openRegisterOrder(
   const outcome = await runIdempotent(
     ctx,
     { locationId, key: idempotencyKey, route: 'register-order', body: input },
-    async (trx) => {
-      let tableQuery = trx
+    async (tx) => {
+      let tableQuery = tx.trx
         .selectFrom('dining_tables')
         .select('id')
         .where('location_id', '=', locationId)
         .where('number', '=', tableNumber);
       // Two registers opening the same table at once: the second waits here and then finds it taken.
-      if (ctx.dialect === 'postgres') tableQuery = tableQuery.modifyEnd(sql`for update`);
+      if (tx.dialect === 'postgres') tableQuery = tableQuery.modifyEnd(sql`for update`);
       if (!(await tableQuery.executeTakeFirst())) {
         throw badField('tableNumber', 'ist kein Tisch dieses Standorts.');
       }
-      const busy = await trx
+      const busy = await tx.trx
         .selectFrom('orders')
         .select('id')
         .where('location_id', '=', locationId)
@@ -219,8 +222,8 @@ export async function openRegisterOrder(
         .where('status', 'in', [...OPEN_STATUSES])
         .executeTakeFirst();
       if (busy) throw new HttpError(409, `Tisch ${tableNumber} ist nicht frei.`);
-      const orderNumber = await nextNumber(ctx, trx, locationId, false);
-      const body = await insertRegisterOrder(ctx, trx, auth, locationId, priced, {
+      const orderNumber = await nextNumber(tx, locationId, false);
+      const body = await insertRegisterOrder(tx, auth, locationId, priced, {
         kind: 'ORDER',
         source: 'REGISTER',
         status: 'OPEN',
@@ -262,12 +265,16 @@ export async function createShopOrder(
   };
   if (!delivery && input.deliveryFeeCents) throw badField('deliveryFeeCents', 'gilt nur für Lieferungen.');
   const priced = await priceLines(ctx, locationId, input);
+  // The fee comes on top of the lines, so the limit holds for what the order finally costs.
+  const feeCents = delivery ? (input.deliveryFeeCents ?? 0) : 0;
+  if (priced.totalCents + feeCents > MAX_AMOUNT_CENTS)
+    throw badField('deliveryFeeCents', `Das Total darf höchstens ${money(MAX_AMOUNT_CENTS)} betragen.`);
   const outcome = await runIdempotent(
     ctx,
     { locationId, key: idempotencyKey, route: 'shop-order', body: input },
-    async (trx) => {
-      const ticketNumber = await nextNumber(ctx, trx, locationId, true);
-      const body = await insertRegisterOrder(ctx, trx, auth, locationId, priced, {
+    async (tx) => {
+      const ticketNumber = await nextNumber(tx, locationId, true);
+      const body = await insertRegisterOrder(tx, auth, locationId, priced, {
         ...customer,
         kind: 'TICKET',
         source: 'REGISTER',
@@ -277,8 +284,8 @@ export async function createShopOrder(
         table_number: '',
         fulfillment_type: input.fulfillmentType,
         note: input.note ?? null,
-        ticket_saved_at: isoAt(ctx.now()),
-        delivery_fee_cents: delivery ? (input.deliveryFeeCents ?? 0) : 0,
+        ticket_saved_at: isoAt(tx.now()),
+        delivery_fee_cents: feeCents,
       });
       return { status: 200, body };
     },

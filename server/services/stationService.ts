@@ -1,6 +1,6 @@
 // A location's stations (kitchen, buffet, …): which categories each one gets and where its printer is.
 import { type AppContext, type AuthContext } from '../context';
-import { printerAllowList } from '../lib/addressRules';
+import { printerAllowList, printerPortList } from '../lib/addressRules';
 import { badField, HttpError } from '../lib/httpError';
 import { parseId } from '../lib/ids';
 
@@ -65,6 +65,7 @@ export async function saveStations(
 ): Promise<StationRecord[]> {
   const locationId = locationOf(auth);
   const allowList = printerAllowList(ctx.config.deviceHostPrinters);
+  const portList = printerPortList(ctx.config.deviceHostPrinterPorts, ctx.config.printerStationPorts);
   const claimed = new Set<string>();
   input.forEach((station, i) => {
     if (!station.name.trim()) throw badField(`stations[${i}].name`, 'darf nicht leer sein.');
@@ -72,6 +73,12 @@ export async function saveStations(
       throw badField(
         `stations[${i}].printerHost`,
         `ist nicht erlaubt: DEVICE_HOST_PRINTERS erlaubt ${allowList.entries.join(', ')}.`,
+      );
+    }
+    if (!portList.allows(station.printerPort)) {
+      throw badField(
+        `stations[${i}].printerPort`,
+        `ist nicht erlaubt: DEVICE_HOST_PRINTER_PORTS erlaubt ${portList.entries.join(', ')}.`,
       );
     }
     for (const categoryId of station.categoryIds) {
@@ -157,12 +164,16 @@ export async function saveStations(
 }
 
 /** The station whose printer listens at `port` (the virtual printer's station ports), for the printer page. */
-export async function stationAtPort(ctx: AppContext, port: number): Promise<string | null> {
+export async function stationAtPort(
+  ctx: AppContext,
+  port: number,
+): Promise<{ name: string; restaurantId: number } | null> {
   const row = await ctx.db
     .selectFrom('stations')
-    .select('name')
-    .where('printer_port', '=', port)
-    .orderBy('id')
+    .innerJoin('locations', 'locations.id', 'stations.location_id')
+    .select(['stations.name', 'locations.restaurant_id'])
+    .where('stations.printer_port', '=', port)
+    .orderBy('stations.id')
     .executeTakeFirst();
-  return row?.name ?? null;
+  return row ? { name: row.name, restaurantId: row.restaurant_id } : null;
 }

@@ -31,6 +31,8 @@ export interface TicketRecord {
 export interface TakenOverTicket {
   id: MenuId;
   ticketNumber: string | null;
+  /** Only for a pickup or delivery ticket, whose fees and customer the handheld cannot book. */
+  fulfillmentType?: 'PICKUP' | 'DELIVERY';
 }
 
 export interface OrderItemPayload {

@@ -3,9 +3,11 @@ import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { useLanguageStore } from '../i18n/languageStore';
 import { restoreCartOfPendingPayment } from '../ordering/checkout/keptPaymentRecovery';
 import { linkCartToKeptPayments } from '../ordering/checkout/keptPaymentLink';
+import { bindCartToVenue, cartBound, keepCartOnDevice } from '../ordering/durableCart';
 import { ServantoScreen } from '../ordering/ServantoScreen';
 import { DialogHost, showAlert } from '../platform/dialogs';
 import { usePrinterStore } from '../printing/printerStore';
+import { currentVenue } from '../payments/pendingPaymentStore';
 import { useAuthStore } from '../session/authStore';
 import { DeviceBlockedScreen } from '../session/DeviceBlockedScreen';
 import { LoginScreen } from '../session/LoginScreen';
@@ -15,6 +17,7 @@ import { useSettingsStore } from '../settings/settingsStore';
 import { OfflineBanner } from './OfflineBanner';
 import { onDemandScreen } from './onDemandScreen';
 import { ScreenBoundary } from './ScreenBoundary';
+import { Notice } from '../ui/Notice';
 import { colors, spacing } from '../ui/theme';
 
 // Their code is fetched after the first screen is up, so that screen does not wait for it.
@@ -37,6 +40,13 @@ export function App() {
   const [mainScreen, setMainScreen] = useState<MainScreen>('servanto');
 
   useEffect(() => linkCartToKeptPayments(), []);
+  useEffect(() => keepCartOnDevice(), []);
+
+  // The cart belongs to the signed-in location: another location's session swaps it for its own.
+  const venueKey = useAuthStore((s) => (s.isLoggedIn ? JSON.stringify(currentVenue()) : null));
+  useEffect(() => {
+    if (venueKey !== null) void bindCartToVenue(currentVenue());
+  }, [venueKey]);
 
   useEffect(() => {
     void useAuthStore.getState().restoreSession();
@@ -54,7 +64,8 @@ export function App() {
   // taken for, whenever the ordering screen is shown.
   const orderingShown = isLoggedIn && !heartbeat.blocked && mainScreen === 'servanto';
   useEffect(() => {
-    if (orderingShown) void restoreCartOfPendingPayment();
+    // After the cart of the location is back: a kept payment only fills a cart that is empty.
+    if (orderingShown) void cartBound().then(restoreCartOfPendingPayment);
   }, [orderingShown]);
 
   useEffect(() => {
@@ -150,6 +161,7 @@ export function App() {
           <ActivityIndicator color={colors.primary} />
         </View>
       ) : null}
+      <Notice />
       <DialogHost />
     </View>
   );

@@ -246,6 +246,8 @@ export const de = {
     '{amount} mit {method} wurden für einen Teil schon kassiert, dessen Artikel nicht mehr im Warenkorb sind. Es wird keine neue Zahlung gestartet: bitte die Artikel wieder hinzufügen oder die Zahlung verwerfen.',
   split_part_kept_elsewhere:
     '{amount} mit {method} wurden für einen Teil der Rechnung kassiert. Verbuche diesen Teil unter «Rechnung teilen».',
+  checkout_shop_ticket_at_register: 'Abhol- und Lieferbons an der Kasse kassieren',
+  cart_restored: 'Warenkorb wiederhergestellt',
 } as const;
 
 export type TranslationKey = keyof typeof de;

@@ -242,4 +242,6 @@ export const en: Translations = {
     '{amount} by {method} has already been taken for a part whose items are no longer in the cart. No new payment is started: add the items again or discard the payment.',
   split_part_kept_elsewhere:
     '{amount} by {method} was taken for a part of the bill. Book that part under “Split the bill”.',
+  checkout_shop_ticket_at_register: 'Charge pickup and delivery tickets at the register',
+  cart_restored: 'Cart restored',
 };

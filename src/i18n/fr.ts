@@ -248,4 +248,6 @@ export const fr: Translations = {
     "{amount} avec {method} ont déjà été encaissés pour une part dont les articles ne sont plus dans le panier. Aucun nouveau paiement n'est lancé : rajoutez les articles ou écartez le paiement.",
   split_part_kept_elsewhere:
     "{amount} avec {method} ont été encaissés pour une part de l'addition. Comptabilisez cette part sous « Partager l'addition ».",
+  checkout_shop_ticket_at_register: 'Encaisser les bons à emporter et de livraison à la caisse',
+  cart_restored: 'Panier restauré',
 };

@@ -246,4 +246,6 @@ export const it: Translations = {
     '{amount} con {method} sono già stati incassati per una parte i cui articoli non sono più nel carrello. Nessun nuovo pagamento viene avviato: aggiungi di nuovo gli articoli o scarta il pagamento.',
   split_part_kept_elsewhere:
     '{amount} con {method} sono stati incassati per una parte del conto. Registra questa parte in «Dividere il conto».',
+  checkout_shop_ticket_at_register: 'Incassare i buoni da asporto e di consegna alla cassa',
+  cart_restored: 'Carrello ripristinato',
 };

@@ -8,12 +8,12 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { formatMoney } from '../ui/format';
 import { QuantityStepper } from '../ui/QuantityStepper';
 import { colors, fontSizes, spacing } from '../ui/theme';
-import type { CartItem } from './cartStore';
+import type { CartItem, SplitProgress } from './cartStore';
 import { useCartStore } from './cartStore';
 import type { AfterCheckout } from './checkout/cartSale';
 import { amountAndMethod } from './checkout/checkoutTexts';
 import { handleDiscardPayment } from './checkout/keptPaymentRecovery';
-import { handlePartPayment, unitsToPay, type SplitProgress } from './checkout/payPart';
+import { handlePartPayment, unitsToPay } from './checkout/payPart';
 import { KeptPaymentNotice } from './components/KeptPaymentNotice';
 import { PaymentButton } from './components/PaymentButton';
 import { noUnits, partTotalCents, unitsOf } from './splitBill';
@@ -42,9 +42,9 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
     setChosenFor(items);
     setChosen(noUnits(items));
   }
-  const [progress, setProgress] = useState<SplitProgress>({ partsPaid: 0, billTotalCents: totalCents });
+  const progress = useCartStore((state) => state.split) ?? noSplitYet(totalCents);
   useEffect(() => {
-    if (visible) setProgress({ partsPaid: 0, billTotalCents: useCartStore.getState().totalCents });
+    if (visible) useCartStore.getState().startSplit();
   }, [visible]);
 
   // A part whose money was taken already shows its own units and is booked as it is.
@@ -63,8 +63,7 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
 
   const handlePay = useCallback(
     async (method: PaymentMethod) => {
-      if (await handlePartPayment(method, chosen, progress, after))
-        setProgress((current) => ({ ...current, partsPaid: current.partsPaid + 1 }));
+      if (await handlePartPayment(method, chosen, progress, after)) useCartStore.getState().countSplitPart();
     },
     [chosen, progress, after],
   );
@@ -122,6 +121,8 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
     </BottomSheet>
   );
 }
+
+const noSplitYet = (billTotalCents: number): SplitProgress => ({ partsPaid: 0, billTotalCents });
 
 interface SplitLineProps {
   item: CartItem;

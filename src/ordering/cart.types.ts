@@ -19,3 +19,9 @@ export interface CartItem {
   unitPriceCents: number;
   optionsText: string | null;
 }
+
+/** A bill being split by items: the parts paid so far and the bill's total before the first one. */
+export interface SplitProgress {
+  partsPaid: number;
+  billTotalCents: number;
+}

@@ -1,13 +1,13 @@
 import type { TakenOverTicket } from '../api/orders.types';
 import { create } from 'zustand';
 
-import type { CartItem, SelectedOption } from './cart.types';
+import type { CartItem, SelectedOption, SplitProgress } from './cart.types';
 import type { MenuId, MenuProduct, ProductAddon, ProductVariant } from '../api/menu.types';
 import { baseUnitPriceCents } from './pricing';
 import { remainingLines, type PartUnits } from './splitBill';
 import type { TicketLine, TicketRecord } from '../api/orders.types';
 
-export type { CartItem, SelectedOption } from './cart.types';
+export type { CartItem, SelectedOption, SplitProgress } from './cart.types';
 
 export interface CartState {
   items: CartItem[];
@@ -22,6 +22,8 @@ export interface CartState {
    * both, or the first would stay open at the register with lines paid elsewhere.
    */
   takenOverTickets: TakenOverTicket[];
+  /** The split view's count, kept with the cart so that it survives the view and a restart. */
+  split: SplitProgress | null;
   subtotalCents: number;
   totalCents: number;
   itemCount: number;
@@ -48,6 +50,11 @@ export interface CartState {
   setFulfillmentType: (fulfillmentType: string) => void;
   setTableNumber: (tableNumber: string) => void;
   setOrderNote: (note: string) => void;
+  /** The split view opens: a bill not split yet is counted from its present total. */
+  startSplit: () => void;
+  countSplitPart: () => void;
+  /** Puts back a cart kept on the device; the figures are derived afresh from its lines. */
+  restoreCart: (cart: CartContent) => void;
 }
 
 type CartData = Pick<
@@ -59,10 +66,14 @@ type CartData = Pick<
   | 'loadedTicketId'
   | 'loadedTicketNumber'
   | 'takenOverTickets'
+  | 'split'
   | 'subtotalCents'
   | 'totalCents'
   | 'itemCount'
 >;
+
+/** What makes a cart, without the figures derived from its lines. */
+export type CartContent = Omit<CartData, 'subtotalCents' | 'totalCents' | 'itemCount'>;
 
 export const initialCartData: Readonly<CartData> = Object.freeze({
   items: [],
@@ -72,6 +83,7 @@ export const initialCartData: Readonly<CartData> = Object.freeze({
   loadedTicketId: null,
   loadedTicketNumber: null,
   takenOverTickets: [],
+  split: null,
   subtotalCents: 0,
   totalCents: 0,
   itemCount: 0,
@@ -222,11 +234,30 @@ export function continuedTickets(
   return [...takenOverTickets, { id: loadedTicketId, ticketNumber: loadedTicketNumber }];
 }
 
+const SHOP_FULFILMENTS = ['PICKUP', 'DELIVERY'] as const;
+const shopFulfilment = (ticket: TicketRecord) =>
+  SHOP_FULFILMENTS.find((type) => type === ticket.fulfillmentType);
+
 /** A cart rebuilt from a kept payment of a cart that continued no ticket has no id to remember. */
-const takenOver = (ticket: TicketRecord): TakenOverTicket[] =>
-  ticket.id === null || ticket.id === undefined
-    ? []
-    : [{ id: ticket.id, ticketNumber: ticketNumberText(ticket) }];
+const takenOver = (ticket: TicketRecord): TakenOverTicket[] => {
+  if (ticket.id === null || ticket.id === undefined) return [];
+  const fulfillmentType = shopFulfilment(ticket);
+  return [
+    {
+      id: ticket.id,
+      ticketNumber: ticketNumberText(ticket),
+      ...(fulfillmentType ? { fulfillmentType } : {}),
+    },
+  ];
+};
+
+/**
+ * Whether a sale carries a pickup or delivery ticket. Its service and delivery fees and its
+ * customer cannot go out in the handheld's paid order, so the sale would charge less than the
+ * ticket's total: such tickets are charged at the register.
+ */
+export const holdsShopTicket = (tickets: readonly TakenOverTicket[]) =>
+  tickets.some((ticket) => ticket.fulfillmentType !== undefined);
 
 const inRange = (items: readonly CartItem[], index: number) =>
   Number.isInteger(index) && index >= 0 && index < items.length;
@@ -328,6 +359,7 @@ export const useCartStore = create<CartState>()((set, get) => ({
       loadedTicketId: ticket.id,
       loadedTicketNumber: ticketNumberText(ticket),
       takenOverTickets: takenOver(ticket),
+      split: null,
     }),
 
   mergeFromTicket: (ticket) => {
@@ -348,4 +380,15 @@ export const useCartStore = create<CartState>()((set, get) => ({
   setFulfillmentType: (fulfillmentType) => set({ fulfillmentType }),
   setTableNumber: (tableNumber) => set({ tableNumber }),
   setOrderNote: (note) => set({ note }),
+
+  startSplit: () => {
+    const { split, totalCents } = get();
+    if (!split || split.partsPaid === 0) set({ split: { partsPaid: 0, billTotalCents: totalCents } });
+  },
+  countSplitPart: () => {
+    const { split } = get();
+    if (split) set({ split: { ...split, partsPaid: split.partsPaid + 1 } });
+  },
+
+  restoreCart: (cart) => set({ ...cart, ...withLines(cart.items) }),
 }));

@@ -4,7 +4,7 @@ import { useLanguageStore } from '../i18n/languageStore';
 import { DialogHost } from '../platform/dialogs';
 import { answerOpenDialogs } from '../test/dialogs';
 import { initialCartData, useCartStore } from './cartStore';
-import { handleTableChoice, sortTables, type TableInfo } from './tableChoice';
+import { FRESH_TABLES_WAIT_MS, handleTableChoice, sortTables, type TableInfo } from './tableChoice';
 
 const table = (number: string, extra: Partial<TableInfo> = {}): TableInfo => ({
   number,
@@ -150,6 +150,22 @@ describe('handleTableChoice', () => {
     render(<DialogHost />);
     await choose('7', () => Promise.reject(new Error('Network Error')));
     expect(screen.getByRole('heading').textContent).toBe('Tisch 7 hat einen offenen Bon');
+  });
+
+  test('a fresh load that gets no answer gives way to the list as loaded after about a second', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<DialogHost />);
+      const noAnswer = () => new Promise<readonly TableInfo[]>(() => {});
+      void handleTableChoice('3', { tables, loadTables: noAnswer });
+      await act(() => vi.advanceTimersByTimeAsync(FRESH_TABLES_WAIT_MS));
+      expect(useCartStore.getState().tableNumber).toBe('3');
+      void handleTableChoice('7', { tables, loadTables: noAnswer });
+      await act(() => vi.advanceTimersByTimeAsync(FRESH_TABLES_WAIT_MS));
+      expect(screen.getByRole('heading').textContent).toBe('Tisch 7 hat einen offenen Bon');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('of two quick taps the later one decides, whatever answer comes first', async () => {

@@ -1,6 +1,7 @@
 import { getOrder } from '../api/endpoints';
 import { toApiError } from '../api/apiError';
 import { showAlert } from '../platform/dialogs';
+import { clearTimer, setTimer, type TimerHandle } from '../platform/timers';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { continuesTicket, useCartStore } from './cartStore';
 
@@ -57,6 +58,23 @@ export function toTableList(data: unknown): TableInfo[] {
   return Array.isArray(data) ? (data as TableInfo[]) : [];
 }
 
+/**
+ * How long a tap waits for the fresh table list. A request without an answer would otherwise hold
+ * the choice for the client's whole timeout, with the picker closed and the table still empty.
+ */
+export const FRESH_TABLES_WAIT_MS = 1000;
+
+/** The fresh list, or the list as loaded when the fresh one fails or is not there in time. */
+function freshTables(context: TableChoiceContext): Promise<readonly TableInfo[]> {
+  const { loadTables } = context;
+  if (!loadTables) return Promise.resolve(context.tables);
+  let timer: TimerHandle | undefined;
+  const late = new Promise<readonly TableInfo[]>((resolve) => {
+    timer = setTimer(() => resolve(context.tables), FRESH_TABLES_WAIT_MS);
+  });
+  return Promise.race([loadTables().catch(() => context.tables), late]).finally(() => clearTimer(timer));
+}
+
 let latestChoice = 0;
 
 /** The only way the table grids change the cart's table. */
@@ -67,8 +85,7 @@ export async function handleTableChoice(tableNumber: string, context: TableChoic
     useCartStore.getState().setTableNumber('');
     return;
   }
-  let tables = context.tables;
-  if (context.loadTables) tables = await context.loadTables().catch(() => context.tables);
+  const tables = await freshTables(context);
   // A later tap decides.
   if (choice !== latestChoice) return;
   const cart = useCartStore.getState();

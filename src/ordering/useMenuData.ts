@@ -5,7 +5,9 @@ import type { MenuCategory } from '../api/menu.types';
 import { useLanguageStore } from '../i18n/languageStore';
 import { loadPaymentContext } from '../payments/paymentContext';
 import { usePaymentContextStore } from '../payments/paymentContextStore';
+import { currentVenue } from '../payments/pendingPaymentStore';
 import { showAlert } from '../platform/dialogs';
+import { keepMenuData, keepTables, readKeptMenuData } from './menuDataOnDevice';
 import { visibleCategories } from './productSearch';
 import { toTableList, type TableInfo } from './tableChoice';
 
@@ -24,7 +26,8 @@ export interface MenuData {
 /**
  * The ordering screen's menu, tables and payment methods, loaded when it is shown and whenever
  * the language changes; the tables also follow the order events of other devices. `onMenu` sees
- * each menu as it arrives.
+ * each menu as it arrives. What loads is kept on the device for the location; a load that fails
+ * before anything is shown (a start without network) shows what was kept, under its message.
  */
 export function useMenuData(onMenu: (categories: MenuCategory[]) => void): MenuData {
   const language = useLanguageStore((state) => state.language);
@@ -56,6 +59,13 @@ export function useMenuData(onMenu: (categories: MenuCategory[]) => void): MenuD
     [],
   );
 
+  const shownMenu = useRef(false);
+  const showMenu = useCallback((categories: MenuCategory[]) => {
+    shownMenu.current = true;
+    setMenu(categories);
+    onMenuRef.current(categories);
+  }, []);
+
   const loadMenuData = useCallback(
     async (refresh: boolean) => {
       const seq = ++loadSeq.current;
@@ -63,28 +73,41 @@ export function useMenuData(onMenu: (categories: MenuCategory[]) => void): MenuD
       if (refresh) setRefreshing(true);
       else setLoading(true);
       const lang = useLanguageStore.getState().language;
+      const venue = currentVenue();
       try {
         const [menuReply, tablesReply, context] = await Promise.all([
           getMenu(lang),
-          getTables().catch(() => ({ data: [] })),
+          getTables().catch(() => null),
           loadPaymentContext(),
         ]);
         if (seq !== loadSeq.current) return;
         const categories = visibleCategories(menuReply.data);
-        setMenu(categories);
+        const tableList = tablesReply ? toTableList(tablesReply.data) : [];
+        showMenu(categories);
         usePaymentContextStore.getState().setContext(context);
-        showTables(tablesTurn, toTableList(tablesReply.data));
-        onMenuRef.current(categories);
+        showTables(tablesTurn, tableList);
+        if (venue) {
+          keepMenuData(venue, categories, context);
+          if (tablesReply) keepTables(venue, tableList);
+        }
       } catch {
         if (seq !== loadSeq.current) return;
         const translate = useLanguageStore.getState().t;
         showAlert(translate('error'), translate('menu_load_failed'));
+        if (!shownMenu.current && venue) {
+          const kept = await readKeptMenuData(venue);
+          if (kept && seq === loadSeq.current && !shownMenu.current) {
+            showMenu(kept.menu);
+            usePaymentContextStore.getState().setContext(kept.context);
+            showTables(tablesTurn, kept.tables);
+          }
+        }
       }
       if (seq !== loadSeq.current) return;
       setLoading(false);
       setRefreshing(false);
     },
-    [showTables],
+    [showTables, showMenu],
   );
 
   useEffect(() => {
@@ -97,6 +120,8 @@ export function useMenuData(onMenu: (categories: MenuCategory[]) => void): MenuD
     const turn = ++tablesAsked.current;
     const tableList = toTableList((await getTables()).data);
     showTables(turn, tableList);
+    const venue = currentVenue();
+    if (venue) keepTables(venue, tableList);
     return tableList;
   }, [showTables]);
 

@@ -39,7 +39,8 @@ function listen(): Promise<Server> {
 const portOf = (server: Server) => (server.address() as AddressInfo).port;
 
 beforeAll(async () => {
-  host = await buildApp({ seed: 'demo', printerPort: 0 });
+  // The test's printers listen on free ports, outside the printer ports a venue allows by default.
+  host = await buildApp({ seed: 'demo', printerPort: 0, deviceHostPrinterPorts: ['1024-65535'] });
   printer = host.printer!;
   const base = await host.listen({ port: 0, host: '127.0.0.1' });
   const realFetch = globalThis.fetch;

@@ -277,7 +277,7 @@ describe('sending the cart to the register', () => {
     await expectAlert('Gespeichert', ticket.ticketNumber);
     // The virtual printer files a job once the connection closes, a moment after the print call.
     await vi.waitFor(async () => {
-      const printed = await realFetch(`${origin}/printer/jobs`).then((r) => r.json() as Promise<PrinterJobs>);
+      const printed = await backend<PrinterJobs>('GET', '/printer/jobs');
       const job = (printed.jobs ?? []).find((candidate) =>
         candidate.text?.includes(`#${ticket.orderNumber}`),
       );
@@ -703,8 +703,7 @@ describe('side steps that must not stop the checkout', () => {
 
   it('prints nothing and logs nothing with automatic printing off', async () => {
     const warn = vi.spyOn(console, 'warn');
-    const jobs = async () =>
-      ((await realFetch(`${origin}/printer/jobs`).then((r) => r.json())) as PrinterJobs).jobs?.length ?? 0;
+    const jobs = async () => (await backend<PrinterJobs>('GET', '/printer/jobs')).jobs?.length ?? 0;
     const before = await jobs();
     fillCart('2');
     await act(() => m.park.handleSendToRegister(afterCheckout));
@@ -717,8 +716,7 @@ describe('side steps that must not stop the checkout', () => {
 });
 
 describe('the pre-bill', () => {
-  const jobs = async () =>
-    ((await realFetch(`${origin}/printer/jobs`).then((r) => r.json())) as PrinterJobs).jobs ?? [];
+  const jobs = async () => (await backend<PrinterJobs>('GET', '/printer/jobs')).jobs ?? [];
 
   it('prints once for two quick taps, and nothing for an empty cart', async () => {
     const { printPreBill } = await import('./preBill');
@@ -990,6 +988,39 @@ describe('the texts of a kept payment', () => {
       );
     } finally {
       m.language.useLanguageStore.getState().setLanguage('de');
+    }
+  });
+});
+
+describe('a pickup or delivery ticket on the handheld', () => {
+  // The paid order of the handheld carries neither fees nor customer: the sale would charge less
+  // than the ticket's total, so it is left to the register.
+  it.each([
+    ['loaded', 'P-4', 'L1'],
+    ['loaded on top of a cart', 'P-4', 'L2'],
+    ['paid online and loaded', 'P-3', 'L3'],
+  ])('is refused when %s, and no money is taken', async (how, ticketNumber, table) => {
+    const ticket = (await savedTickets()).find((candidate) => candidate.ticketNumber === ticketNumber)!;
+    const cart = m.cart.useCartStore.getState();
+    if (how === 'loaded on top of a cart') {
+      fillCart(table);
+      cart.mergeFromTicket(ticket);
+    } else cart.loadFromTicket(ticket);
+    m.cart.useCartStore.getState().setTableNumber(table);
+
+    await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
+    await expectAlert('Bar', 'Abhol- und Lieferbons an der Kasse kassieren');
+    expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
+    expect((await paidOrdersOn(table)).orders).toEqual([]);
+    expect((await savedTickets()).map((saved) => saved.id)).toContain(ticket.id);
+    expect(m.cart.useCartStore.getState().items.length).toBeGreaterThan(0);
+  });
+
+  it('says so in every language', () => {
+    for (const language of ['fr', 'it', 'en'] as const) {
+      const text = m.language.getTranslation(language, 'checkout_shop_ticket_at_register');
+      expect(text).not.toBe(m.language.getTranslation('de', 'checkout_shop_ticket_at_register'));
+      expect(text).not.toBe('');
     }
   });
 });

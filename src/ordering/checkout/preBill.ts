@@ -7,7 +7,7 @@ import { ESCPOSBuilder } from '../../printing/ESCPOSBuilder';
 import { PrinterManager } from '../../printing/PrinterManager';
 import { useSettingsStore } from '../../settings/settingsStore';
 import { useCartStore } from '../cartStore';
-import { runExclusive } from './checkoutLock';
+import { runPreview } from './checkoutLock';
 import { currentVenueName } from '../venueName';
 
 export interface PreBillLine {
@@ -78,9 +78,12 @@ function messageOf(failure: unknown): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
-/** Prints the cart's preview receipt; a tap while it or another checkout action runs is ignored. */
+/**
+ * Prints the cart's preview receipt; a tap while it or another checkout action runs is ignored. A
+ * park or payment tapped meanwhile waits for it (`runPreview`).
+ */
 export function printPreBill(): Promise<void> {
-  return runExclusive(printCartPreview);
+  return runPreview(printCartPreview);
 }
 
 async function printCartPreview(): Promise<void> {

@@ -17,6 +17,7 @@ import { toApiError } from '../../api/apiError';
 import { useBusyOverlayStore } from '../../ui/busyOverlayStore';
 import { BOOKING_SUFFIX, DEFAULT_CONFIRM_LABEL, t } from './checkoutTexts';
 import { fingerprint, newIdempotencyKey } from './idempotency';
+import { holdsShopTicket } from '../cartStore';
 import { buildPaidOrderBody } from './orderPayload';
 import { autoPrintOrder, voidTickets } from './voidAndPrint';
 
@@ -60,6 +61,10 @@ export async function takePayment(
   sale: Sale,
   request: PaymentRequest,
 ): Promise<PendingPayment | undefined> {
+  if (holdsShopTicket(sale.takenOverTickets)) {
+    showAlert(method.title, t('checkout_shop_ticket_at_register'));
+    return undefined;
+  }
   // Loaded before a payment is kept, so that keeping it cannot overwrite stored ones.
   await usePendingPaymentStore.getState().loadPendingPayments();
   const result = await executePayment(method, request, paymentCallbacks(method));
