@@ -60,6 +60,10 @@ export const recordOrder = (body: PaidOrderBody, idempotencyKey: string): Reply<
 
 export const voidOrder = (id: Id): Reply<unknown> => api.put<unknown>(`${orderPath(id)}/void`);
 
+/** Calls a waiting course of the ticket's table to the kitchen; the key makes a retry print nothing more. */
+export const fireCourse = (id: Id, course: number, idempotencyKey: string): Reply<ParkedTicket> =>
+  api.post<ParkedTicket>(`${orderPath(id)}/fire`, { course }, withKey(idempotencyKey));
+
 // Payments
 
 export const getPaymentTypes = (): Reply<PaymentType[]> => api.get<PaymentType[]>('/pos/payment-types');

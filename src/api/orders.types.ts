@@ -111,8 +111,15 @@ export interface ReceiptOrder {
   note?: string | null;
 }
 
+/** What the kitchen did with a ticket's table: the courses called so far, and whether all is cooked. */
+export interface KitchenState {
+  firedCourses?: number[] | null;
+  ready?: boolean | null;
+}
+
 /** A parked ticket of GET "/pos/tickets". */
 export interface ParkedTicket extends TicketRecord {
+  kitchen?: KitchenState | null;
   orderNumber?: string | number | null;
   ticketSavedAt?: string | null;
   createdAt?: string | null;

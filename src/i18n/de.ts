@@ -248,6 +248,22 @@ export const de = {
     '{amount} mit {method} wurden für einen Teil der Rechnung kassiert. Verbuche diesen Teil unter «Rechnung teilen».',
   checkout_shop_ticket_at_register: 'Abhol- und Lieferbons an der Kasse kassieren',
   cart_restored: 'Warenkorb wiederhergestellt',
+  kitchen_fire_course: 'Gang {n} abrufen',
+  kitchen_course_called: 'Gang {n} abgerufen',
+  kitchen_ready: 'Küche: fertig',
+  kitchen_fire_failed: 'Der Gang konnte nicht abgerufen werden.',
+  kitchen_title: 'Küche',
+  kitchen_station: 'Station',
+  kitchen_no_tickets: 'Keine offenen Küchenbons.',
+  kitchen_done: 'Fertig',
+  kitchen_age: 'seit {min} Min.',
+  kitchen_course_waiting: 'Gang {n} – wartet',
+  kitchen_call: 'ABRUF Gang {n}',
+  kitchen_change: 'NACHTRAG',
+  kitchen_print_pending: 'Drucker: wartet',
+  kitchen_print_failed: 'Drucker antwortet nicht, neuer Versuch läuft',
+  kitchen_load_failed: 'Die Küchenbons konnten nicht geladen werden.',
+  kitchen_sign_in: 'Anmelden',
 } as const;
 
 export type TranslationKey = keyof typeof de;
