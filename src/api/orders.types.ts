@@ -17,6 +17,12 @@ export interface TicketLine {
   optionsText?: string | null;
 }
 
+/** What the kitchen did with a ticket's table: the courses called so far, and whether all is cooked. */
+export interface KitchenState {
+  firedCourses?: number[] | null;
+  ready?: boolean | null;
+}
+
 /** The fields of a backend order record that the cart reads; any other field is ignored. */
 export interface TicketRecord {
   id: MenuId;
@@ -25,6 +31,7 @@ export interface TicketRecord {
   note?: string | null;
   fulfillmentType?: string | null;
   items?: TicketLine[] | null;
+  kitchen?: KitchenState | null;
 }
 
 /** A ticket or register order whose lines the cart took over. */
@@ -111,15 +118,8 @@ export interface ReceiptOrder {
   note?: string | null;
 }
 
-/** What the kitchen did with a ticket's table: the courses called so far, and whether all is cooked. */
-export interface KitchenState {
-  firedCourses?: number[] | null;
-  ready?: boolean | null;
-}
-
 /** A parked ticket of GET "/pos/tickets". */
 export interface ParkedTicket extends TicketRecord {
-  kitchen?: KitchenState | null;
   orderNumber?: string | number | null;
   ticketSavedAt?: string | null;
   createdAt?: string | null;

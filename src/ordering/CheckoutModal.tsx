@@ -13,6 +13,7 @@ import { handlePaymentMethod } from './checkout/payCart';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
 import { KeptPaymentNotice } from './components/KeptPaymentNotice';
+import { ContinuedTicketFire } from './kitchen/ContinuedTicketFire';
 import { PaymentButton } from './components/PaymentButton';
 import { TableGrid } from './components/TableGrid';
 import { SplitBillModal } from './SplitBillModal';
@@ -125,6 +126,7 @@ export function CheckoutModal({
           onPress={handleSend}
           tone="primary"
         />
+        <ContinuedTicketFire visible={visible} />
         {canSplit ? (
           <ActionButton
             testID="checkout.splitBill"
