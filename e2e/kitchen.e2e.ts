@@ -1,6 +1,7 @@
 // The kitchen's road in Chromium: a ticket parked on the handheld appears on the kitchen display and
 // on the station printers, "Gang 2 abrufen" calls the waiting course, and "Fertig" reaches the handheld.
 import type { Page } from 'playwright-core';
+import { openCheckout } from './checkoutSteps';
 import { DEMO, newPage, readPrinterJobs, signIn, useServer, useStaffApi } from './harness';
 
 const server = useServer({ KITCHEN_SETTLE_MS: '100' });
@@ -113,4 +114,28 @@ test('a park reaches the kitchen and the buffet, the waiting course is called fr
   await expect
     .poll(() => handheld.getByTestId(`tickets.kitchen.${ticket.id}`).textContent())
     .toContain('Küche: fertig');
+});
+
+test('the checkout of a continued ticket calls its waiting course once', async () => {
+  const ticket = await api<{ id: string }>('POST', '/pos/orders/save-ticket', {
+    fulfillmentType: 'DINE_IN',
+    tableNumber: '6',
+    items: [line('1', '1', 'Pizza Margherita', 1600, 1), line('2', '1', 'Pizza Diavola', 1950, 2)],
+    discountCents: 0,
+    note: null,
+  });
+  await expect.poll(async () => (await stationJobs('Tisch 6')).length).toBe(1);
+  const handheld = await newPage(server());
+  await signIn(handheld, DEMO.staff);
+  await handheld.getByTestId('ordering.screen').waitFor();
+  await handheld.getByTestId('header.tickets').click();
+  await handheld.getByTestId(`tickets.load.${ticket.id}`).click();
+  await handheld.getByTestId('ordering.screen').waitFor();
+  await openCheckout(handheld);
+  const fire = handheld.getByTestId('checkout.fireCourse');
+  expect(await fire.textContent()).toBe('Gang 2 abrufen');
+  await fire.click();
+  await fire.waitFor({ state: 'detached' });
+  await expect.poll(async () => (await stationJobs('ABRUF Gang 2 - Tisch 6')).length).toBe(1);
+  expect((await stationJobs('ABRUF Gang 2 - Tisch 6'))[0]!.station).toBe('Küche');
 });
