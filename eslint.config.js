@@ -51,7 +51,7 @@ const pressablePath = [
 
 // The feature folders, between src/app at the top and src/ui, src/config, src/api and
 // src/platform at the ground.
-const features = ['session', 'i18n', 'ordering', 'payments', 'printing', 'tickets', 'settings'];
+const features = ['session', 'i18n', 'ordering', 'payments', 'printing', 'tickets', 'settings', 'register'];
 const folders = (names) => names.flatMap((name) => [`./${name}/*`, `../${name}/*`, `../../${name}/*`]);
 
 const aboveUi = {

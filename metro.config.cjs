@@ -2,18 +2,14 @@
 const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { FileStore } = require('metro-cache');
-const { buildSettings } = require('./buildSettings.cjs');
+const { androidSettingsProblem, buildSettings } = require('./buildSettings.cjs');
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const settings = buildSettings();
-if (!settings.SERVANTO_API_URL.trim()) {
-  // An app without a backend address cannot sign in; such a bundle must never reach a phone.
-  console.error(
-    'SERVANTO_API_URL is not set: the Android bundle would not know its backend. ' +
-      'Set it to the backend address, e.g. SERVANTO_API_URL=https://pos.example.ch npm run bundle:android ' +
-      '(npm run bundle:android:check builds with a placeholder address, for CI).',
-  );
+const problem = androidSettingsProblem();
+if (problem) {
+  console.error(problem);
   process.exit(1);
 }
 

@@ -12,6 +12,9 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     setupFiles: ['e2e/setup.ts'],
     testTimeout: 60_000,
+    // What a test waits for shows when the machine gets to it: with several suites side by side that
+    // can be well past expect.poll's own default of one second.
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 120_000,
     pool: 'forks',
     fileParallelism: true,

@@ -3,7 +3,9 @@
 // - opening the sheet with 10 / 100 / 1,000 lines (median of 5, with the ratio to 10 lines), until
 //   the header counts the lines and the first row shows (goal for 1,000 lines: ≤ 100 ms);
 // - "+" on a line of the 1,000-line cart (p95 of 20; goal ≤ 1 frame);
-// - "Entf." on the first line of it (median of 10; goal ≤ 2 frames).
+// - "Entf." on the first line of it (median of 10; goal ≤ 2 frames);
+// - opening the checkout sheet from the cart sheet, until its send button shows, and the product
+//   configurator from a product tile, until its add button shows (median of 5 each; goal ≤ 100 ms).
 // The carts are parked tickets loaded from the tickets screen, as a waiter continues one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -62,6 +64,8 @@ const quantityShows = `
   const value = document.querySelector('[data-testid="cart.line.0.quantity.value"]');
   return !!value && value.textContent === String(arg.quantity);
 `;
+
+const sheetOpen = `return !!document.querySelector('[data-testid="' + arg.testId + '"]');`;
 
 async function loadTicket(bench: BrowserBench, id: string) {
   await bench.page.getByTestId('header.tickets').click();
@@ -123,6 +127,35 @@ try {
   checks.push(
     goal('remove the first of 1,000 lines, median of 10, frames', frames(median(removals)), '≤', 2),
   );
+
+  // The cart sheet is open on the 989 lines left: "Zur Kasse" opens the checkout over the screen.
+  const checkoutOpens: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    const ms = await timeInput(page, () => tap(page, cdp, 'cart.checkout'), sheetOpen, {
+      testId: 'checkout.sendToRegister',
+    });
+    if (i > 0) checkoutOpens.push(ms);
+    await page.getByTestId('checkout.close').click();
+    await page.getByTestId('checkout').waitFor({ state: 'detached' });
+    await tap(page, cdp, 'cartBar');
+    await page.getByTestId('cart.checkout').waitFor();
+  }
+  await page.getByTestId('cart.continue').click();
+  checks.push(goal('open the checkout sheet, median of 5, ms', median(checkoutOpens), '≤', 100));
+
+  await page.locator('[data-testid^="category.tile."]', { hasText: 'Pizza' }).first().click();
+  const pizza = await page
+    .locator('[data-testid^="product.tile."]', { hasText: 'Pizza Margherita' })
+    .first()
+    .getAttribute('data-testid');
+  const configuratorOpens: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    const ms = await timeInput(page, () => tap(page, cdp, pizza!), sheetOpen, { testId: 'configurator.add' });
+    if (i > 0) configuratorOpens.push(ms);
+    await page.getByTestId('configurator.close').click();
+    await page.getByTestId('configurator').waitFor({ state: 'detached' });
+  }
+  checks.push(goal('open the product configurator, median of 5, ms', median(configuratorOpens), '≤', 100));
 } finally {
   await bench?.close();
   rmSync(dir, { recursive: true, force: true });

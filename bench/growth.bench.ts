@@ -1,9 +1,10 @@
 // How server work grows with the data: GET /pos/menu (uncached) for 100 / 2,000 / 20,000 products with
 // options, and GET /pos/tickets for 10 / 1,000 / 10,000 open tickets, each printed with its ratio to the
 // smallest size. Goals: 20,000 products ≤ 12× the 2,000 time and 40,000 answer 200; 10,000 tickets ≤ 12×
-// the 1,000 time; no request holds the event loop longer than 50 ms (a 1 ms timer measures the longest
+// the 1,000 time; no request holds the event loop longer than 50 ms, 40,000 products included (a 1 ms timer measures the longest
 // gap while the request runs). Requests go through the app in this process (no socket, nothing parsed
 // on the client side), so what is timed is the server's own work; each figure is the median of 5.
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../server/app';
 import type { Database } from '../server/db/schema';
@@ -35,6 +36,18 @@ async function timed(run: () => Promise<{ statusCode: number }>): Promise<Timing
   clearInterval(probe);
   stallMs = Math.max(stallMs, performance.now() - last);
   return { ms, stallMs, status: reply.statusCode };
+}
+
+/**
+ * One request through the app, its body taken as the server writes it: the injector would otherwise
+ * copy and decode the whole body in one step, a hold of the test's own making and not the server's.
+ */
+async function served(app: FastifyInstance, options: InjectOptions): Promise<{ statusCode: number }> {
+  const reply = await app.inject({ ...options, payloadAsStream: true });
+  for await (const _chunk of reply.stream()) {
+    // drained as a socket would take it
+  }
+  return reply;
 }
 
 async function inBatches(count: number, insert: (ns: number[]) => Promise<unknown>) {
@@ -138,7 +151,7 @@ async function menuTiming(products: number): Promise<Timing> {
     await db.deleteFrom('products').where('location_id', '=', location_id!).execute();
     await plantMenu(db, location_id!, products);
     const get = () =>
-      app.inject({ method: 'GET', url: '/pos/menu?lang=de', headers: { authorization: `Bearer ${token}` } });
+      served(app, { method: 'GET', url: '/pos/menu?lang=de', headers: { authorization: `Bearer ${token}` } });
     await get();
     return await sample(get);
   } finally {
@@ -180,7 +193,7 @@ async function ticketTiming(tickets: number): Promise<Timing> {
         .execute();
     });
     const get = () =>
-      app.inject({
+      served(app, {
         method: 'GET',
         url: '/pos/tickets?status=SAVED&lang=de',
         headers: { authorization: `Bearer ${token}` },
@@ -243,5 +256,14 @@ const checks = [
   ...(await growth('GET /pos/tickets', 'tickets', [10, 1_000, 10_000], ticketTiming)),
 ];
 const huge = await menuTiming(40_000);
+console.log(`GET /pos/menu 40,000 products: ${huge.ms.toFixed(1)} ms`);
 checks.push(goal('GET /pos/menu with 40,000 products answers 200', huge.status, '=', 200));
+checks.push(
+  goal(
+    'GET /pos/menu with 40,000 products: longest hold of the event loop, ms',
+    huge.stallMs,
+    '≤',
+    MAX_STALL_MS,
+  ),
+);
 process.exitCode = checks.every(Boolean) ? 0 : 1;

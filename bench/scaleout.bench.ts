@@ -1,24 +1,35 @@
 // Scale-out on PostgreSQL: parked tickets saved per second by one server process against two processes
-// sharing one database and one Redis (printed as a ratio), and GET /pos/menu on PostgreSQL against SQLite
-// with the menu and session caches off (so every request reads the database) and on.
+// sharing one database and one Redis (goal: two ≥ 1.6× one), and GET /pos/menu on PostgreSQL against
+// SQLite with the menu and session caches off (so every request reads the database) and on.
+// Every server and every load generator runs in a process of its own, each save carries a fresh
+// Idempotency-Key as the app sends, and the samples of both sides are interleaved (one, two, one, …)
+// and their medians compared, so that a busy moment of the machine does not decide the ratio.
 // Uses TEST_DATABASE_URL and TEST_REDIS_URL when set; otherwise starts its own PostgreSQL and Redis with
 // scripts/services.sh (a private folder and free ports) and stops them afterwards. Skips only when
-// PostgreSQL or Redis is not installed.
+// PostgreSQL or Redis is not installed. Exits non-zero when the goal is missed.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { createClient } from 'redis';
-import { buildApp } from '../server/app';
 import { ticketBody } from '../server/test/testApp';
 import { missingBinaries, type OwnServices, startOwnServices } from '../server/test/services';
 import { createTestDatabase, type TestDatabase } from '../server/test/testDatabase';
-import { autocannon, checked, listen, type ServerProcess, signIn, startServerProcess } from './lib';
+import {
+  checked,
+  goal,
+  loadFromOwnProcess,
+  median,
+  type ServerProcess,
+  signIn,
+  startServerProcess,
+} from './lib';
 
-const TICKET_SECONDS = 5;
+const ROUNDS = 5;
+const TICKET_SECONDS = 3;
 const TICKET_CONNECTIONS = 20;
-const MENU_SECONDS = 5;
+const MENU_SECONDS = 3;
 const MENU_CONNECTIONS = 50;
 const SECRET_KEY = randomBytes(32).toString('hex');
 
@@ -56,101 +67,158 @@ const TICKETS: Record<string, string> = {
   ),
 };
 
-/**
- * Tickets per second over `instances` server processes on one fresh database, the load spread over both
- * demo locations and every instance.
- */
-async function ticketRate(instances: number): Promise<number> {
-  const database: TestDatabase = await createTestDatabase(databaseServer!);
+/** A deployment of `instances` server processes on a database and a Redis prefix of its own. */
+interface Deployment {
+  database: TestDatabase;
+  servers: ServerProcess[];
+  /** Per instance and demo account: the instance's address, the account's token and its ticket. */
+  targets: { url: string; token: string; body: string }[];
+}
+
+async function deploy(instances: number): Promise<Deployment> {
+  const database = await createTestDatabase(databaseServer!);
   const servers: ServerProcess[] = [];
+  const prefix = `bench-${instances}-${randomBytes(4).toString('hex')}`;
   try {
     for (let i = 0; i < instances; i++) {
       servers.push(
         await startServerProcess({
           DATABASE_URL: database.url,
           REDIS_URL: redisUrl,
+          REDIS_PREFIX: prefix,
           SECRET_KEY,
           SEED: 'demo',
         }),
       );
     }
-    const urls = servers.map((server) => server.url);
-    const runs = [];
-    const connections = Math.max(1, Math.round(TICKET_CONNECTIONS / (instances * 2)));
-    for (const url of urls) {
+    const targets = [];
+    for (const { url } of servers) {
       for (const [email, body] of Object.entries(TICKETS)) {
-        const token = await signIn(url, email);
-        runs.push(
-          autocannon({
-            url: `${url}/pos/orders/save-ticket`,
-            method: 'POST',
-            connections,
-            duration: TICKET_SECONDS,
-            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-            body,
-          }).then((result) => checked(`save-ticket on ${url}`, result)),
-        );
+        targets.push({ url, token: await signIn(url, email), body });
       }
     }
-    return (await Promise.all(runs)).reduce((sum, rate) => sum + rate, 0);
-  } finally {
+    return { database, servers, targets };
+  } catch (error) {
     await Promise.all(servers.map((server) => server.stop()));
     await database.drop();
+    throw error;
   }
 }
 
-async function menuRate(databaseUrl: string, cacheMs: number): Promise<number> {
-  const app = await buildApp({
-    seed: 'demo',
-    databaseUrl,
-    secretKey: SECRET_KEY,
-    menuCacheMs: cacheMs,
-    sessionCacheMs: cacheMs,
-  });
-  try {
-    const base = await listen(app);
-    const token = await signIn(base);
-    return checked(
-      'GET /pos/menu',
-      await autocannon({
-        url: `${base}/pos/menu?lang=de`,
-        connections: MENU_CONNECTIONS,
-        duration: MENU_SECONDS,
-        headers: { authorization: `Bearer ${token}` },
-      }),
-    );
-  } finally {
-    await app.close();
-  }
+async function undeploy({ database, servers }: Deployment): Promise<void> {
+  await Promise.all(servers.map((server) => server.stop()));
+  await database.drop();
 }
 
-async function run(): Promise<void> {
-  const one = await ticketRate(1);
-  const two = await ticketRate(2);
-  const ratio = two / one;
-  console.log(
-    `POST /pos/orders/save-ticket on PostgreSQL: ${one.toFixed(0)} tickets/s with one instance, ` +
-      `${two.toFixed(0)} tickets/s with two, ratio ${ratio.toFixed(2)} (goal ≥ 1.60) ${ratio >= 1.6 ? 'ok' : 'UNDER'}`,
+/**
+ * Tickets per second of one sample: the same number of connections in all, spread over every
+ * instance and both demo locations, each share from a load process of its own.
+ */
+async function ticketRate({ targets }: Deployment): Promise<number> {
+  const connections = Math.max(1, Math.round(TICKET_CONNECTIONS / targets.length));
+  const rates = await Promise.all(
+    targets.map(async ({ url, token, body }) =>
+      checked(
+        `save-ticket on ${url}`,
+        await loadFromOwnProcess({
+          url: `${url}/pos/orders/save-ticket`,
+          method: 'POST',
+          connections,
+          duration: TICKET_SECONDS,
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body,
+          idempotencyKeys: true,
+        }),
+      ),
+    ),
   );
+  return rates.reduce((sum, rate) => sum + rate, 0);
+}
 
+async function scaleOut(): Promise<boolean> {
+  const one = await deploy(1);
+  try {
+    const two = await deploy(2);
+    try {
+      const ones: number[] = [];
+      const twos: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        ones.push(await ticketRate(one));
+        twos.push(await ticketRate(two));
+      }
+      console.log(
+        `POST /pos/orders/save-ticket on PostgreSQL with idempotency keys: median ${median(ones).toFixed(0)} ` +
+          `tickets/s with one instance, ${median(twos).toFixed(0)} tickets/s with two ` +
+          `(${ROUNDS} interleaved samples of ${TICKET_SECONDS} s; one: ${ones.map((r) => r.toFixed(0)).join(', ')}; ` +
+          `two: ${twos.map((r) => r.toFixed(0)).join(', ')})`,
+      );
+      return goal('save-ticket, two instances / one', median(twos) / median(ones), '≥', 1.6);
+    } finally {
+      await undeploy(two);
+    }
+  } finally {
+    await undeploy(one);
+  }
+}
+
+async function menuRate(server: ServerProcess, token: string): Promise<number> {
+  return checked(
+    `GET /pos/menu on ${server.url}`,
+    await loadFromOwnProcess({
+      url: `${server.url}/pos/menu?lang=de`,
+      connections: MENU_CONNECTIONS,
+      duration: MENU_SECONDS,
+      headers: { authorization: `Bearer ${token}` },
+    }),
+  );
+}
+
+/** GET /pos/menu on PostgreSQL against SQLite, for comparison (no goal). */
+async function menuOnBoth(): Promise<void> {
   const database = await createTestDatabase(databaseServer!);
   const dir = mkdtempSync(join(tmpdir(), 'servanto-bench-'));
   try {
     for (const [label, cacheMs] of [
-      ['uncached', 0],
-      ['cached', 10_000],
+      ['uncached', '0'],
+      ['cached', '10000'],
     ] as const) {
-      const onPostgres = await menuRate(database.url, cacheMs);
-      const onSqlite = await menuRate(`sqlite:${join(dir, `bench-${label}.db`)}`, cacheMs);
-      console.log(
-        `GET /pos/menu ${label}: ${onPostgres.toFixed(0)} req/s on PostgreSQL against ` +
-          `${onSqlite.toFixed(0)} req/s on SQLite, ratio ${(onPostgres / onSqlite).toFixed(2)}`,
+      // The cache settings are the test options of buildApp; the server script reads them from here.
+      const env = { SEED: 'demo', SECRET_KEY, SERVANTO_BENCH_CACHE_MS: cacheMs };
+      const onPostgres = await startServerProcess(
+        { ...env, DATABASE_URL: database.url },
+        'bench/cacheServer.ts',
       );
+      const onSqlite = await startServerProcess(
+        { ...env, DATABASE_URL: `sqlite:${join(dir, `bench-${label}.db`)}` },
+        'bench/cacheServer.ts',
+      );
+      try {
+        const tokens = [await signIn(onPostgres.url), await signIn(onSqlite.url)];
+        const postgres: number[] = [];
+        const sqlite: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          postgres.push(await menuRate(onPostgres, tokens[0]!));
+          sqlite.push(await menuRate(onSqlite, tokens[1]!));
+        }
+        console.log(
+          `GET /pos/menu ${label}: median ${median(postgres).toFixed(0)} req/s on PostgreSQL against ` +
+            `${median(sqlite).toFixed(0)} req/s on SQLite, ratio ${(median(postgres) / median(sqlite)).toFixed(2)} ` +
+            `(${ROUNDS} interleaved samples of ${MENU_SECONDS} s)`,
+        );
+      } finally {
+        await Promise.all([onPostgres.stop(), onSqlite.stop()]);
+      }
     }
   } finally {
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function run(): Promise<boolean> {
+  const met = await scaleOut();
+  await menuOnBoth();
+  return met;
 }
 
 let own: OwnServices | null = null;
@@ -163,6 +231,7 @@ if (!databaseServer && !redisUrl) {
   own = startOwnServices();
   ({ databaseServer, redisUrl } = own);
 }
+let met = true;
 try {
   const missing = await reachable();
   if (missing) {
@@ -170,9 +239,9 @@ try {
       `scaleout benchmark skipped: ${missing}. Unset both to let the benchmark start its own services.`,
     );
   } else {
-    await run();
+    met = await run();
   }
 } finally {
   own?.stop();
 }
-process.exit(0);
+process.exit(met ? 0 : 1);

@@ -9,6 +9,7 @@ import {
   payButton,
   printedTexts as printedJobTexts,
   whileRegisterLocked,
+  keptPaymentsOnDevice,
 } from './checkoutSteps';
 import { useServer, useStaffApi } from './harness';
 
@@ -237,7 +238,7 @@ test('a locked register refuses the sale, the cart can still be parked, and the 
   const order = (await (await booking.response())!.json()) as { payments: unknown[] };
   expect(order.payments).toHaveLength(1);
   expect(booking.postDataJSON()).toMatchObject({ payments: first.postDataJSON().payments });
-  expect(await page.evaluate(() => localStorage.getItem('servanto_pending_payments'))).toBe('[]');
+  expect(await keptPaymentsOnDevice(page)).toEqual([]);
 });
 
 test('a parked ticket whose answer was lost is created once when the waiter taps again', async () => {
@@ -259,7 +260,7 @@ test('a parked ticket whose answer was lost is created once when the waiter taps
   const failed = await dialog(page);
   expect([failed.title, failed.text]).toEqual([
     'Fehler',
-    'FehlerParkbon konnte nicht gespeichert werden.\nKeine Antwort vom Server. Bitte die Verbindung prüfen und erneut versuchen.OK',
+    'FehlerParkbon konnte nicht gespeichert werden.\nKeine Antwort vom Server. Bitte die Verbindung prüfen und erneut versuchen.OKSpäter senden',
   ]);
   await failed.answer('OK');
   expect(await page.getByTestId('checkout').count()).toBe(1);
@@ -306,7 +307,7 @@ test('a payment whose order failed survives a restart and is booked once, withou
   expect(retry.headers()['idempotency-key']).toBe(first.headers()['idempotency-key']);
   expect(retry.postDataJSON()).toEqual(first.postDataJSON());
   expect(await page.getByTestId('cartBar').count()).toBe(0);
-  expect(await page.evaluate(() => localStorage.getItem('servanto_pending_payments'))).toBe('[]');
+  expect(await keptPaymentsOnDevice(page)).toEqual([]);
 });
 
 test('the pre-bill prints the cart as a preview and saves nothing', async () => {

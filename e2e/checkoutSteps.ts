@@ -96,3 +96,14 @@ export async function whileRegisterLocked<T>(server: TestServer, steps: () => Pr
     await server.dev('/dev/register-lock', { locked: false });
   }
 }
+
+/** The payments the device keeps (taken, not yet booked): the checkout journal's entries holding one. */
+export function keptPaymentsOnDevice(page: Page): Promise<{ amountCents: number }[]> {
+  return page.evaluate(() =>
+    (
+      JSON.parse(localStorage.getItem('servanto_checkout_journal') ?? '[]') as {
+        payment?: { amountCents: number };
+      }[]
+    ).flatMap((entry) => (entry.payment ? [entry.payment] : [])),
+  );
+}

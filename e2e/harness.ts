@@ -21,9 +21,11 @@
  * - `useServer(extraEnv?)`: registers beforeAll/afterAll for one server per file; returns a getter.
  * - `useStaffApi(server)`: beforeAll signs the demo waiter in over the API (device limit raised);
  *   returns `api(method, path, body?)`, a JSON caller with that token that fails on non-2xx.
- * - `newPage(server, { path?, viewport?, open? })`: a page in a fresh browser context. Call it inside
- *   the test: the context closes when the test ends, and a failing test leaves a screenshot in
- *   e2e/artifacts/. Every request that is not for 127.0.0.1/localhost is aborted.
+ * - `newPage(server, { path?, viewport?, open?, keepAppFiles? })`: a page in a fresh browser context.
+ *   Call it inside the test: the context closes when the test ends, and a failing test leaves a
+ *   screenshot in e2e/artifacts/. Every request that is not for 127.0.0.1/localhost is aborted. The
+ *   app's service worker (which keeps its files for a start without the server) runs only with
+ *   `keepAppFiles: true`.
  * - `signIn(page, email, password = DEMO.password)`, `fillLogin(page, email, password)`.
  * - `totp(secret = DEMO.totpSecret, at = Date.now())`: the current 6-digit code of a TOTP secret.
  *   The server refuses a step that was used once, so use one successful code per account and file.
@@ -285,7 +287,12 @@ const fileSafe = (text: string) =>
 
 export async function newPage(
   server: TestServer,
-  options: { path?: string; viewport?: { width: number; height: number }; open?: boolean } = {},
+  options: {
+    path?: string;
+    viewport?: { width: number; height: number };
+    open?: boolean;
+    keepAppFiles?: boolean;
+  } = {},
 ): Promise<Page> {
   const context = await (
     await launchBrowser()
@@ -293,6 +300,8 @@ export async function newPage(
     viewport: options.viewport ?? { width: 360, height: 640 },
     locale: 'de-CH',
     timezoneId: 'Europe/Zurich',
+    // The app's service worker would answer from its cache and past the routes set here.
+    serviceWorkers: options.keepAppFiles ? 'allow' : 'block',
   });
   await context.route('**/*', (route) =>
     isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),

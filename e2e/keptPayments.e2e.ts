@@ -9,6 +9,7 @@ import {
   payButton,
   ticketLine,
   whileRegisterLocked,
+  keptPaymentsOnDevice,
 } from './checkoutSteps';
 import { DEMO, newPage, signIn, useServer, useStaffApi } from './harness';
 
@@ -91,8 +92,7 @@ test("a kept payment stays with its venue: another restaurant's session neither 
   await paid.answer('OK');
   expect(posts).toHaveLength(1);
   expect(posts[0]!.postDataJSON()).toMatchObject({ payments: [{ amountCents: 520 }] });
-  const stored = await page.evaluate(() => localStorage.getItem('servanto_pending_payments'));
-  expect(JSON.parse(stored ?? '[]')).toEqual([expect.objectContaining({ amountCents: 3450 })]);
+  expect(await keptPaymentsOnDevice(page)).toEqual([expect.objectContaining({ amountCents: 3450 })]);
 
   // Back at Trattoria Sole the payment returns with its cart and is booked there, once.
   await signOut(page);
@@ -104,7 +104,7 @@ test("a kept payment stays with its venue: another restaurant's session neither 
   await payButton(page, 'Bar').click();
   expect((await dialog(page)).title).toBe('Bezahlt');
   expect(posts).toHaveLength(2);
-  expect(await page.evaluate(() => localStorage.getItem('servanto_pending_payments'))).toBe('[]');
+  expect(await keptPaymentsOnDevice(page)).toEqual([]);
 });
 
 test('two taps on a payment method in one task make one sale with one payment', async () => {
@@ -189,5 +189,5 @@ test('a ticket parked with money taken says so, warns before a void, and is not 
   await closed.answer('Zahlung verwerfen');
   expect(await page.getByTestId('cartBar').count()).toBe(0);
   expect(posts).toHaveLength(1);
-  expect(await page.evaluate(() => localStorage.getItem('servanto_pending_payments'))).toBe('[]');
+  expect(await keptPaymentsOnDevice(page)).toEqual([]);
 });

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
+import { dialog, openCheckout, payButton } from './checkoutSteps';
 import { DEMO, fillLogin, newPage, signIn, startServer, type TestServer } from './harness';
 
 // A database on disk, so that sessions and orders outlive a restart on the same port.
@@ -99,7 +100,7 @@ test('a banner shows while the server is gone; checkout dialogs say no answer ca
   await page.locator('[data-testid^="checkout.pay."]').filter({ hasText: 'Bar' }).click();
   const paid = await dialogText(page);
   expect(paid.title).toBe('Bar');
-  expect(paid.text).toContain(`Parkbon konnte nicht gespeichert werden.\n${NO_ANSWER}`);
+  expect(paid.text).toContain(`Verkauf konnte nicht gespeichert werden.\n${NO_ANSWER}`);
   await answer(page, 'OK');
 
   await restart();
@@ -134,4 +135,85 @@ test('a drop of a moment shows no banner', async () => {
   await expect.poll(() => connects, { timeout: 10_000 }).toBe(2);
   await page.waitForTimeout(6000);
   expect(await page.evaluate(() => localStorage.getItem('offline_seen'))).toBeNull();
+});
+
+test('started without the server, a park and a cash sale wait with "Später senden" and exist once when it is back', async () => {
+  const page = await newPage(server);
+  await signIn(page, DEMO.staff);
+  await page.locator('[data-testid^="category.tile."]', { hasText: 'Getränke' }).waitFor();
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('servanto_menu.'))),
+    )
+    .toBe(true);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const paidIds = new Set<string>();
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (response.request().method() !== 'POST' || pathname !== '/pos/orders' || response.status() !== 200)
+      return;
+    void response
+      .json()
+      .then((order: { id: string | number }) => paidIds.add(String(order.id)))
+      .catch(() => undefined);
+  });
+  const order = async (product: string, table: string) => {
+    if ((await page.getByTestId('products.back').count()) > 0)
+      await page.getByTestId('products.back').click();
+    await page.locator('[data-testid^="category.tile."]', { hasText: 'Getränke' }).click();
+    await page.locator('[data-testid^="product.tile."]', { hasText: product }).first().click();
+    await openCheckout(page, table);
+  };
+  const sendLater = async (title: string) => {
+    const failed = await dialog(page);
+    expect([failed.title, failed.text]).toEqual([title, expect.stringContaining(NO_ANSWER)]);
+    await failed.answer('Später senden');
+    const queued = await dialog(page);
+    expect(queued.text).toContain('Wird gesendet, sobald die Verbindung zurück ist');
+    await queued.answer('OK');
+    expect(await page.getByTestId('cartBar').count()).toBe(0);
+  };
+
+  await stop();
+  await page.reload();
+  const menuFailed = await dialog(page);
+  expect(menuFailed.text).toContain('Menü konnte nicht geladen werden.');
+  await menuFailed.answer('OK');
+  await order('Cola', '3');
+  await page.getByTestId('checkout.sendToRegister').click();
+  await sendLater('Fehler');
+  expect(await page.getByTestId('header.waiting').textContent()).toBe('1 warten');
+  await order('Mineralwasser', '4');
+  // The table of the park that waits says so.
+  expect(await page.getByTestId('table.tile.3').textContent()).toBe('3Wartet auf Versand');
+  await payButton(page, 'Bar').click();
+  await sendLater('Bar');
+  expect(await page.getByTestId('header.waiting').textContent()).toBe('2 warten');
+  // The list names both.
+  await page.getByTestId('header.waiting').click();
+  expect(await page.getByTestId('waiting').textContent()).toMatch(/Parkbon Tisch 3.*Verkauf Tisch 4/s);
+  await page.getByTestId('waiting.close').click();
+
+  await restart();
+  await expect.poll(() => page.getByTestId('header.waiting').count(), { timeout: 40_000 }).toBe(0);
+  const login = await server.request('POST', '/auth/login', {
+    body: { email: DEMO.staff, password: DEMO.password, source: 'servanto' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const tickets = (await (
+    await server.request('GET', '/pos/tickets?status=SAVED&lang=de', { token })
+  ).json()) as {
+    tableNumber: string;
+    items: { productName: string }[];
+  }[];
+  expect(tickets.filter((ticket) => ticket.tableNumber === '3').map((ticket) => ticket.items.length)).toEqual(
+    [1],
+  );
+  expect(paidIds.size).toBe(1);
+  const [paidId] = [...paidIds];
+  const paid = (await (await server.request('GET', `/pos/orders/${paidId}?lang=de`, { token })).json()) as {
+    tableNumber: string;
+    payments: unknown[];
+  };
+  expect([paid.tableNumber, paid.payments.length]).toEqual(['4', 1]);
 });

@@ -19,7 +19,7 @@ const keptMenu = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('servanto_menu.')));
 
 test('started again without the server: the failure message, then the kept menu, tables and payment methods under the offline bar', async () => {
-  const page = await newPage(server);
+  const page = await newPage(server, { keepAppFiles: true });
   await signIn(page, DEMO.staff);
   await page.locator('[data-testid^="category.tile."]', { hasText: 'Getränke' }).waitFor();
   await expect.poll(() => keptMenu(page)).toBe(true);

@@ -196,7 +196,8 @@ test('the table picker sorts naturally and asks before taking over the open tick
   );
   await page.getByTestId('table.tile.3').click();
   await page.getByTestId('tablePicker').waitFor({ state: 'detached' });
-  expect(await text(page, 'banner.table.value')).toBe('Tisch 3');
+  // The choice lands once the fresh table list is in; the picker closes at the tap.
+  await expect.poll(() => text(page, 'banner.table.value')).toBe('Tisch 3');
 
   await openCategory(page, 'Getränke');
   await tapProduct(page, 'Cola');
@@ -233,7 +234,7 @@ test('the table picker sorts naturally and asks before taking over the open tick
   await chooseSeven();
   await page.getByTestId('tablePicker').waitFor({ state: 'detached' });
   expect(await page.getByRole('heading').count()).toBe(0);
-  expect(await text(page, 'banner.table.value')).toBe('Tisch 7');
+  await expect.poll(() => text(page, 'banner.table.value')).toBe('Tisch 7');
 });
 
 test('a ticket that cannot be loaded is reported, and the cart still gets the table', async () => {

@@ -14,10 +14,13 @@ interface Ticket {
   customerName: string | null;
 }
 
+/** The register's screen; every test also holds the close within it. */
+const COUNTER = { width: 1280, height: 800 };
+
 const savedTickets = () => api<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de');
 
 async function openConsole(email: string): Promise<Page> {
-  const page = await newPage(server(), { path: '/register', viewport: { width: 1280, height: 900 } });
+  const page = await newPage(server(), { path: '/register', viewport: COUNTER });
   await page.getByTestId('register.login.email').fill(email);
   await page.getByTestId('register.login.password').fill(DEMO.password);
   await page.getByTestId('register.login.submit').click();
@@ -97,6 +100,10 @@ test('a ticket parked on the handheld arrives on the console live, and the conso
   expect(await cashier.getByTestId('register.table.6').textContent()).toContain('Reserviert');
 
   await card.getByRole('button', { name: 'Bar kassieren' }).click();
+  // The dialog names what is due; Enter with the field empty takes it exactly.
+  const cash = cashier.getByTestId('register.cash');
+  expect(await cash.getByTestId('register.cash.due').textContent()).toBe('CHF 10.00');
+  await cashier.keyboard.press('Enter');
   await card.waitFor({ state: 'detached' });
   await expect
     .poll(() => cashier.getByTestId('register.message').textContent())
@@ -114,6 +121,7 @@ test('closing a ticket at the console frees the table on the handheld picker wit
   await expect.poll(() => handheld.getByTestId('table.tile.8').textContent()).toBe('8Reserviert');
 
   await consoleCard(cashier, `#${ticketNumber}`).getByRole('button', { name: 'Bar kassieren' }).click();
+  await cashier.getByTestId('register.cash.confirm').click();
   await expect.poll(() => handheld.getByTestId('table.tile.8').textContent()).toBe('8Frei');
 });
 
@@ -263,7 +271,7 @@ test('a locked register makes the handheld payment show the 423 text, and unlock
 });
 
 test('the console signs in like the app: refused roles see the backend text, 2FA asks for the code', async () => {
-  const page = await newPage(server(), { path: '/register', viewport: { width: 1280, height: 900 } });
+  const page = await newPage(server(), { path: '/register', viewport: COUNTER });
   const login = async (email: string) => {
     await page.getByTestId('register.login.email').fill(email);
     await page.getByTestId('register.login.password').fill(DEMO.password);
@@ -289,21 +297,235 @@ test('the console signs in like the app: refused roles see the backend text, 2FA
   );
 });
 
+test('the cash dialog offers quick amounts, takes typed digits and gives change; a second tap books nothing more', async () => {
+  const cashier = await openConsole(DEMO.owner);
+  const handheld = await openHandheld();
+  const ticketNumber = await parkOnHandheld(handheld, '10');
+  const ticket = (await savedTickets()).find((candidate) => candidate.ticketNumber === ticketNumber)!;
+  const card = consoleCard(cashier, `#${ticketNumber}`);
+  await card.getByRole('button', { name: 'Bar kassieren' }).click();
+  const cash = cashier.getByTestId('register.cash');
+  const quick = await cash.locator('[data-testid^="register.cash.quick."]').allTextContents();
+  expect(quick).toEqual(['Passend CHF 10.00', 'Auf 50 CHF 50.00']);
+  // The focus on a quick amount: digits typed still go into the field.
+  await cashier.getByTestId('register.cash.quick.5000').click();
+  await expect.poll(() => cash.getByTestId('register.cash.change').textContent()).toBe('CHF 40.00');
+  await cash.getByTestId('register.cash.given').fill('');
+  await cashier.getByTestId('register.cash.quick.1000').focus();
+  await cashier.keyboard.type('20');
+  expect(await cash.getByTestId('register.cash.given').inputValue()).toBe('20');
+  expect(await cash.getByTestId('register.cash.change').textContent()).toBe('CHF 10.00');
+  // Everything the close needs is on the screen of the counter.
+  const confirm = await cash.getByTestId('register.cash.confirm').boundingBox();
+  expect(confirm!.y + confirm!.height).toBeLessThanOrEqual(COUNTER.height);
+  await cash.getByTestId('register.cash.confirm').dblclick();
+  await expect
+    .poll(() => cashier.getByTestId('register.message').textContent())
+    .toBe(`#${ticketNumber} bar kassiert: CHF 10.00. Rückgeld: CHF 10.00.`);
+  // The double tap booked one payment of what was due, not the cash given.
+  const closed = await api<{ status: string; payments: { method: string; amountCents: number }[] }>(
+    'GET',
+    `/pos/orders/${ticket.id}?lang=de`,
+  );
+  expect(closed).toMatchObject({ status: 'PAID', payments: [{ method: 'cash', amountCents: 1000 }] });
+  expect(closed.payments).toHaveLength(1);
+});
+
+test('a ticket moved at the console shows on the handheld picker at once, and a merge frees the table it leaves', async () => {
+  const cashier = await openConsole(DEMO.owner);
+  const handheld = await openHandheld();
+  const ticketNumber = await parkOnHandheld(handheld, '2');
+  await handheld.getByTestId('banner.table').click();
+  await expect.poll(() => handheld.getByTestId('table.tile.2').textContent()).toBe('2Reserviert');
+
+  const card = consoleCard(cashier, `#${ticketNumber}`);
+  await card.getByRole('button', { name: 'Tisch wechseln' }).click();
+  await cashier.getByTestId('register.move.table.3').click();
+  await cashier.keyboard.press('Enter');
+  await expect
+    .poll(() => cashier.getByTestId('register.message').textContent())
+    .toBe(`#${ticketNumber} von Tisch 2 an Tisch 3 gewechselt.`);
+  await expect.poll(() => handheld.getByTestId('table.tile.3').textContent()).toBe('3Reserviert');
+  await expect.poll(() => handheld.getByTestId('table.tile.2').textContent()).toBe('2Frei');
+
+  // Table 3's guests join table 7, where the register's order carries both on.
+  const seven = await cashier.getByTestId('register.table.7').textContent();
+  await card.getByRole('button', { name: 'Tische zusammenlegen' }).click();
+  await cashier.getByTestId('register.merge.table.7').click();
+  await cashier.getByTestId('register.merge.confirm').click();
+  await expect
+    .poll(() => cashier.getByTestId('register.message').textContent())
+    .toMatch(new RegExp(`^Tisch 3 und Tisch 7 zusammengelegt auf #\\d+; storniert: #${ticketNumber}\\.$`));
+  await expect.poll(() => handheld.getByTestId('table.tile.3').textContent()).toBe('3Frei');
+  expect(await cashier.getByTestId('register.table.7').textContent()).not.toBe(seven);
+  expect((await savedTickets()).map((ticket) => ticket.ticketNumber)).not.toContain(ticketNumber);
+});
+
+test('a merged ticket continued on the handheld is not billed twice: the checkout offers the surviving ticket', async () => {
+  const cashier = await openConsole(DEMO.owner);
+  const handheld = await openHandheld();
+  const posts: string[] = [];
+  handheld.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/pos/orders')
+      posts.push(request.url());
+  });
+  const ticketNumber = await parkOnHandheld(handheld, '5');
+  const ticket = (await savedTickets()).find((candidate) => candidate.ticketNumber === ticketNumber)!;
+  await handheld.getByTestId('header.tickets').click();
+  await handheld.getByTestId(`tickets.load.${ticket.id}`).click();
+  await handheld.getByTestId('ordering.screen').waitFor();
+
+  const totalOnSeven = async () =>
+    (await api<{ number: string; orderTotal?: number }[]>('GET', '/pos/tables')).find(
+      (table) => table.number === '7',
+    )?.orderTotal ?? 0;
+  const before = await totalOnSeven();
+
+  // Meanwhile the guests of table 5 join table 7 at the register.
+  await consoleCard(cashier, `#${ticketNumber}`)
+    .getByRole('button', { name: 'Tische zusammenlegen' })
+    .click();
+  await cashier.getByTestId('register.merge.table.7').click();
+  await cashier.keyboard.press('Enter');
+  await expect.poll(() => cashier.getByTestId('register.table.5').textContent()).toContain('Frei');
+  expect(await totalOnSeven()).toBe(before + 1000);
+
+  await handheld.getByTestId('cartBar').click();
+  await handheld.getByTestId('cart.checkout').click();
+  await handheld
+    .locator('[data-testid^="checkout.pay."]')
+    .filter({ has: handheld.getByText('Bar', { exact: true }) })
+    .click();
+  const offer = await dialog(handheld);
+  expect(offer.title).toBe(`Parkbon ${ticketNumber} wurde zusammengelegt`);
+  expect(offer.text).toContain('auf Tisch 7');
+  expect(posts).toEqual([]);
+  await offer.answer('Bestehenden Bon laden');
+  await expect.poll(() => handheld.getByTestId('banner.table.value').textContent()).toBe('Tisch 7');
+
+  // The surviving ticket is paid once, with every line of both tables.
+  await handheld
+    .getByTestId('checkout.close')
+    .click()
+    .catch(() => undefined);
+  await handheld.getByTestId('cartBar').click();
+  await handheld.getByTestId('cart.checkout').click();
+  await handheld
+    .locator('[data-testid^="checkout.pay."]')
+    .filter({ has: handheld.getByText('Bar', { exact: true }) })
+    .click();
+  expect((await dialog(handheld)).title).toBe('Bezahlt');
+  expect(posts).toHaveLength(1);
+  const tables = await api<{ number: string; status: string }[]>('GET', '/pos/tables');
+  expect(tables.find((table) => table.number === '7')?.status).toBe('free');
+});
+
+test('a ticket parked with the money taken on the handheld is closed at the console without taking it again', async () => {
+  const cashier = await openConsole(DEMO.owner);
+  const handheld = await openHandheld();
+  await addColas(handheld, 1);
+  await openCheckout(handheld, '12');
+  await server().dev('/dev/register-lock', { locked: true });
+  try {
+    await handheld
+      .locator('[data-testid^="checkout.pay."]')
+      .filter({ has: handheld.getByText('Bar', { exact: true }) })
+      .click();
+    await (await dialog(handheld)).answer('OK');
+  } finally {
+    await server().dev('/dev/register-lock', { locked: false });
+  }
+  await handheld.getByTestId('checkout.sendToRegister').click();
+  const ticketNumber = /Parkbon (\S+) ist jetzt/.exec((await dialog(handheld)).text)?.[1];
+  const ticket = (await savedTickets()).find((candidate) => candidate.ticketNumber === ticketNumber)!;
+
+  const card = consoleCard(cashier, `#${ticketNumber}`);
+  await card.waitFor();
+  expect(await card.getByTestId(`register.order.${ticket.id}.paidBefore`).textContent()).toBe(
+    'Bezahlt CHF 5.00',
+  );
+  await card.getByRole('button', { name: 'Bar kassieren' }).click();
+  const question = cashier.getByTestId('register.paidNote');
+  expect(await question.getByTestId('register.paidNote.text').textContent()).toContain(
+    `Auf #${ticketNumber} wurden am Handheld bereits CHF 5.00 kassiert`,
+  );
+  await question.getByRole('button', { name: 'Ohne Zahlung abschliessen' }).click();
+  await expect
+    .poll(() => cashier.getByTestId('register.message').textContent())
+    .toBe(`#${ticketNumber} abgeschlossen: bereits bezahlt, keine neue Zahlung.`);
+  const closed = await api<{ status: string; payments: unknown[] }>(
+    'GET',
+    `/pos/orders/${ticket.id}?lang=de`,
+  );
+  expect(closed).toMatchObject({ status: 'PAID', payments: [] });
+});
+
+test.each([
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+])(
+  'at $width×$height the plan, the tickets and the order being taken stand side by side',
+  async (viewport) => {
+    const page = await newPage(server(), { path: '/register', viewport });
+    await page.getByTestId('register.login.email').fill(DEMO.owner);
+    await page.getByTestId('register.login.password').fill(DEMO.password);
+    await page.getByTestId('register.login.submit').click();
+    await page.getByTestId('register.new.delivery').click();
+    const box = async (name: string) => (await page.getByRole('region', { name }).boundingBox())!;
+    const [plan, tickets, draft] = [await box('Tischplan'), await box('Offene Bons'), await box('Lieferung')];
+    expect(plan.x + plan.width).toBeLessThanOrEqual(tickets.x);
+    expect(tickets.x + tickets.width).toBeLessThanOrEqual(draft.x);
+    for (const region of [plan, tickets, draft])
+      expect(region.y + region.height).toBeLessThanOrEqual(viewport.height);
+    // The delivery form leaves the products and the submit on the screen.
+    const product = (await page.locator('[data-testid^="register.product."]').first().boundingBox())!;
+    const submit = (await page.getByTestId('register.draft.submit').boundingBox())!;
+    expect(product.y + product.height).toBeLessThanOrEqual(viewport.height);
+    expect(submit.y + submit.height).toBeLessThanOrEqual(viewport.height);
+    const firstCard = page.locator('[data-testid^="register.order."][data-testid$=".pay"]').first();
+    const pay = (await firstCard.boundingBox())!;
+    expect(pay.y + pay.height).toBeLessThanOrEqual(viewport.height);
+  },
+);
+
+test('the console in French: its texts, the menu and the close, and the choice kept over a reload', async () => {
+  const cashier = await openConsole(DEMO.owner);
+  await cashier.getByTestId('register.language.fr').click();
+  await cashier.getByRole('heading', { name: 'Plan de salle' }).waitFor();
+  expect(await cashier.getByTestId('register.live').textContent()).toBe('En direct');
+  await cashier.getByTestId('register.table.T6').click();
+  await cashier
+    .getByTestId('register.draft')
+    .getByRole('button', { name: 'Boissons', exact: true })
+    .waitFor();
+  expect(await cashier.getByTestId('register.draft.submit').textContent()).toBe('Ouvrir la commande');
+  await cashier.getByTestId('register.draft.submit').click();
+  expect(await cashier.getByTestId('register.draft.error').textContent()).toBe(
+    "Veuillez d'abord choisir des articles.",
+  );
+  await cashier.getByTestId('register.draft.cancel').click();
+  const card = cashier.locator('[data-testid^="register.order."][data-testid$=".pay"]').first();
+  expect(await card.textContent()).toBe('Encaisser en espèces');
+  await card.click();
+  expect(await cashier.getByTestId('register.cash.confirm').textContent()).toBe('Encaisser');
+  await cashier.keyboard.press('Escape');
+  await cashier.getByTestId('register.cash').waitFor({ state: 'detached' });
+
+  await cashier.reload();
+  await cashier.getByRole('heading', { name: 'Plan de salle' }).waitFor();
+});
+
 // Last in this file: the reset ends every session and replaces what the tests above left behind.
 test('the demo reset asks first and brings back the morning', async () => {
   const cashier = await openConsole(DEMO.owner);
-  const questions: string[] = [];
-  let accept = false;
-  cashier.on('dialog', (question) => {
-    questions.push(question.message());
-    void (accept ? question.accept() : question.dismiss());
-  });
   await cashier.getByTestId('register.reset').click();
-  await expect.poll(() => questions.length).toBe(1);
+  await cashier.getByTestId('register.resetDialog').waitFor();
+  await cashier.keyboard.press('Escape');
+  await cashier.getByTestId('register.resetDialog').waitFor({ state: 'detached' });
   expect(await cashier.getByTestId('register.table.T1').count()).toBe(1);
 
-  accept = true;
   await cashier.getByTestId('register.reset').click();
+  await cashier.getByTestId('register.resetDialog.confirm').click();
   await cashier.getByText('Die Demo wurde zurückgesetzt. Bitte neu anmelden.').waitFor();
   await cashier.getByTestId('register.login.email').fill(DEMO.owner);
   await cashier.getByTestId('register.login.password').fill(DEMO.password);

@@ -11,6 +11,7 @@ import {
   printedTexts as printedJobTexts,
   ticketLine,
   whileRegisterLocked,
+  keptPaymentsOnDevice,
 } from './checkoutSteps';
 import { useServer, useStaffApi } from './harness';
 
@@ -219,7 +220,7 @@ test('a part refused by the locked register keeps its payment, survives a restar
   expect((await booked.response())?.status()).toBe(200);
   expect(booked.headers()['idempotency-key']).toBe(refused.headers()['idempotency-key']);
   expect(booked.postDataJSON()).toEqual(refused.postDataJSON());
-  expect(await page.evaluate(() => localStorage.getItem('servanto_pending_payments'))).toBe('[]');
+  expect(await keptPaymentsOnDevice(page)).toEqual([]);
   expect(await page.getByTestId('split.paymentTaken').count()).toBe(0);
   expect(await page.getByTestId('split.open').textContent()).toBe('CHF 9.00');
 });
@@ -279,7 +280,7 @@ test('a part kept while the register is locked can be parked with its cart; cont
   expect([rest?.ticketNumber, rest?.note ?? null]).toEqual([restNumber, null]);
   expect(rest?.items?.map((line) => line.productName)).toEqual(['Cola']);
   expect((await api<Ticket>('GET', `/pos/orders/${parked!.id}?lang=de`)).status).toBe('VOIDED');
-  expect(await page.evaluate(() => localStorage.getItem('servanto_pending_payments'))).toBe('[]');
+  expect(await keptPaymentsOnDevice(page)).toEqual([]);
 });
 
 test('when the rest cannot be parked, the old ticket stays open and the waiter parks the rest by hand', async () => {
@@ -295,7 +296,12 @@ test('when the rest cannot be parked, the old ticket stays open and the waiter p
   await page.route('**/pos/orders/save-ticket', async (route) => {
     if (refused) return route.continue();
     refused = true;
-    return route.abort('connectionreset');
+    // Refused for good; a rest whose save gets no answer waits in the journal instead (checkoutCuts).
+    return route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: '{"error":"Tisch gesperrt"}',
+    });
   });
   await page.getByTestId('header.tickets').click();
   await page.getByTestId(`tickets.load.${old.id}`).click();
@@ -304,7 +310,7 @@ test('when the rest cannot be parked, the old ticket stays open and the waiter p
   await choose(page, { 0: 1 });
   await splitPay(page, 'Bar').click();
   expect(await partPaid(page)).toContain(
-    'Noch offen: CHF 4.20. Der Rest konnte nicht als Parkbon gespeichert werden: bitte «An Kasse senden» tippen.',
+    'Noch offen: CHF 4.20. Der Rest konnte nicht als Parkbon gespeichert werden: bitte «An Kasse senden» tippen.\nTisch gesperrt',
   );
   // The old ticket still holds the unpaid line; it is voided only once the rest is saved.
   expect((await openOn('12')).map((ticket) => ticket.id)).toEqual([old.id]);

@@ -1,5 +1,5 @@
 // The parked tickets screen in Chromium against the demo venue: search, load into the cart, void.
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { ticketLine as line } from './checkoutSteps';
 import { DEMO, newPage, signIn, useServer, useStaffApi } from './harness';
 
@@ -21,8 +21,10 @@ const park = (tableNumber: string, items: ReturnType<typeof line>[], note: strin
     note,
   });
 
-async function openTickets(): Promise<Page> {
-  const page = await newPage(server());
+async function openTickets(prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await newPage(server(), { open: false });
+  await prepare?.(page);
+  await page.goto(server().url);
   await signIn(page, DEMO.staff);
   await page.getByTestId('ordering.screen').waitFor();
   return page;
@@ -32,6 +34,32 @@ async function showTickets(page: Page) {
   await page.getByTestId('header.tickets').click();
   await page.getByTestId('tickets.screen').waitFor();
   await page.getByTestId('tickets.loading').waitFor({ state: 'detached' });
+}
+
+/**
+ * The page's realtime channel, passed through, with the order events from the backend held back
+ * while `hold` is on and delivered as they came once it is off again.
+ */
+async function holdableOrderEvents(page: Page) {
+  let held: string[] | null = null;
+  let socket: WebSocketRoute | undefined;
+  await page.routeWebSocket(/\/socket\.io\//, (route) => {
+    socket = route;
+    const backend = route.connectToServer();
+    backend.onMessage((message) => {
+      if (held && typeof message === 'string' && message.startsWith('42["order:')) held.push(message);
+      else route.send(message);
+    });
+  });
+  return {
+    hold() {
+      held = [];
+    },
+    release() {
+      for (const message of held ?? []) socket?.send(message);
+      held = null;
+    },
+  };
 }
 
 /** A button of the dialog on top; the ticket cards carry buttons of the same names. */
@@ -85,12 +113,18 @@ test('voiding asks first, refreshes the list, and shows the backend text when it
   const kept = await park('10', [line('Bier', 2, 600)]);
   const voided = await park('12', [line('Wasser', 1, 350)]);
   const stale = await park('1', [line('Salat', 1, 1200)]);
-  const page = await openTickets();
+  let events: Awaited<ReturnType<typeof holdableOrderEvents>> | undefined;
+  const page = await openTickets(async (opened) => {
+    events = await holdableOrderEvents(opened);
+  });
   const voids: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'PUT' && request.url().endsWith('/void')) voids.push(request.url());
   });
   await showTickets(page);
+  // The list reloads a moment after every order event; on a busy machine such a reload can come at
+  // any step below. The events wait until the end, so each step sees the list its own actions left.
+  events!.hold();
 
   await page.getByTestId(`tickets.void.${voided.id}`).click();
   const question = page.getByRole('heading');
@@ -123,9 +157,13 @@ test('voiding asks first, refreshes the list, and shows the backend text when it
   await dialogButton(page, 'OK').click();
   // A refused void does not reload the list.
   expect(await page.getByTestId(`tickets.card.${stale.id}`).count()).toBe(1);
-
   await page.getByTestId('tickets.reload').click();
   await page.getByTestId(`tickets.card.${stale.id}`).waitFor({ state: 'detached' });
+
+  // The events that arrive late change nothing the waiter still needs.
+  events!.release();
+  await page.getByTestId('tickets.loading').waitFor({ state: 'detached' });
+  expect(await page.getByTestId(`tickets.card.${kept.id}`).count()).toBe(1);
   await page.getByTestId('tickets.back').click();
   await page.getByTestId('ordering.screen').waitFor();
 });

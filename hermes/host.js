@@ -8,7 +8,16 @@
 
 globalThis.host = (function () {
   var engineSetTimeout = setTimeout;
-  var log = { calls: [], requests: [], storageReads: [], dialogs: [], logs: [], errors: [], lookups: [] };
+  var log = {
+    calls: [],
+    requests: [],
+    storageReads: [],
+    dialogs: [],
+    logs: [],
+    errors: [],
+    lookups: [],
+    schemaErrors: [],
+  };
 
   // ---- Timers on a virtual clock. A host task runs as one engine task, so Hermes drains the
   // microtask queue between any two of them, as on the phone.
@@ -172,6 +181,61 @@ globalThis.host = (function () {
     }
     return next;
   }
+  // ---- Layout: Yoga lays the committed tree out on a later turn, as the phone's UI side mounts it,
+  // and views with onLayout hear of a new frame. A tap or a measure in between lays out at once.
+  var screen = globalThis.hostScreen({ width: 360, height: 640 });
+  var scrollOffsets = {};
+  var laidOut = null;
+  var layoutDue = false;
+  var reportedLayouts = {};
+  function layOutNow() {
+    laidOut = screen.layOut(rootNodes(), scrollOffsets);
+    layoutDue = false;
+    return laidOut;
+  }
+  function currentLayout() {
+    return laidOut && !layoutDue ? laidOut : layOutNow();
+  }
+  function scheduleLayout() {
+    if (layoutDue) return;
+    layoutDue = true;
+    later(function () {
+      if (!layoutDue) return;
+      var frames = layOutNow().frames;
+      Object.keys(frames).forEach(function (tag) {
+        var entry = frames[tag];
+        if (!entry.node.props.onLayout) return;
+        var text = JSON.stringify(entry.layout);
+        if (reportedLayouts[tag] === text) return;
+        reportedLayouts[tag] = text;
+        dispatch(entry.node, 'topLayout', { layout: entry.layout });
+      });
+    });
+  }
+  function frameOf(node) {
+    return node ? currentLayout().frames[node.tag] : undefined;
+  }
+  function measure(node, callback) {
+    var entry = frameOf(node);
+    if (!entry) return;
+    var l = entry.layout;
+    callback(l.x, l.y, l.width, l.height, entry.frame.x, entry.frame.y);
+  }
+  function measureInWindow(node, callback) {
+    var entry = frameOf(node);
+    if (entry) callback(entry.frame.x, entry.frame.y, entry.frame.width, entry.frame.height);
+  }
+  function measureLayout(node, relativeTo, onFail, onSuccess) {
+    var entry = frameOf(node);
+    var base = frameOf(relativeTo);
+    if (!entry || !base) {
+      onFail();
+      return;
+    }
+    var f = entry.frame;
+    onSuccess(f.x - base.frame.x, f.y - base.frame.y, f.width, f.height);
+  }
+
   globalThis.nativeFabricUIManager = {
     createNode: function (tag, viewName, _rootTag, props, instanceHandle) {
       return makeNode(tag, viewName, props || {}, [], instanceHandle);
@@ -205,6 +269,7 @@ globalThis.host = (function () {
     },
     completeRoot: function (rootTag, children) {
       roots[rootTag] = children;
+      scheduleLayout();
     },
     registerEventHandler: function (handler) {
       eventHandler = handler;
@@ -213,17 +278,12 @@ globalThis.host = (function () {
     dispatchCommand: function () {},
     sendAccessibilityEvent: function () {},
     configureNextLayoutAnimation: function () {},
-    measure: function (_node, callback) {
-      callback(0, 0, 360, 48, 0, 0);
-    },
-    measureInWindow: function (_node, callback) {
-      callback(0, 0, 360, 48);
-    },
-    measureLayout: function (_node, _relative, _onFail, onSuccess) {
-      onSuccess(0, 0, 360, 48);
-    },
-    getBoundingClientRect: function () {
-      return [0, 0, 360, 48];
+    measure: measure,
+    measureInWindow: measureInWindow,
+    measureLayout: measureLayout,
+    getBoundingClientRect: function (node) {
+      var entry = frameOf(node);
+      return entry ? [entry.frame.x, entry.frame.y, entry.frame.width, entry.frame.height] : [0, 0, 0, 0];
     },
     setNativeProps: function () {},
     findShadowNodeByTag_DEPRECATED: function () {
@@ -288,6 +348,135 @@ globalThis.host = (function () {
     nativeEvent.target = node.tag;
     eventHandler(node.instanceHandle, type, nativeEvent);
   }
+  function describe(node) {
+    if (!node) return 'nothing';
+    var named = node;
+    while (named && !named.props.testID) {
+      var parent = laidOut.frames[named.tag] && laidOut.frames[named.tag].parent;
+      named = parent === null || parent === undefined ? null : laidOut.frames[parent].node;
+    }
+    return node.viewName + (named ? ' in ' + named.props.testID : '');
+  }
+  function isWithin(node, ancestor) {
+    for (var tag = node.tag; tag !== null && tag !== undefined; tag = laidOut.frames[tag].parent)
+      if (tag === ancestor.tag) return true;
+    return false;
+  }
+  function center(rect) {
+    return { x: Math.round(rect.x + rect.width / 2), y: Math.round(rect.y + rect.height / 2) };
+  }
+  /** The point to tap a view at, after scrolling its scroll view as a waiter would to bring it up. */
+  function tapSpot(node, id) {
+    var entry = currentLayout().frames[node.tag];
+    if (!entry) throw new Error(id + ' is in no window');
+    if (entry.frame.width <= 0 || entry.frame.height <= 0)
+      throw new Error(id + ' is not laid out (' + entry.frame.width + 'x' + entry.frame.height + ')');
+    for (var up = node.tag; up !== null && up !== undefined; up = laidOut.frames[up].parent)
+      if (laidOut.frames[up].node.props.opacity === 0) throw new Error(id + ' is not visible (opacity 0)');
+    if (entry.visible.width > 0 && entry.visible.height > 0) return center(entry.visible);
+    for (var tag = entry.parent; tag !== null && tag !== undefined; tag = laidOut.frames[tag].parent) {
+      var scroller = laidOut.frames[tag];
+      if (
+        scroller.node.viewName !== 'RCTScrollView' &&
+        scroller.node.viewName !== 'AndroidHorizontalScrollView'
+      )
+        continue;
+      scrollBy(scroller, entry);
+      entry = layOutNow().frames[node.tag];
+      if (entry.visible.width > 0 && entry.visible.height > 0) return center(entry.visible);
+    }
+    throw new Error(id + ' is off screen at ' + JSON.stringify(entry.frame));
+  }
+  function scrollBy(scroller, target) {
+    var content = scroller.node.children[0] && laidOut.frames[scroller.node.children[0].tag];
+    var view = scroller.frame;
+    var old = scrollOffsets[scroller.node.tag] || { x: 0, y: 0 };
+    var size = content ? { width: content.layout.width, height: content.layout.height } : view;
+    var clamp = function (value, max) {
+      return Math.max(0, Math.min(value, Math.max(0, max)));
+    };
+    var offset = {
+      x: clamp(
+        old.x + target.frame.x + target.frame.width / 2 - (view.x + view.width / 2),
+        size.width - view.width,
+      ),
+      y: clamp(
+        old.y + target.frame.y + target.frame.height / 2 - (view.y + view.height / 2),
+        size.height - view.height,
+      ),
+    };
+    scrollOffsets[scroller.node.tag] = offset;
+    dispatch(scroller.node, 'topScroll', {
+      contentOffset: offset,
+      contentSize: size,
+      layoutMeasurement: { width: view.width, height: view.height },
+      contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+      zoomScale: 1,
+      responderIgnoreScroll: true,
+    });
+  }
+  /** Where a finger reaches the view, and the view it lands on there; throws when it cannot. */
+  function reachable(node, id) {
+    if (dialogQueue.length > 0)
+      throw new Error('A tap on ' + id + ' while the dialog "' + dialogQueue[0].title + '" is open');
+    var spot = tapSpot(node, id);
+    var hit = screen.hitTest(laidOut.windows, laidOut.frames, spot.x, spot.y);
+    if (!hit || !isWithin(hit, node))
+      throw new Error(
+        'A tap on ' +
+          id +
+          ' at ' +
+          spot.x +
+          ',' +
+          spot.y +
+          ' lands on ' +
+          describe(hit) +
+          ', not on it; texts: ' +
+          texts().join(' | '),
+      );
+    return { hit: hit, spot: spot };
+  }
+  function touch(node, spot) {
+    var entry = laidOut.frames[node.tag];
+    var point = function () {
+      return {
+        identifier: 0,
+        target: node.tag,
+        pageX: spot.x,
+        pageY: spot.y,
+        locationX: spot.x - entry.frame.x,
+        locationY: spot.y - entry.frame.y,
+        timestamp: clock,
+      };
+    };
+    var start = point();
+    dispatch(node, 'topTouchStart', {
+      identifier: 0,
+      target: node.tag,
+      pageX: spot.x,
+      pageY: spot.y,
+      timestamp: clock,
+      touches: [start],
+      changedTouches: [start],
+    });
+    addTimer(
+      function () {
+        var end = point();
+        dispatch(node, 'topTouchEnd', {
+          identifier: 0,
+          target: node.tag,
+          pageX: spot.x,
+          pageY: spot.y,
+          timestamp: clock,
+          touches: [],
+          changedTouches: [end],
+        });
+      },
+      60,
+      false,
+      [],
+    );
+  }
   var eventCount = 0;
   var ui = {
     texts: texts,
@@ -305,12 +494,25 @@ globalThis.host = (function () {
         return node.props.testID;
       });
     },
-    /** A tap as TalkBack's activation delivers it: a click on the pressable's view. */
+    /**
+     * A finger on the middle of the visible part of the view: touch start on the view the finger lands
+     * on (the topmost one there), touch end 60 ms later, through React Native's responder system.
+     * A view that is not laid out, transparent, off screen, under another view or under a dialog cannot
+     * be tapped.
+     */
     press: function (id) {
-      dispatch(byTestID(id), 'topClick', {});
+      var reached = reachable(byTestID(id), id);
+      touch(reached.hit, reached.spot);
     },
+    /** What a finger at (x, y) lands on: its testID or view name. */
+    at: function (x, y) {
+      var l = currentLayout();
+      return describe(screen.hitTest(l.windows, l.frames, x, y));
+    },
+    /** Text from the keyboard into a field the waiter can reach (laid out, visible, on top). */
     type: function (id, text) {
       var node = byTestID(id);
+      reachable(node, id);
       eventCount++;
       dispatch(node, 'topChange', { text: text, eventCount: eventCount });
     },
@@ -360,13 +562,137 @@ globalThis.host = (function () {
     // An umlaut in a name that the test print carries, to compare the text encoding with Node's.
     usbDevices: [{ name: 'Drucker Küche', deviceName: '/dev/bus/usb/001/002' }],
     sumUpLoggedIn: false,
+    /** "cancel": the card holder breaks the SumUp checkout off. */
+    sumUpCheckout: 'pays',
+    /** "NOT_IMPLEMENTED": a build without Worldline's tap-to-pay SDK. */
+    worldlineTapToPay: 'pays',
+    /** false: the waiter refuses Bluetooth's runtime permission. */
+    bluetoothPermission: true,
+    /** false: the network printer never answers; the module gives up after its time limits. */
+    networkPrinterAnswers: true,
+    /** Modules this build leaves out. */
+    missing: [],
   };
+  var NETWORK_CONNECT_LIMIT_MS = 5000;
+  var NETWORK_TEST_LIMIT_MS = 3000;
+  function failsAfter(ms, message, code) {
+    return new Promise(function (_resolve, reject) {
+      addTimer(
+        function () {
+          var error = new Error(message);
+          error.code = code;
+          reject(error);
+        },
+        ms,
+        false,
+        [],
+      );
+    });
+  }
+  function answersAfter(ms, value) {
+    return new Promise(function (resolve) {
+      addTimer(
+        function () {
+          resolve(value);
+        },
+        ms,
+        false,
+        [],
+      );
+    });
+  }
+  // ---- The app's modules answer only as their codegen declarations allow (`__hostSchema`, made from
+  // src/platform/native by codegen): a call with another method name, argument count or argument
+  // type throws as React Native's TurboModule binding does, and is logged; so is a fake's answer
+  // that the declaration does not allow.
+  var schema = globalThis.__hostSchema || {};
+  function typeError(annotation, value, aliases, where) {
+    var type = annotation.type;
+    if (type === 'NullableTypeAnnotation')
+      return value === null || value === undefined
+        ? null
+        : typeError(annotation.typeAnnotation, value, aliases, where);
+    if (type === 'TypeAliasTypeAnnotation') return typeError(aliases[annotation.name], value, aliases, where);
+    if (type === 'MixedTypeAnnotation') return null;
+    if (type === 'VoidTypeAnnotation')
+      return value === null || value === undefined ? null : where + ' must be empty';
+    var expected = {
+      StringTypeAnnotation: 'string',
+      BooleanTypeAnnotation: 'boolean',
+      NumberTypeAnnotation: 'number',
+      DoubleTypeAnnotation: 'number',
+      FloatTypeAnnotation: 'number',
+      Int32TypeAnnotation: 'number',
+    }[type];
+    if (expected)
+      return typeof value === expected
+        ? null
+        : where + ' must be a ' + expected + ', is ' + JSON.stringify(value);
+    if (type === 'ArrayTypeAnnotation') {
+      if (!Array.isArray(value)) return where + ' must be an array';
+      for (var i = 0; i < value.length; i++) {
+        var inner = typeError(annotation.elementType, value[i], aliases, where + '[' + i + ']');
+        if (inner) return inner;
+      }
+      return null;
+    }
+    if (value === null || typeof value !== 'object' || Array.isArray(value))
+      return where + ' must be an object';
+    if (type === 'GenericObjectTypeAnnotation') return null;
+    var properties = annotation.properties || [];
+    for (var p = 0; p < properties.length; p++) {
+      var property = properties[p];
+      var field = value[property.name];
+      if (field === undefined && property.optional) continue;
+      var wrong = typeError(property.typeAnnotation, field, aliases, where + '.' + property.name);
+      if (wrong) return wrong;
+    }
+    return null;
+  }
   function recorded(module, methods) {
+    var declared = schema[module];
+    if (!declared) throw new Error('No codegen declaration for the fake ' + module);
+    var names = Object.keys(methods).sort().join(',');
+    if (names !== Object.keys(declared.methods).sort().join(','))
+      throw new Error(
+        'The fake ' +
+          module +
+          ' has ' +
+          names +
+          ', its declaration ' +
+          Object.keys(declared.methods).sort().join(','),
+      );
     var wrapped = {};
     Object.keys(methods).forEach(function (name) {
+      var method = declared.methods[name];
       wrapped[name] = function () {
+        var args = Array.prototype.slice.call(arguments);
+        var where = module + '.' + name;
+        var wrong =
+          args.length !== method.params.length
+            ? where + ' called with ' + args.length + ' arguments, declared with ' + method.params.length
+            : null;
+        for (var i = 0; !wrong && i < args.length; i++)
+          wrong = typeError(
+            method.params[i].typeAnnotation,
+            args[i],
+            declared.aliases,
+            where + ' argument ' + method.params[i].name,
+          );
         call(module, name, arguments);
-        return methods[name].apply(undefined, arguments);
+        if (wrong) {
+          log.schemaErrors.push(wrong);
+          throw new TypeError(wrong);
+        }
+        var result = methods[name].apply(undefined, args);
+        result.then(
+          function (value) {
+            var bad = typeError(method.returns, value, declared.aliases, where + ' answer');
+            if (bad) log.schemaErrors.push(bad);
+          },
+          function () {},
+        );
+        return result;
       };
     });
     return wrapped;
@@ -378,27 +704,35 @@ globalThis.host = (function () {
   }
   var appModules = {
     BuiltInPrinterModule: recorded('BuiltInPrinterModule', {
-      printRawData: resolves(true),
+      printRawData: resolves(null),
       getPrinterStatus: resolves('READY'),
       getDeviceType: resolves('SUNMI'),
     }),
     NetworkPrinterModule: recorded('NetworkPrinterModule', {
-      printRawData: resolves(true),
-      testConnection: resolves(true),
+      printRawData: function (host, port) {
+        return device.networkPrinterAnswers
+          ? answer(null)
+          : failsAfter(NETWORK_CONNECT_LIMIT_MS, host + ':' + port + ' antwortet nicht', 'E_TIMEOUT');
+      },
+      testConnection: function () {
+        return device.networkPrinterAnswers ? answer(true) : answersAfter(NETWORK_TEST_LIMIT_MS, false);
+      },
     }),
     BluetoothPrinterModule: recorded('BluetoothPrinterModule', {
       getPairedDevices: function () {
-        return answer(device.pairedBluetooth);
+        return device.bluetoothPermission
+          ? answer(device.pairedBluetooth)
+          : failure('Bluetooth-Berechtigung verweigert', 'E_PERMISSION');
       },
-      connect: resolves(true),
-      printRawData: resolves(true),
+      connect: resolves(null),
+      printRawData: resolves(null),
     }),
     USBPrinterModule: recorded('USBPrinterModule', {
       getDeviceList: function () {
         return answer(device.usbDevices);
       },
-      connect: resolves(true),
-      printRawData: resolves(true),
+      connect: resolves(null),
+      printRawData: resolves(null),
     }),
     SumUpModule: recorded('SumUpModule', {
       login: resolves(null),
@@ -414,7 +748,11 @@ globalThis.host = (function () {
         return answer(device.sumUpLoggedIn);
       },
       prepareForCheckout: resolves(true),
-      checkout: resolves({ transactionCode: 'TX-SUMUP-1' }),
+      checkout: function () {
+        return device.sumUpCheckout === 'cancel'
+          ? failure('Payment cancelled by the card holder', 'CANCELLED')
+          : answer({ transactionCode: 'TX-SUMUP-1' });
+      },
       openCardReaderPage: resolves(null),
       detectInstalledApp: resolves({ installedPackages: [], anyInstalled: false }),
       launchExternalApp: resolves({ launchedPackage: 'com.kaching.merchant' }),
@@ -422,7 +760,11 @@ globalThis.host = (function () {
     WorldlineModule: recorded('WorldlineModule', {
       detectInstalledApp: resolves({ installedPackages: ['com.worldline.payment'], anyInstalled: true }),
       launchExternalApp: resolves({ launchedPackage: 'com.worldline.payment' }),
-      tapToPayCheckout: resolves({ transactionCode: 'TX-WL-1' }),
+      tapToPayCheckout: function () {
+        return device.worldlineTapToPay === 'NOT_IMPLEMENTED'
+          ? failure('NOT_IMPLEMENTED: this build has no Worldline tap-to-pay', 'NOT_IMPLEMENTED')
+          : answer({ transactionCode: 'TX-WL-1' });
+      },
     }),
     NfcCapabilityModule: recorded('NfcCapabilityModule', {
       getStatus: function () {
@@ -525,15 +867,9 @@ globalThis.host = (function () {
       linkRootNode: function (rootTag) {
         return makeNode(rootTag, 'RootView', {}, [], null);
       },
-      measure: function (_node, callback) {
-        callback(0, 0, 360, 48, 0, 0);
-      },
-      measureInWindow: function (_node, callback) {
-        callback(0, 0, 360, 48);
-      },
-      measureLayout: function (_node, _relative, _onFail, onSuccess) {
-        onSuccess(0, 0, 360, 48);
-      },
+      measure: measure,
+      measureInWindow: measureInWindow,
+      measureLayout: measureLayout,
       setNativeProps: function () {},
     },
     NativeMicrotasksCxx: {
@@ -576,7 +912,12 @@ globalThis.host = (function () {
         return dialogConstants;
       },
       showAlert: function (config, onError, onAction) {
-        var dialog = { title: config.title, message: config.message || '', buttons: {} };
+        var dialog = {
+          title: config.title,
+          message: config.message || '',
+          buttons: {},
+          cancelable: config.cancelable,
+        };
         if (config.buttonPositive) dialog.buttons.positive = config.buttonPositive;
         if (config.buttonNegative) dialog.buttons.negative = config.buttonNegative;
         if (config.buttonNeutral) dialog.buttons.neutral = config.buttonNeutral;
@@ -687,12 +1028,12 @@ globalThis.host = (function () {
         return answer(
           value === undefined
             ? false
-            : { service: options.service, username: key, password: value, storage: 'KC' },
+            : { service: options.service, username: key, password: value, storage: 'KeystoreAESGCM_NoAuth' },
         );
       },
       setGenericPasswordForOptions: function (options, _username, password) {
         stores.protectedStore[String(options.service).replace(/^servanto\./, '')] = password;
-        return answer({ service: options.service, storage: 'KC' });
+        return answer({ service: options.service, storage: 'KeystoreAESGCM_NoAuth' });
       },
       resetGenericPasswordForOptions: function (options) {
         delete stores.protectedStore[String(options.service).replace(/^servanto\./, '')];
@@ -705,6 +1046,7 @@ globalThis.host = (function () {
   };
 
   function lookUp(name) {
+    if (device.missing.indexOf(name) >= 0) return null;
     if (Object.prototype.hasOwnProperty.call(appModules, name)) return appModules[name];
     if (Object.prototype.hasOwnProperty.call(rnModules, name)) return rnModules[name];
     if (log.lookups.indexOf(name) < 0) log.lookups.push(name);
@@ -743,6 +1085,22 @@ globalThis.host = (function () {
       var which = { positive: -1, negative: -2, neutral: -3 }[button];
       dialog.onAction(dialogConstants.buttonClicked, which);
       return dialog.title;
+    },
+    /**
+     * The system back action: a dialog the app made cancelable is dismissed (true); any other stays
+     * open (false), as Android keeps it.
+     */
+    back: function () {
+      var dialog = dialogQueue[0];
+      if (!dialog) throw new Error('No dialog is open');
+      if (!dialog.cancelable) return false;
+      dialogQueue.shift();
+      dialog.onAction(dialogConstants.dismissed);
+      return true;
+    },
+    /** The backend answers this request with another recorded reply from now on. */
+    replaceReply: function (key, reply) {
+      replies[key] = reply;
     },
     openDialogs: function () {
       return dialogQueue.length;

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The Android bundle booted under Hermes; run by `npm run test:hermes` after `npm run bundle:android:check`.
+// The Android bundle booted under Hermes, and the settings an Android bundle is refused for; run by
+// `npm run test:hermes` after `npm run bundle:android:check` and `npm run bundle:android:hermes`.
 // (The native modules' codegen check runs with the unit tests, src/platform/native/codegen.test.ts.)
 export default defineConfig({
   test: {

@@ -150,6 +150,8 @@ describe('the web app', () => {
       });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-encoding']).toBe(encoding);
+      // A shared cache must not hand the Brotli bytes to a client that asked for none.
+      expect(String(reply.headers.vary).toLowerCase()).toContain('accept-encoding');
       expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(decode(reply.rawPayload).toString()).toBe(script);
     },
@@ -160,6 +162,7 @@ describe('the web app', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('/assets/index-Ab12.js');
     expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(String(reply.headers.vary).toLowerCase()).toContain('accept-encoding');
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
     const csp = String(reply.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");

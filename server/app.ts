@@ -10,6 +10,7 @@ import { authOf, sessionHooks } from './plugins/auth';
 import { errorMapping } from './plugins/errorMapping';
 import { compression, securityHeaders, webApp } from './plugins/http';
 import { jsonBody } from './plugins/jsonBody';
+import { limitConnections } from './plugins/connectionLimits';
 import { kitchenWorker } from './plugins/kitchenWorker';
 import { realtime } from './plugins/realtime';
 import {
@@ -52,7 +53,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // The start waits for the database and Redis as long as they take to answer.
     pluginTimeout: 0,
+    // A client that sends its request slowly or idles is closed in time (checked every second).
+    keepAliveTimeout: config.httpKeepAliveTimeoutS * 1000,
+    requestTimeout: config.httpRequestTimeoutS * 1000,
+    http: {
+      headersTimeout: config.httpHeadersTimeoutS * 1000,
+      requestTimeout: config.httpRequestTimeoutS * 1000,
+      connectionsCheckingInterval: 1000,
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnections(app.server, {
+    maxConnections: config.httpMaxConnections,
+    maxWaitingPerAddress: config.httpMaxConnectionsPerAddress,
+  });
 
   // How requests come in and replies go out.
   await app.register(securityHeaders);

@@ -69,4 +69,23 @@ describe('configFromEnv', () => {
   ])('refuses %o', (env) => {
     expect(() => configFromEnv(env)).toThrow();
   });
+  it('reads the HTTP limits and refuses a header time longer than the request time', () => {
+    expect(
+      configFromEnv({
+        HTTP_HEADERS_TIMEOUT_S: '5',
+        HTTP_REQUEST_TIMEOUT_S: '20',
+        HTTP_KEEP_ALIVE_TIMEOUT_S: '3',
+        HTTP_MAX_CONNECTIONS: '500',
+        HTTP_MAX_CONNECTIONS_PER_ADDRESS: '40',
+      }),
+    ).toMatchObject({
+      httpHeadersTimeoutS: 5,
+      httpRequestTimeoutS: 20,
+      httpKeepAliveTimeoutS: 3,
+      httpMaxConnections: 500,
+      httpMaxConnectionsPerAddress: 40,
+    });
+    expect(() => configFromEnv({ HTTP_HEADERS_TIMEOUT_S: '40' })).toThrow(/HTTP_HEADERS_TIMEOUT_S/);
+    expect(() => configFromEnv({ HTTP_MAX_CONNECTIONS: '0' })).toThrow(/HTTP_MAX_CONNECTIONS/);
+  });
 });

@@ -51,9 +51,38 @@ export interface AppConfig {
   deviceHostAllowedHosts: string[];
   /** Base of the update download address (https://pos.example.ch); null: the address the request reached. */
   updateBaseUrl: string | null;
+  /** Time a connection has to send its request headers. */
+  httpHeadersTimeoutS: number;
+  /** Time a connection has to send its whole request. */
+  httpRequestTimeoutS: number;
+  /** An idle keep-alive connection is closed after this long. */
+  httpKeepAliveTimeoutS: number;
+  /** HTTP connections at once; beyond it the longest waiting one (or the newcomer) is closed. */
+  httpMaxConnections: number;
+  /** Connections of one remote address waiting for their request; beyond it its longest waiting one goes. */
+  httpMaxConnectionsPerAddress: number;
   /** On SIGTERM/SIGINT, how long requests under way may take before the process ends anyway. */
   shutdownGraceS: number;
 }
+
+/**
+ * The soft limit of open files of this process (Linux), else the common 1,024: the HTTP connections
+ * must leave room under it for the database, the printer and the listeners.
+ */
+export function openFileLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line) return Number(line[1]);
+  } catch {
+    // Not Linux: assume the common limit.
+  }
+  return 1024;
+}
+
+/** Room kept under the open-file limit for everything that is not an HTTP connection. */
+const OTHER_DESCRIPTORS = 256;
+
+const defaultMaxConnections = () => Math.max(64, Math.min(10_000, openFileLimit() - OTHER_DESCRIPTORS));
 
 /** What the device host may print to unless DEVICE_HOST_PRINTERS says more: this machine only. */
 export const LOOPBACK_PRINTERS = ['127.0.0.0/8', '::1/128', 'localhost'];
@@ -94,6 +123,11 @@ export const DEFAULT_CONFIG: AppConfig = {
   deviceHostPrinterPorts: DEFAULT_PRINTER_PORTS,
   deviceHostAllowedHosts: [],
   updateBaseUrl: null,
+  httpHeadersTimeoutS: 10,
+  httpRequestTimeoutS: 30,
+  httpKeepAliveTimeoutS: 10,
+  httpMaxConnections: defaultMaxConnections(),
+  httpMaxConnectionsPerAddress: 256,
   shutdownGraceS: 5,
 };
 
@@ -141,6 +175,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const databasePoolSize = intSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_CONFIG.databasePoolSize);
   if (databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
   const sessionIdleS = intSetting(env, 'SESSION_IDLE_TIMEOUT_S', DEFAULT_CONFIG.sessionIdleS);
+  const positive = (name: string, fallback: number) => {
+    const value = intSetting(env, name, fallback);
+    if (value < 1) throw new Error(`${name} must be at least 1`);
+    return value;
+  };
+  const httpHeadersTimeoutS = positive('HTTP_HEADERS_TIMEOUT_S', DEFAULT_CONFIG.httpHeadersTimeoutS);
+  const httpRequestTimeoutS = positive('HTTP_REQUEST_TIMEOUT_S', DEFAULT_CONFIG.httpRequestTimeoutS);
+  if (httpHeadersTimeoutS > httpRequestTimeoutS)
+    throw new Error('HTTP_HEADERS_TIMEOUT_S must not be longer than HTTP_REQUEST_TIMEOUT_S');
   // Use is noted once a minute, so a shorter time would end sessions that are in use.
   if (sessionIdleS < 120) throw new Error('SESSION_IDLE_TIMEOUT_S must be at least 120');
   return {
@@ -174,6 +217,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
       : DEFAULT_PRINTER_PORTS,
     deviceHostAllowedHosts: listSetting(env.DEVICE_HOST_ALLOWED_HOSTS),
     updateBaseUrl: urlSetting(env, 'UPDATE_BASE_URL'),
+    httpHeadersTimeoutS,
+    httpRequestTimeoutS,
+    httpKeepAliveTimeoutS: positive('HTTP_KEEP_ALIVE_TIMEOUT_S', DEFAULT_CONFIG.httpKeepAliveTimeoutS),
+    httpMaxConnections: positive('HTTP_MAX_CONNECTIONS', DEFAULT_CONFIG.httpMaxConnections),
+    httpMaxConnectionsPerAddress: positive(
+      'HTTP_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONFIG.httpMaxConnectionsPerAddress,
+    ),
     shutdownGraceS: intSetting(env, 'SHUTDOWN_GRACE_S', DEFAULT_CONFIG.shutdownGraceS),
   };
 }

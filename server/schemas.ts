@@ -239,6 +239,7 @@ export const OrderRecord = Type.Object({
   serviceFeeCents: Type.Integer(),
   deliveryFeeCents: Type.Integer(),
   paymentIntentId: NullableString,
+  mergedIntoId: Type.Optional(NullableString),
   kitchen: Nullable(Type.Object({ firedCourses: Type.Array(Type.Integer()), ready: Type.Boolean() })),
 });
 

@@ -1,3 +1,4 @@
+import { OUTSIDE_TRANSACTION, transaction } from './db/database';
 import { timeStep, totpCode } from './lib/totp';
 import { TEST_DATABASE_URL } from './test/testDatabase';
 import { paidOrderBody, startTestApp, type TestApp, ticketBody, TOTP_SECRET } from './test/testApp';
@@ -89,6 +90,29 @@ describe.each(databases)(
       expect(paid.body).toMatchObject({ status: 'PAID', items: [{ productName: 'Mineralwasser' }, {}] });
       expect((await answer('PUT', `/register/orders/${String(shop.body.id)}/void`, {})).status).toBe(200);
 
+      // The console's close, move and merge.
+      const first = await answer('POST', '/pos/orders/save-ticket', ticketBody({ tableNumber: '1' }));
+      await answer('POST', '/pos/orders/save-ticket', ticketBody({ tableNumber: '2' }));
+      const moved = await answer('POST', '/register/move', { orderId: first.body.id, toTable: '3' });
+      expect(moved.body).toMatchObject({ tableNumber: '3', items: [{ productName: 'Mineralwasser' }, {}] });
+      const merged = await answer(
+        'POST',
+        '/register/merge',
+        { fromTable: '2', toTable: '3' },
+        {
+          'idempotency-key': 'tx-merge',
+        },
+      );
+      expect(merged.status).toBe(200);
+      const closed = await answer('POST', `/register/orders/${String(first.body.id)}/close`, {
+        method: 'cash',
+        amountCents: 6200,
+      });
+      expect(closed.body).toMatchObject({
+        status: 'PAID',
+        items: [{ productName: 'Mineralwasser' }, {}, {}, {}],
+      });
+
       const signIn = await answer('POST', '/auth/login', { email: '2fa@demo.test', password: 'demo1234' });
       expect(signIn.body).toMatchObject({ requires2FA: true });
       const verified = await answer('POST', '/auth/verify-2fa', {
@@ -109,3 +133,21 @@ describe.each(databases)(
     });
   },
 );
+
+describe('a query beside its own transaction', () => {
+  it('fails at once instead of waiting for the connection the transaction holds', async () => {
+    const { app } = await startTestApp({ databaseUrl: 'sqlite::memory:' });
+    try {
+      const { db } = app.ctx;
+      const beside = transaction(db, async (trx) => {
+        await trx.selectFrom('locations').select('id').execute();
+        return db.selectFrom('locations').select('id').execute();
+      });
+      await expect(beside).rejects.toThrow(OUTSIDE_TRANSACTION);
+      // Rolled back and released: the database goes on serving.
+      expect(await db.selectFrom('locations').select('id').execute()).not.toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

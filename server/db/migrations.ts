@@ -249,6 +249,12 @@ const sessionIdle: Migration = {
   },
 };
 
+/** A ticket merged into another at the register names the one that carries its lines on. */
+const mergedTickets: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('orders').addColumn('merged_into_id', 'integer').execute();
+  },
+};
 /** Stations per location, their printed kitchen tickets and what each table's kitchen was told. */
 function kitchen(dialect: DatabaseDialect): Migration {
   return {
@@ -342,7 +348,8 @@ export async function migrateToLatest(db: AnyDb, dialect: DatabaseDialect): Prom
       '0001_initial': initial(dialect),
       '0002_shop_orders': shopOrders(),
       '0003_session_idle': sessionIdle,
-      '0004_kitchen': kitchen(dialect),
+      '0004_merged_tickets': mergedTickets,
+      '0005_kitchen': kitchen(dialect),
     }),
   };
   const { error } = await new Migrator({ db, provider }).migrateToLatest();

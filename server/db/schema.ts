@@ -216,6 +216,8 @@ export interface OrdersTable {
   payment_intent_id: string | null;
   /** The payment method code of the shop's online payment ("card", "twint"). */
   online_payment_method: string | null;
+  /** Set on a ticket voided by a merge at the register: the open order its lines went to. */
+  merged_into_id: Generated<number | null>;
   kitchen_tab_id: Generated<number | null>;
 }
 

@@ -352,29 +352,35 @@ describe('built-in printer', () => {
     expect((await asApp({ url: '/device/builtin/type' })).json()).toEqual({ type: 'VIRTUAL' });
   });
 
-  test('a busy virtual printer refuses the job readably instead of losing it', async () => {
+  test("foreign connections holding every slot of the TCP port never keep the app's own receipt out", async () => {
     const printer = app.printer!;
+    const { maxConnections, maxConnectionsPerAddress } = PRINTER_LIMITS;
+    // Senders on several loopback addresses, since one address gets only its share of the slots.
+    const senders = Math.ceil(maxConnections / maxConnectionsPerAddress);
     const idle = await Promise.all(
       Array.from(
-        { length: PRINTER_LIMITS.maxConnections },
-        () =>
+        { length: maxConnections },
+        (_, i) =>
           new Promise<Socket>((resolve) => {
-            const socket = connect(printer.port, '127.0.0.1', () => resolve(socket));
+            const socket = connect(
+              { port: printer.port, host: '127.0.0.1', localAddress: `127.0.0.${2 + (i % senders)}` },
+              () => socket.write('x', () => resolve(socket)),
+            );
             socket.on('error', () => {});
           }),
       ),
     );
     try {
       await new Promise((resolve) => setTimeout(resolve, 100));
-      const before = printer.jobs()[0]?.id ?? 0;
+      expect(idle.filter((socket) => !socket.destroyed)).toHaveLength(maxConnections);
+      const job = printer.nextJob();
       const reply = await asApp({
         method: 'POST',
         url: '/device/builtin/print',
-        payload: { data: Buffer.from('Busy\n').toString('base64') },
+        payload: { data: Buffer.from('Eigener Bon\n').toString('base64') },
       });
-      expect(reply.statusCode).toBe(503);
-      expect(reply.json().error).toMatch(/ausgelastet/);
-      expect(printer.jobs()[0]?.id ?? 0).toBe(before);
+      expect(reply.statusCode).toBe(200);
+      expect((await job).text).toBe('Eigener Bon');
     } finally {
       for (const socket of idle) socket.destroy();
     }

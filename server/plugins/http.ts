@@ -121,6 +121,9 @@ export const webApp = fp(
         setHeaders: (res, path) => {
           const hashed = path.startsWith(join(root, HASHED_PREFIX));
           res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
+          // The bytes depend on Accept-Encoding (a .br or .gz beside the file), so a shared cache
+          // must key them by it, also when it got the plain file.
+          res.setHeader('vary', 'accept-encoding');
         },
       });
     }

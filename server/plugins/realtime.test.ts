@@ -77,6 +77,43 @@ describe('realtime order channel', () => {
     expect(heardByNord).toEqual([]);
   });
 
+  it("keeps a location's events from another location of the same restaurant", async () => {
+    const { db } = t.app.ctx;
+    const staff = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', 'staff@demo.test')
+      .executeTakeFirstOrThrow();
+    const { id: secondLocation } = await db
+      .insertInto('locations')
+      .values({
+        restaurant_id: staff.restaurant_id!,
+        name: 'Trattoria Sole Seefeld',
+        register_locked: 0,
+        next_order_number: 1001,
+        next_ticket_number: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: _id, ...user } = staff;
+    await db
+      .insertInto('users')
+      .values({ ...user, email: 'seefeld@demo.test', location_id: secondLocation })
+      .execute();
+    const staffToken = await t.login('staff@demo.test');
+    const altstadt = open(staffToken);
+    const seefeld = open(await t.login('seefeld@demo.test'));
+    await Promise.all([connected(altstadt), connected(seefeld)]);
+    const heardInSeefeld: string[] = [];
+    seefeld.onAny((event: string) => heardInSeefeld.push(event));
+
+    const heard = nextEvent(altstadt, 'order:new');
+    await t.as(staffToken, { method: 'POST', url: '/pos/orders/save-ticket', payload: ticketBody() });
+    await heard;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heardInSeefeld).toEqual([]);
+  });
+
   it('sends order events only once the reply to the saving device has gone out', async () => {
     const token = await t.login('staff@demo.test');
     const socket = open(token);

@@ -30,9 +30,9 @@ function sendJob(port: number, bytes: Uint8Array): Promise<'sent' | 'refused'> {
 }
 
 /** A connection that has started a job and keeps its printer slot until it is ended. */
-function openHeld(port: number): Promise<Socket> {
+function openHeld(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () =>
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () =>
       socket.write(Buffer.from('Tisch 4\n'), () => resolve(socket)),
     );
     socket.on('error', reject);
@@ -41,9 +41,9 @@ function openHeld(port: number): Promise<Socket> {
 }
 
 /** Whether the printer closes a new connection that sends nothing (within a generous wait). */
-function closedByPrinter(port: number): Promise<boolean> {
+function closedByPrinter(port: number, localAddress = '127.0.0.1'): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
     const timer = setTimeout(() => {
       socket.destroy();
       resolve(false);
@@ -208,8 +208,12 @@ describe('hostile jobs on the printer port', () => {
     const rssBefore = process.memoryUsage().rss;
     // Whether a burst outruns the printer depends on the machine's speed, so the limit is shown with
     // every slot held open first: the next connection must be closed by the printer unasked.
+    // From several loopback addresses: one address gets only its share of the slots.
+    const senders = Math.ceil(PRINTER_LIMITS.maxConnections / PRINTER_LIMITS.maxConnectionsPerAddress);
     const holders = await Promise.all(
-      Array.from({ length: PRINTER_LIMITS.maxConnections }, () => openHeld(printer.port)),
+      Array.from({ length: PRINTER_LIMITS.maxConnections }, (_, i) =>
+        openHeld(printer.port, `127.0.0.${2 + (i % senders)}`),
+      ),
     );
     expect(await closedByPrinter(printer.port)).toBe(true);
     for (const holder of holders) holder.end(receipt);
@@ -221,6 +225,30 @@ describe('hostile jobs on the printer port', () => {
     await expect.poll(() => printer.jobs()[0]?.text, { timeout: 10_000 }).toContain('Tisch 4');
     expect(printer.jobs().length).toBeLessThanOrEqual(MAX_JOBS);
     expect(process.memoryUsage().rss - rssBefore).toBeLessThan(300 * 1024 * 1024);
+    // Two thousand connections take a while on a machine busy with other suites' floods.
+  }, 60_000);
+});
+
+describe('one sender address', () => {
+  test('gets its share of the printer slots only; another sender still prints', async () => {
+    const printer = await startVirtualPrinter(0, '127.0.0.1');
+    const { maxConnectionsPerAddress } = PRINTER_LIMITS;
+    const holders = await Promise.all(
+      Array.from({ length: maxConnectionsPerAddress }, () => openHeld(printer.port, '127.0.0.5')),
+    );
+    try {
+      expect(await closedByPrinter(printer.port, '127.0.0.5')).toBe(true);
+      const next = printer.nextJob();
+      const other = connect({ port: printer.port, host: '127.0.0.1', localAddress: '127.0.0.6' }, () =>
+        other.end('Andere Kasse\n'),
+      );
+      other.on('error', () => {});
+      expect((await next).text).toBe('Andere Kasse');
+      expect(holders.every((holder) => !holder.destroyed)).toBe(true);
+    } finally {
+      for (const holder of holders) holder.destroy();
+      await printer.close();
+    }
   });
 });
 

@@ -27,6 +27,8 @@ export interface PrinterLimits {
    * Far below the usual descriptor limit of 1024, so that HTTP keeps its share.
    */
   maxConnections: number;
+  /** Of those, connections of one sender address; so one sender cannot take every slot. */
+  maxConnectionsPerAddress: number;
   /** A connection that sends nothing for this long ends its job. */
   jobIdleMs: number;
   /** A job still arriving after this long is cut off there and kept as truncated. */
@@ -37,6 +39,7 @@ export const PRINTER_LIMITS: PrinterLimits = {
   maxJobs: MAX_JOBS,
   maxStoredChars: 16 * 1024 * 1024,
   maxConnections: 64,
+  maxConnectionsPerAddress: 16,
   jobIdleMs: 30_000,
   jobMaxMs: 60_000,
 };
@@ -105,8 +108,8 @@ export interface VirtualPrinter {
   page(query: JobsPageQuery): JobsPage;
   /**
    * Prints a job handed over in this process (the device host's built-in printer), under the
-   * same limits as the TCP port; resolves once it is kept, fails with PrinterBusyError when every
-   * slot is taken. Empty data prints nothing.
+   * same limits as the TCP port but with slots of its own; resolves once it is kept, fails with
+   * PrinterBusyError when every one of those slots is taken. Empty data prints nothing.
    */
   print(bytes: Uint8Array, owner: JobOwner): Promise<void>;
   /**
@@ -278,6 +281,10 @@ export async function startVirtualPrinter(
   // Connections open or with a job waiting to be laid out: a sender that closes at once must
   // not queue up jobs without end either.
   let busy = 0;
+  const busyByAddress = new Map<string, number>();
+  // Jobs handed over in this process (the device host's built-in printer) have slots of their own,
+  // so that foreign TCP connections never keep the app's own receipts out.
+  let handedOver = 0;
   // Jobs are laid out one after another so that ids rise in the order the list shows them.
   let recording = Promise.resolve();
 
@@ -309,11 +316,20 @@ export async function startVirtualPrinter(
 
   // One connection is one job: it ends when the sender closes, falls silent, or reaches a limit.
   const onConnection = (socket: Socket) => {
-    if (busy >= limits.maxConnections) {
+    const address = socket.remoteAddress ?? '';
+    const ofAddress = busyByAddress.get(address) ?? 0;
+    if (busy >= limits.maxConnections || ofAddress >= limits.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
     busy++;
+    busyByAddress.set(address, ofAddress + 1);
+    const release = () => {
+      busy--;
+      const left = (busyByAddress.get(address) ?? 1) - 1;
+      if (left > 0) busyByAddress.set(address, left);
+      else busyByAddress.delete(address);
+    };
     sockets.add(socket);
     const chunks: Buffer[] = [];
     let size = 0;
@@ -333,7 +349,7 @@ export async function startVirtualPrinter(
           : null;
       chunks.length = 0;
       void Promise.resolve(laidOut).then(() => {
-        busy--;
+        release();
         if (how === 'end') socket.end();
         else socket.destroy();
       });
@@ -395,14 +411,14 @@ export async function startVirtualPrinter(
       return { jobs: jobs.map((job) => job.json), more: matching.length > jobs.length };
     },
     print: async (bytes, owner) => {
-      if (busy >= limits.maxConnections) throw new PrinterBusyError('all printer slots taken');
+      if (handedOver >= limits.maxConnections) throw new PrinterBusyError('all printer slots taken');
       if (bytes.length === 0) return;
-      busy++;
+      handedOver++;
       try {
         const cut = bytes.length > MAX_JOB_BYTES;
         await record(cut ? bytes.subarray(0, MAX_JOB_BYTES) : bytes, cut, owner);
       } finally {
-        busy--;
+        handedOver--;
       }
     },
     claimConnection: (address, port, owner) => {

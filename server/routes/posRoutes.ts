@@ -2,7 +2,7 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { sendEventsAfterReply, withEventsAfterReply } from '../plugins/afterReply';
-import { jsonArray } from '../lib/chunked';
+import { bytesBody, jsonArray } from '../lib/chunked';
 import { badField } from '../lib/httpError';
 import { authOf } from '../plugins/auth';
 import {
@@ -72,8 +72,9 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
       void reply.type('application/json; charset=utf-8');
       const encoding = menuEncodings.negotiate(request.headers['accept-encoding'] ?? '');
       // Already compressed: the compression hook leaves a reply with an encoding as it is.
-      if (encoding) return reply.header('content-encoding', encoding).send(menu[encoding]);
-      return reply.send(menu.json);
+      const body = encoding ? menu[encoding] : menu.json;
+      if (encoding) void reply.header('content-encoding', encoding);
+      return reply.header('content-length', body.length).send(bytesBody(body));
     },
   );
 
@@ -98,7 +99,11 @@ export const posRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if (page.nextCursor) void reply.header('Next-Cursor', page.nextCursor);
       // A list of thousands is written a slice at a time; the records have the schema's shape already.
-      return reply.type('application/json; charset=utf-8').send(await jsonArray(page.records));
+      const body = await jsonArray(page.records);
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('content-length', body.length)
+        .send(bytesBody(body));
     },
   );
 

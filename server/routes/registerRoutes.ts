@@ -12,7 +12,9 @@ import {
   TablesReply,
   TicketBody,
 } from '../schemas';
+import { closeAtRegister, withDue } from '../services/closeAtRegister';
 import { voidOrder } from '../services/orderService';
+import { mergeTables, moveTicket } from '../services/tableMoves';
 import {
   createShopOrder,
   openRegisterOrder,
@@ -44,13 +46,27 @@ const ShopOrderBody = Type.Object({
 
 const LockBody = Type.Object({ locked: Type.Boolean() });
 
+const CloseBody = Type.Object({
+  method: Type.Union([Type.Literal('cash'), Type.Literal('card')]),
+  amountCents: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
+  paymentTypeId: Type.Optional(Str({ maxLength: 20 })),
+  reference: OptionalText(120),
+});
+
+const TableNumber = Str({ minLength: 1, maxLength: 40 });
+const MoveBody = Type.Object({ orderId: Str({ minLength: 1, maxLength: 20 }), toTable: TableNumber });
+const MergeBody = Type.Object({ fromTable: TableNumber, toTable: TableNumber });
+const MergeReply = Type.Object({ order: OrderRecord, merged: Type.Array(OrderRecord) });
+
 const OverviewReply = Type.Object({
   restaurantName: Type.String(),
   locationName: Type.String(),
   locked: Type.Boolean(),
   devControls: Type.Boolean(),
   tables: TablesReply,
-  openOrders: Type.Array(OrderRecord),
+  openOrders: Type.Array(
+    Type.Intersect([OrderRecord, Type.Object({ paidBeforeCents: Type.Integer(), dueCents: Type.Integer() })]),
+  ),
 });
 
 const RegisterPage = 'register/index.html';
@@ -82,7 +98,10 @@ const registerApi: FastifyPluginAsyncTypebox = async (api) => {
   api.get(
     '/register/overview',
     { schema: { response: { 200: OverviewReply, ...errorReplies } } },
-    async (request) => registerOverview(ctx, authOf(request)),
+    async (request) => {
+      const overview = await registerOverview(ctx, authOf(request));
+      return { ...overview, openOrders: overview.openOrders.map(withDue) };
+    },
   );
 
   api.post(
@@ -125,6 +144,49 @@ const registerApi: FastifyPluginAsyncTypebox = async (api) => {
     '/register/orders/:id/pay',
     { schema: { params: IdParams, response: { 200: OrderRecord, ...errorReplies } } },
     async (request) => payAtRegister(withEventsAfterReply(ctx, request), authOf(request), request.params.id),
+  );
+
+  api.post(
+    '/register/orders/:id/close',
+    { schema: { params: IdParams, body: CloseBody, response: { 200: OrderRecord, ...errorReplies } } },
+    async (request) =>
+      closeAtRegister(withEventsAfterReply(ctx, request), authOf(request), request.params.id, request.body),
+  );
+
+  api.post(
+    '/register/move',
+    {
+      schema: {
+        body: MoveBody,
+        headers: IdempotencyHeaders,
+        response: { 200: OrderRecord, ...errorReplies },
+      },
+    },
+    async (request) =>
+      moveTicket(
+        withEventsAfterReply(ctx, request),
+        authOf(request),
+        request.body,
+        request.headers['idempotency-key'],
+      ),
+  );
+
+  api.post(
+    '/register/merge',
+    {
+      schema: {
+        body: MergeBody,
+        headers: IdempotencyHeaders,
+        response: { 200: MergeReply, ...errorReplies },
+      },
+    },
+    async (request) =>
+      mergeTables(
+        withEventsAfterReply(ctx, request),
+        authOf(request),
+        request.body,
+        request.headers['idempotency-key'],
+      ),
   );
 
   api.put(

@@ -156,6 +156,34 @@ describe('kitchen tickets on the station printers', () => {
     expect(jobsOf(printer)).toHaveLength(since + 3);
   });
 
+  it('prints nothing for a ticket moved or merged at the register, and only the difference when it goes on', async () => {
+    const first = await park('10', [water(1), margherita()]);
+    const second = await park('12', [diavola()]);
+    await eventually(
+      () => jobsOf(printer).filter((j) => /Tisch 1[02] /.test(j.text)).length,
+      (n) => n === 3,
+    );
+    const since = jobsOf(printer).length;
+    const move = await post('/register/move', { orderId: first.id, toTable: 'B' });
+    expect(move.statusCode).toBe(200);
+    const merge = await post('/register/merge', { fromTable: '12', toTable: 'B' });
+    expect(merge.statusCode).toBe(200);
+    await someTicks();
+    expect(jobsOf(printer)).toHaveLength(since);
+
+    // The merged ticket, continued with one more pizza, prints that pizza alone.
+    const survivor = (merge.json() as { order: { id: string; items: unknown[] } }).order;
+    await voidTicket(survivor.id);
+    await park('B', [water(1), margherita(), diavola({ quantity: 2, lineSubtotalCents: 3900 })]);
+    const [change] = await jobsAfter(printer, since, 1);
+    expect(change!.station).toBe('Küche');
+    expect(change!.text).toContain('Tisch B');
+    expect(change!.text).toContain('+1 Pizza Diavola');
+    expect(change!.text).not.toContain('Margherita');
+    await someTicks();
+    expect(jobsOf(printer)).toHaveLength(since + 1);
+  });
+
   it('cancels a voided ticket only once no ticket continues it', async () => {
     const ticket = await park('5', [water(1), diavola({ quantity: 2, lineSubtotalCents: 3900 })]);
     await eventually(

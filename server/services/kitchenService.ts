@@ -3,11 +3,11 @@
 // (its stored reply comes back) and a restart change nothing, so nothing prints twice.
 import { type Kysely, sql } from 'kysely';
 import { type AppContext, type AuthContext, isoAt, type TxContext } from '../context';
-import type { Database, KitchenTabRow, KitchenTicketRow, OrderRow } from '../db/schema';
+import type { Database, KitchenTabRow, KitchenTicketRow, OrderItemRow, OrderRow } from '../db/schema';
 import { badField, HttpError, notFound } from '../lib/httpError';
 import { parseId } from '../lib/ids';
 import { runIdempotent } from './idempotency';
-import { addLine, diffStation, type KitchenChange, type StationLines } from './kitchenDiff';
+import { addLine, diffStation, type KitchenChange, lineKey, type StationLines } from './kitchenDiff';
 import {
   KITCHEN_TEXTS,
   type KitchenSection,
@@ -47,43 +47,93 @@ function waitFrom(ctx: Pick<AppContext, 'now'>, ms: number): string {
  * steps of one action on the handheld (void the old ticket, save the new) make one change.
  */
 export async function noteOrderPlaced(tx: TxContext, order: OrderRow) {
+  const tabId = await openTabFor(tx, order.location_id, tabKey(order));
+  await tx.trx.updateTable('orders').set({ kitchen_tab_id: tabId }).where('id', '=', order.id).execute();
+}
+
+/** The open tab under `key`, opened when there is none, marked to be compared again soon. */
+async function openTabFor(tx: TxContext, locationId: number, key: string): Promise<number> {
   const { trx } = tx;
-  const key = tabKey(order);
   if (tx.dialect === 'postgres') {
-    await sql`select pg_advisory_xact_lock(${TAB_LOCK}, hashtext(${`${order.location_id}:${key}`}))`.execute(
-      trx,
-    );
+    await sql`select pg_advisory_xact_lock(${TAB_LOCK}, hashtext(${`${locationId}:${key}`}))`.execute(trx);
   }
   const settleAt = waitFrom(tx, tx.config.kitchenSettleMs);
   const open = await trx
     .selectFrom('kitchen_tabs')
     .select('id')
-    .where('location_id', '=', order.location_id)
+    .where('location_id', '=', locationId)
     .where('tab_key', '=', key)
     .where('status', '=', 'OPEN')
     .executeTakeFirst();
-  let tabId: number;
   if (open) {
-    tabId = open.id;
-    await trx.updateTable('kitchen_tabs').set({ settle_at: settleAt }).where('id', '=', tabId).execute();
-  } else {
-    const created = await trx
-      .insertInto('kitchen_tabs')
-      .values({
-        location_id: order.location_id,
-        tab_key: key,
-        status: 'OPEN',
-        opened_at: isoAt(tx.now()),
-        settle_at: settleAt,
-        printed: '{}',
-        fired_courses: '[]',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    tabId = created.id;
+    await trx.updateTable('kitchen_tabs').set({ settle_at: settleAt }).where('id', '=', open.id).execute();
+    return open.id;
   }
-  await trx.updateTable('orders').set({ kitchen_tab_id: tabId }).where('id', '=', order.id).execute();
+  const created = await trx
+    .insertInto('kitchen_tabs')
+    .values({
+      location_id: locationId,
+      tab_key: key,
+      status: 'OPEN',
+      opened_at: isoAt(tx.now()),
+      settle_at: settleAt,
+      printed: '{}',
+      fired_courses: '[]',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return created.id;
 }
+
+/**
+ * An open order moved to another table (or merged into an order there) takes what its stations
+ * were printed with it: the food is the same, so neither table prints a change for it.
+ */
+export async function moveToTable(tx: TxContext, order: OrderRow, tableNumber: string) {
+  if (order.kitchen_tab_id === null) return;
+  const { trx } = tx;
+  const toId = await openTabFor(tx, order.location_id, `table:${tableNumber}`);
+  const from = await lockTab(tx, order.kitchen_tab_id);
+  const to = await lockTab(tx, toId);
+  if (!from || !to || from.id === to.id) return;
+  const fromPrinted = parsePrinted(from);
+  const toPrinted = parsePrinted(to);
+  const routing = await stationRouting(trx, order.location_id);
+  const items = await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
+  for (const item of items) {
+    const station = routing.stationOf(item);
+    if (!station) continue;
+    const line = kitchenLine(item);
+    const key = lineKey(line);
+    const had = fromPrinted[station.id]?.[key];
+    const moved = Math.min(line.quantity, had?.quantity ?? 0);
+    if (!had || moved === 0) continue;
+    had.quantity -= moved;
+    if (had.quantity === 0) delete fromPrinted[station.id]![key];
+    addLine((toPrinted[station.id] ??= {}), { ...line, quantity: moved });
+  }
+  const fired = [...new Set([...firedCoursesOf(from), ...firedCoursesOf(to)])].sort((a, b) => a - b);
+  const settleAt = waitFrom(tx, tx.config.kitchenSettleMs);
+  await trx
+    .updateTable('kitchen_tabs')
+    .set({ printed: JSON.stringify(fromPrinted), settle_at: settleAt })
+    .where('id', '=', from.id)
+    .execute();
+  await trx
+    .updateTable('kitchen_tabs')
+    .set({ printed: JSON.stringify(toPrinted), fired_courses: JSON.stringify(fired), settle_at: settleAt })
+    .where('id', '=', to.id)
+    .execute();
+  await trx.updateTable('orders').set({ kitchen_tab_id: to.id }).where('id', '=', order.id).execute();
+}
+
+const kitchenLine = (item: OrderItemRow) => ({
+  productName: item.product_name,
+  optionsText: item.options_text,
+  note: item.note,
+  course: item.course,
+  quantity: item.quantity,
+});
 
 /**
  * A voided order leaves its tab; its lines are cancelled at the stations only after a longer quiet
@@ -257,13 +307,7 @@ async function settleTab(ctx: AppContext, tabId: number): Promise<number | null>
     for (const item of items) {
       const station = routing.stationOf(item);
       if (!station) continue;
-      addLine((wanted[station.id] ??= {}), {
-        productName: item.product_name,
-        optionsText: item.options_text,
-        note: item.note,
-        course: item.course,
-        quantity: item.quantity,
-      });
+      addLine((wanted[station.id] ??= {}), kitchenLine(item));
     }
     const printed = parsePrinted(tab);
     const fired = firedCoursesOf(tab);
@@ -344,13 +388,7 @@ export async function adoptOpenOrders(tx: TxContext, locationId: number) {
     for (const item of items) {
       const station = routing.stationOf(item);
       if (station) {
-        addLine((printed[station.id] ??= {}), {
-          productName: item.product_name,
-          optionsText: item.options_text,
-          note: item.note,
-          course: item.course,
-          quantity: item.quantity,
-        });
+        addLine((printed[station.id] ??= {}), kitchenLine(item));
       }
     }
     await trx

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, OrderRow, OrdersTable } from '../db/schema';
 import { startTestApp, type TestApp, ticketBody } from '../test/testApp';
@@ -175,5 +176,18 @@ describe(`lists of ${ROWS} rows`, () => {
       name: `Artikel ${ROWS - 1}`,
       variants: [expect.objectContaining({ name: 'Gross' })],
     });
+    // Made a slice at a time, the compressed forms still hold exactly the plain text.
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const packed = await t.as(staff, {
+        method: 'GET',
+        url: '/pos/menu?lang=de',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(decode(packed.rawPayload).toString()).toBe(reply.payload);
+    }
   }, 120_000);
 });

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Transform } from 'node:stream';
+import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import { DEFAULT_CONFIG } from '../config';
 import { type AppContext, type DbContext, queriesOf } from '../context';
-import { jsonArray, SLICE, yieldToLoop } from '../lib/chunked';
+import { SLICE, yieldToLoop } from '../lib/chunked';
 import { percentFromBp } from '../lib/vat';
 import type { Lang, Texts } from '../schemas';
 
@@ -224,43 +224,71 @@ async function loadMenu(ctx: AppContext, locationId: number, lang: Lang): Promis
   }));
 }
 
-/** The menu as JSON text, cached like the menu itself. */
-export async function getMenuJson(ctx: AppContext, locationId: number, lang: Lang): Promise<string> {
-  return remember(ctx, `menu-json:${locationId}:${lang}`, async () => {
-    const parts: string[] = [];
-    for (const { products, ...category } of await getMenu(ctx, locationId, lang)) {
-      // The same text as one JSON.stringify of the category, its products written a slice at a time.
-      parts.push(`${JSON.stringify(category).slice(0, -1)},"products":${await jsonArray(products)}}`);
-    }
-    return `[${parts.join(',')}]`;
-  });
-}
-
 export interface PreparedMenu {
-  json: string;
+  /** The JSON text, UTF-8 encoded. */
+  json: Buffer;
   /** Changes whenever the text does, so a device that holds this menu gets a 304. */
   etag: string;
   br: Buffer;
   gzip: Buffer;
 }
 
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
+/** Everything a compression stream gives out; the compressing itself runs on the thread pool. */
+function collected(stream: Transform): Promise<Buffer> {
+  const out: Buffer[] = [];
+  stream.on('data', (chunk: Buffer) => out.push(chunk));
+  return new Promise((resolve, reject) => {
+    stream.once('end', () => resolve(Buffer.concat(out)));
+    stream.once('error', reject);
+  });
+}
+
+/** Resolves once the stream has taken the chunk in (for a compressor: compressed it). */
+const written = (stream: Transform, chunk: Buffer) =>
+  new Promise<void>((resolve, reject) => stream.write(chunk, (error) => (error ? reject(error) : resolve())));
 
 /**
- * The menu as it goes out: its text, its tag and its compressed forms, made once per cache period
- * (off the event loop) rather than for every device that asks.
+ * The menu's JSON text, its tag and its compressed forms, made a slice of products at a time: each
+ * slice is written, encoded, hashed and handed to both compressors before the next, and other requests
+ * run while the slice is compressed. The text is the same as one JSON.stringify of the menu.
  */
+async function prepareMenu(categories: readonly MenuCategory[]): Promise<PreparedMenu> {
+  const hash = createHash('sha256');
+  const compressors = [
+    createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 6 } }),
+    createGzip(),
+  ];
+  const outputs = compressors.map(collected);
+  const chunks: Buffer[] = [];
+  let text = '[';
+  const flush = async () => {
+    const chunk = Buffer.from(text);
+    text = '';
+    chunks.push(chunk);
+    hash.update(chunk);
+    await Promise.all(compressors.map((stream) => written(stream, chunk)));
+  };
+  for (const [index, { products, ...category }] of categories.entries()) {
+    text += `${index > 0 ? ',' : ''}${JSON.stringify(category).slice(0, -1)},"products":[`;
+    for (let start = 0; start < products.length; start += SLICE) {
+      text += `${start > 0 ? ',' : ''}${JSON.stringify(products.slice(start, start + SLICE)).slice(1, -1)}`;
+      await flush();
+    }
+    text += ']}';
+  }
+  text += ']';
+  await flush();
+  for (const stream of compressors) stream.end();
+  const [br, gzip] = await Promise.all(outputs);
+  const etag = `"${hash.digest('base64url').slice(0, 27)}"`;
+  return { json: Buffer.concat(chunks), etag, br: br!, gzip: gzip! };
+}
+
+/** The menu as it goes out, made once per cache period rather than for every device that asks. */
 export async function getMenuReply(ctx: AppContext, locationId: number, lang: Lang): Promise<PreparedMenu> {
-  return remember(ctx, `menu-reply:${locationId}:${lang}`, async () => {
-    const json = await getMenuJson(ctx, locationId, lang);
-    const [br, gz] = await Promise.all([
-      brotli(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } }),
-      gzipped(json),
-    ]);
-    const etag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
-    return { json, etag, br, gzip: gz };
-  });
+  return remember(ctx, `menu-reply:${locationId}:${lang}`, async () =>
+    prepareMenu(await getMenu(ctx, locationId, lang)),
+  );
 }
 
 /**

@@ -69,6 +69,8 @@ export interface OrderRecord {
   serviceFeeCents: number;
   deliveryFeeCents: number;
   paymentIntentId: string | null;
+  /** A ticket voided by a merge at the register: the order that carries its lines on. */
+  mergedIntoId: string | null;
   /** What the kitchen did with the order's table: the courses called, and whether every ticket is done. */
   kitchen: KitchenState | null;
 }
@@ -229,6 +231,7 @@ export function buildRecord(
     serviceFeeCents: order.service_fee_cents,
     deliveryFeeCents: order.delivery_fee_cents,
     paymentIntentId: order.payment_intent_id,
+    mergedIntoId: order.merged_into_id === null ? null : String(order.merged_into_id),
     kitchen: null,
   };
 }

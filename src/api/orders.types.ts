@@ -27,6 +27,8 @@ export interface KitchenState {
 export interface TicketRecord {
   id: MenuId;
   ticketNumber?: string | number | null;
+  /** The register's number of the order; an order taken over from the register has no ticket number. */
+  orderNumber?: string | number | null;
   tableNumber?: string | number | null;
   note?: string | null;
   fulfillmentType?: string | null;
@@ -38,6 +40,8 @@ export interface TicketRecord {
 export interface TakenOverTicket {
   id: MenuId;
   ticketNumber: string | null;
+  /** The order's number, which names an order of the register (it has no ticket number). */
+  orderNumber?: string;
   /** Only for a pickup or delivery ticket, whose fees and customer the handheld cannot book. */
   fulfillmentType?: 'PICKUP' | 'DELIVERY';
 }

@@ -4,6 +4,7 @@ import { useLanguageStore } from '../i18n/languageStore';
 import { restoreCartOfPendingPayment } from '../ordering/checkout/keptPaymentRecovery';
 import { linkCartToKeptPayments } from '../ordering/checkout/keptPaymentLink';
 import { bindCartToVenue, cartBound, keepCartOnDevice } from '../ordering/durableCart';
+import { keepSendingWaitingEntries } from '../ordering/checkout/checkoutEntries';
 import { ServantoScreen } from '../ordering/ServantoScreen';
 import { DialogHost, showAlert } from '../platform/dialogs';
 import { usePrinterStore } from '../printing/printerStore';
@@ -47,6 +48,7 @@ export function App() {
   useEffect(() => {
     if (venueKey !== null) void bindCartToVenue(currentVenue());
   }, [venueKey]);
+  useEffect(() => keepSendingWaitingEntries(), []);
 
   useEffect(() => {
     void useAuthStore.getState().restoreSession();

@@ -38,10 +38,12 @@ export interface CartModalProps {
   visible: boolean;
   onClose: () => void;
   onCheckout: () => void;
+  /** Always shown as a panel beside the menu (a wide screen), not as a sheet. */
+  docked?: boolean;
 }
 
 /** The order being built: lines with course, amount and quantity controls, and the totals. */
-export function CartModal({ visible, onClose, onCheckout }: CartModalProps) {
+export function CartModal({ visible, onClose, onCheckout, docked }: CartModalProps) {
   const t = useLanguageStore((state) => state.t);
   // While hidden the sheet follows nothing, so adding from the menu redraws only the cart bar.
   const items = useCartStore((state) => (visible ? state.items : NO_ITEMS));
@@ -91,6 +93,7 @@ export function CartModal({ visible, onClose, onCheckout }: CartModalProps) {
       subtitle={`${items.length}${LINE_COUNT_SUFFIX}`}
       testID="cart"
       footer={footer}
+      docked={docked}
     >
       <FlatList
         data={lines}

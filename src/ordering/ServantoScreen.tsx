@@ -1,50 +1,54 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { SearchField } from '../ui/SearchField';
+import { ActivityIndicator, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import logo from '../assets/zentorra-logo-stacked.png';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { Button } from '../ui/Button';
 import { useLanguageStore } from '../i18n/languageStore';
-import { RefreshControl } from '../platform/refreshControl';
 import { CartModal } from './CartModal';
 import { CheckoutModal } from './CheckoutModal';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { CartBar } from './components/CartBar';
-import { CategoryTile, ProductTile } from './components/MenuTiles';
+import { CategoriesView, ProductsView, tileColumns } from './components/MenuViews';
 import { LoadedTicketBanner, TableBanner } from './components/OrderBanners';
-import { SectionHeader } from '../ui/SectionHeader';
+import { WaitingChip } from './components/WaitingEntries';
 import type { MenuCategory, MenuId, MenuProduct } from '../api/menu.types';
 import { priceAndAddLine } from './priceAndAddLine';
 import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
 import { TablePickerSheet } from './TablePickerSheet';
 import { handleTableChoice } from './tableChoice';
-import {
-  filterProducts,
-  needsConfigurator,
-  sameId,
-  toSearchable,
-  type SearchableProduct,
-} from './productSearch';
+import { needsConfigurator, sameId, toSearchable, type SearchableProduct } from './productSearch';
 import { useMenuData } from './useMenuData';
 import { useCartStore } from './cartStore';
 
+export { NO_CATEGORIES_HINT } from './components/MenuViews';
+
 export const SCREEN_TITLE = 'Mirandel';
-export const NO_CATEGORIES_HINT = 'Sobald Menue-Kategorien vorhanden sind, kannst du hier direkt einsteigen.';
+
+/** From this width on the cart is a panel beside the menu and the checkout opens beside it. */
+export const WIDE_LAYOUT_MIN_WIDTH = 900;
+
+/** The cart panel's width on a wide screen. */
+const cartPanelWidth = (width: number) => Math.min(420, Math.round(width * 0.36));
 
 export interface ServantoScreenProps {
   onTickets: () => void;
   onSettings: () => void;
 }
 
-const categoryKey = (category: MenuCategory) => String(category.id);
-const productKey = (product: MenuProduct) => String(product.id);
+const NO_PRODUCTS: SearchableProduct[] = [];
 
 export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   const t = useLanguageStore((state) => state.t);
   const tableNumber = useCartStore((state) => state.tableNumber);
 
+  const { width } = useWindowDimensions();
+  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
+  const panelWidth = wide ? cartPanelWidth(width) : 0;
+  const columns = tileColumns(width - panelWidth);
+
   const [selectedCategoryId, setSelectedCategoryId] = useState<MenuId | null>(null);
-  const [searchText, setSearchText] = useState('');
+  // A new search (empty) for each category shown and after each checkout.
+  const [searchRound, setSearchRound] = useState(0);
   const [configuratorProduct, setConfiguratorProduct] = useState<MenuProduct | null>(null);
   const [cartOpen, setCartOpen] = useState(false);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
@@ -78,23 +82,12 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
       ? undefined
       : menu.find((category) => sameId(category.id, selectedCategoryId));
 
-  const shownProducts = useMemo(
-    () =>
-      selectedCategory
-        ? filterProducts(searchableByCategory.get(String(selectedCategory.id)) ?? [], searchText)
-        : [],
-    [selectedCategory, searchableByCategory, searchText],
-  );
-
   const handleSelectCategory = useCallback((category: MenuCategory) => {
     setSelectedCategoryId(category.id);
-    setSearchText('');
+    setSearchRound((round) => round + 1);
   }, []);
 
-  const handleBackToCategories = useCallback(() => {
-    setSelectedCategoryId(null);
-    setSearchText('');
-  }, []);
+  const handleBackToCategories = useCallback(() => setSelectedCategoryId(null), []);
 
   const handleProductPress = useCallback((product: MenuProduct) => {
     if (needsConfigurator(product)) setConfiguratorProduct(product);
@@ -134,29 +127,10 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   const handleCloseCheckout = useCallback(() => setCheckoutOpen(false), []);
   // The rest of resetting after a checkout; the checkout has already cleared the cart.
   const handleCheckedOut = useCallback(() => {
-    setSearchText('');
+    setSearchRound((round) => round + 1);
     setCartOpen(false);
     setCheckoutOpen(false);
   }, []);
-
-  const renderCategory = useCallback(
-    ({ item }: { item: MenuCategory }) => (
-      <CategoryTile
-        category={item}
-        countText={t('products_n', { n: String(item.products?.length ?? 0) })}
-        onSelect={handleSelectCategory}
-      />
-    ),
-    [t, handleSelectCategory],
-  );
-
-  const tapText = t('tap');
-  const renderProduct = useCallback(
-    ({ item }: { item: MenuProduct }) => (
-      <ProductTile product={item} tapText={tapText} onPress={handleProductPress} />
-    ),
-    [tapText, handleProductPress],
-  );
 
   if (loading) {
     return (
@@ -169,93 +143,65 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
 
   return (
     <View style={styles.screen} testID="ordering.screen">
-      <View style={styles.header}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
-        <View style={styles.headerText}>
-          <Text style={styles.title} numberOfLines={1}>
-            {SCREEN_TITLE}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {t('servanto_subtitle')}
-          </Text>
+      <View style={styles.menuSide}>
+        <View style={styles.header}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" />
+          <View style={styles.headerText}>
+            <Text style={styles.title} numberOfLines={1}>
+              {SCREEN_TITLE}
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {t('servanto_subtitle')}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.headerButtons}>
+          <WaitingChip />
+          <HeaderButton label={t('parked_tickets')} onPress={onTickets} testID="header.tickets" />
+          <HeaderButton label={t('settings')} onPress={onSettings} testID="header.settings" />
+        </View>
+        <LoadedTicketBanner />
+        <TableBanner onPress={handleOpenPicker} />
+
+        <View style={styles.menu}>
+          {selectedCategory ? (
+            <ProductsView
+              key={`${String(selectedCategory.id)}:${searchRound}`}
+              category={selectedCategory}
+              products={searchableByCategory.get(String(selectedCategory.id)) ?? NO_PRODUCTS}
+              columns={columns}
+              t={t}
+              onBack={handleBackToCategories}
+              onProductPress={handleProductPress}
+            />
+          ) : (
+            <CategoriesView
+              menu={menu}
+              columns={columns}
+              refreshing={refreshing}
+              t={t}
+              onSelect={handleSelectCategory}
+              onRefresh={handleRefresh}
+            />
+          )}
+          {wide ? null : <CartBar onOpen={handleOpenCart} />}
         </View>
       </View>
-      <View style={styles.headerButtons}>
-        <HeaderButton label={t('parked_tickets')} onPress={onTickets} testID="header.tickets" />
-        <HeaderButton label={t('settings')} onPress={onSettings} testID="header.settings" />
-      </View>
-      <LoadedTicketBanner />
-      <TableBanner onPress={handleOpenPicker} />
-
-      {selectedCategory ? (
-        <View style={styles.content}>
-          <SectionHeader
-            style={styles.sectionHeader}
-            title={selectedCategory.name}
-            titleTestID="products.category"
-            subtitle={t('products_n', { n: String(shownProducts.length) })}
-            subtitleTestID="products.count"
-            actionLabel={t('categories')}
-            actionTestID="products.back"
-            onAction={handleBackToCategories}
-          />
-          <SearchField
-            testID="products.search"
-            value={searchText}
-            onChangeText={setSearchText}
-            placeholder={t('search_products')}
-          />
-          <FlatList
-            key="products"
-            data={shownProducts}
-            keyExtractor={productKey}
-            renderItem={renderProduct}
-            numColumns={2}
-            contentContainerStyle={styles.grid}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={5}
-            keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={
-              <EmptyState title={t('no_products')} hint={t('adjust_search_hint')} testID="products.empty" />
-            }
-          />
+      {wide ? (
+        <View style={{ width: panelWidth }}>
+          <CartModal visible docked onClose={handleCloseCheckout} onCheckout={handleCheckout} />
         </View>
-      ) : (
-        <View style={styles.content}>
-          <SectionHeader
-            style={styles.sectionHeader}
-            title={t('categories')}
-            subtitle={t('category_first_hint')}
-            actionLabel={t('refresh')}
-            actionTestID="categories.refresh"
-            onAction={handleRefresh}
-          />
-          <FlatList
-            key="categories"
-            data={menu}
-            keyExtractor={categoryKey}
-            renderItem={renderCategory}
-            numColumns={2}
-            contentContainerStyle={styles.grid}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
-            ListEmptyComponent={
-              <EmptyState title={t('no_categories')} hint={NO_CATEGORIES_HINT} testID="categories.empty" />
-            }
-          />
-        </View>
-      )}
-
-      <CartBar onOpen={handleOpenCart} />
+      ) : null}
 
       <ProductConfiguratorModal
         product={configuratorProduct}
         onClose={handleConfiguratorClose}
         onAdd={handleConfiguratorAdd}
       />
-      <CartModal visible={cartOpen} onClose={handleCloseCart} onCheckout={handleCheckout} />
+      {wide ? null : <CartModal visible={cartOpen} onClose={handleCloseCart} onCheckout={handleCheckout} />}
       <CheckoutModal
         visible={checkoutOpen}
+        besideRight={panelWidth}
         onClose={handleCloseCheckout}
         tables={tables}
         tablesLoading={loading || refreshing}
@@ -287,17 +233,9 @@ function HeaderButton({ label, onPress, testID }: { label: string; onPress: () =
   );
 }
 
-function EmptyState({ title, hint, testID }: { title: string; hint: string; testID: string }) {
-  return (
-    <View style={styles.empty} testID={testID}>
-      <Text style={styles.emptyTitle}>{title}</Text>
-      <Text style={styles.emptyHint}>{hint}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1, flexDirection: 'row', backgroundColor: colors.background },
+  menuSide: { flex: 1 },
   loadingView: {
     flex: 1,
     alignItems: 'center',
@@ -329,16 +267,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
   },
   headerButtonText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  content: { flex: 1, marginTop: spacing.sm },
-  sectionHeader: { paddingHorizontal: spacing.lg },
-  // Room at the bottom so the floating cart bar never hides the last row.
-  grid: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, paddingBottom: 96 },
-  empty: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },
-  emptyTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  emptyHint: {
-    fontSize: fontSizes.body,
-    color: colors.textMuted,
-    marginTop: spacing.sm,
-    textAlign: 'center',
-  },
+  menu: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useLanguageStore } from '../i18n/languageStore';
 import type { PaymentMethod } from '../payments/paymentContext';
 import { paymentMethodsOf, usePaymentContextStore } from '../payments/paymentContextStore';
@@ -16,7 +16,10 @@ import { handleDiscardPayment } from './checkout/keptPaymentRecovery';
 import { handlePartPayment, unitsToPay } from './checkout/payPart';
 import { KeptPaymentNotice } from './components/KeptPaymentNotice';
 import { PaymentButton } from './components/PaymentButton';
-import { noUnits, partTotalCents, unitsOf } from './splitBill';
+import { noUnits, partLines, partTotalCents, unitsOf } from './splitBill';
+
+/** The most of the screen's height the amount and the payment buttons take, so lines stay in view. */
+const FOOTER_SHARE = 0.55;
 
 export interface SplitBillModalProps {
   visible: boolean;
@@ -30,6 +33,7 @@ export interface SplitBillModalProps {
  */
 export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps) {
   const t = useLanguageStore((state) => state.t);
+  const { height } = useWindowDimensions();
   const items = useCartStore((state) => state.items);
   const totalCents = useCartStore((state) => state.totalCents);
   const kept = usePendingPaymentStore(cartPaymentOf);
@@ -51,6 +55,8 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
   const units = unitsToPay(chosen, kept) ?? chosen;
   const locked = !!kept?.splitFrom;
   const partCents = partTotalCents(items, units);
+  // Nothing chosen yet: the methods are shown unavailable, and a tap says to choose items first.
+  const empty = partLines(items, units).length === 0;
 
   const handleChange = useCallback((index: number, delta: number) => {
     setChosen((current) => {
@@ -70,6 +76,47 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
   const handlePress = useCallback((method: PaymentMethod) => void handlePay(method), [handlePay]);
   const handleDiscard = useCallback(() => void handleDiscardPayment(), []);
 
+  // The part's amount and its payment buttons stay in view below the lines, however many.
+  const footer = (
+    <ScrollView style={{ maxHeight: height * FOOTER_SHARE }} contentContainerStyle={styles.footer}>
+      <View style={styles.summary}>
+        <View style={styles.row}>
+          <Text style={styles.total}>{t('split_part_total')}</Text>
+          <Text style={styles.total} testID="split.partTotal">
+            {formatMoney(partCents)}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>{t('split_open')}</Text>
+          <Text style={styles.value} testID="split.open">
+            {formatMoney(totalCents)}
+          </Text>
+        </View>
+      </View>
+
+      {kept?.splitFrom ? (
+        <KeptPaymentNotice
+          testID="split.paymentTaken"
+          text={t('split_part_taken_notice', amountAndMethod(kept))}
+          onDiscard={handleDiscard}
+        />
+      ) : null}
+      <View style={styles.methods}>
+        {paymentMethods.map((method) => (
+          <View key={method.key} style={styles.method}>
+            <PaymentButton
+              method={method}
+              onPress={handlePress}
+              testIDPrefix="split.pay"
+              unavailable={empty}
+              compact
+            />
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+
   return (
     <BottomSheet
       visible={visible}
@@ -78,6 +125,8 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
       closeLabel={t('close_named', { name: t('split_bill') })}
       subtitle={t('split_bill_hint')}
       testID="split"
+      footer={footer}
+      tall
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {items.map((item, index) => (
@@ -90,32 +139,6 @@ export function SplitBillModal({ visible, onClose, after }: SplitBillModalProps)
             locked={locked}
             onChange={handleChange}
           />
-        ))}
-
-        <View style={styles.summary}>
-          <View style={styles.row}>
-            <Text style={styles.total}>{t('split_part_total')}</Text>
-            <Text style={styles.total} testID="split.partTotal">
-              {formatMoney(partCents)}
-            </Text>
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.label}>{t('split_open')}</Text>
-            <Text style={styles.value} testID="split.open">
-              {formatMoney(totalCents)}
-            </Text>
-          </View>
-        </View>
-
-        {kept?.splitFrom ? (
-          <KeptPaymentNotice
-            testID="split.paymentTaken"
-            text={t('split_part_taken_notice', amountAndMethod(kept))}
-            onDiscard={handleDiscard}
-          />
-        ) : null}
-        {paymentMethods.map((method) => (
-          <PaymentButton key={method.key} method={method} onPress={handlePress} testIDPrefix="split.pay" />
         ))}
       </ScrollView>
     </BottomSheet>
@@ -176,7 +199,10 @@ const styles = StyleSheet.create({
   lineText: { flex: 1 },
   lineName: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
   lineMeta: { fontSize: fontSizes.body, color: colors.textMuted },
+  footer: { gap: spacing.sm },
   summary: { gap: spacing.xs },
+  methods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  method: { flexGrow: 1, flexBasis: '40%' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   label: { fontSize: fontSizes.body, color: colors.textMuted },
   value: { fontSize: fontSizes.body, color: colors.text },

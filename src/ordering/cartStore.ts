@@ -242,10 +242,12 @@ const shopFulfilment = (ticket: TicketRecord) =>
 const takenOver = (ticket: TicketRecord): TakenOverTicket[] => {
   if (ticket.id === null || ticket.id === undefined) return [];
   const fulfillmentType = shopFulfilment(ticket);
+  const { orderNumber } = ticket;
   return [
     {
       id: ticket.id,
       ticketNumber: ticketNumberText(ticket),
+      ...(orderNumber === undefined || orderNumber === null ? {} : { orderNumber: String(orderNumber) }),
       ...(fulfillmentType ? { fulfillmentType } : {}),
     },
   ];

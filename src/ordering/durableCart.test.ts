@@ -1,6 +1,7 @@
 import { usePendingPaymentStore, type PendingPayment } from '../payments/pendingPaymentStore';
 import { useNoticeStore } from '../ui/noticeStore';
 import { initialCartData, useCartStore } from './cartStore';
+import { buildTicketBody } from './checkout/orderPayload';
 import {
   CART_WRITE_DELAY_MS,
   bindCartToVenue,
@@ -119,10 +120,20 @@ test('after a restart the cart comes back whole, with a notice, its figures deri
 });
 
 test("another location's session starts empty; the first location's cart and its kept payment come back to it", async () => {
-  const payment = {
+  const payment: PendingPayment = {
     id: 'payment-1',
+    order: buildTicketBody({ items: [], tableNumber: '5', note: '' }),
+    loadedTicketId: null,
+    loadedTicketNumber: null,
+    methodKey: '1',
+    methodTitle: 'Bar',
+    paymentType: { id: 1 },
+    amountCents: 450,
+    reference: null,
+    idempotencyKey: 'key-1',
+    takenAt: '2026-01-01T10:00:00.000Z',
     venue: { ...sole, userId: '2' },
-  } as PendingPayment;
+  };
   await usePendingPaymentStore.getState().keepPayment(payment);
   await bindCartToVenue(sole);
   useCartStore.getState().addItem(cola);

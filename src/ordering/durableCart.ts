@@ -2,12 +2,7 @@
 // the app gives the waiter back what they were building. Each restaurant location keeps its own
 // cart, as it keeps its own payments: a session elsewhere starts empty and never sees the lines.
 import { useLanguageStore } from '../i18n/languageStore';
-import {
-  currentVenue,
-  paymentsHere,
-  usePendingPaymentStore,
-  type PaymentVenue,
-} from '../payments/pendingPaymentStore';
+import { paymentsHere, usePendingPaymentStore } from '../payments/pendingPaymentStore';
 import { onAppLeave } from '../platform/appState';
 import { devLog, errorDetail } from '../platform/log';
 import { keyValueStore } from '../platform/storage';
@@ -195,11 +190,9 @@ async function switchCart(venue: CartVenue | null, turn: number): Promise<void> 
   if (!stored || isEmpty(stored.cart)) return;
   if (
     stored.paymentId !== null &&
-    paymentsHere(pending.payments, venueOf(venue)).some((p) => p.id === stored.paymentId)
+    paymentsHere(pending.payments, venue && { ...venue, userId: null }).some((p) => p.id === stored.paymentId)
   )
     pending.attachToCart(stored.paymentId);
-  useNoticeStore.getState().showNotice(useLanguageStore.getState().t('cart_restored'));
+  if (stored.cart.items.length > 0)
+    useNoticeStore.getState().showNotice(useLanguageStore.getState().t('cart_restored'));
 }
-
-const venueOf = (venue: CartVenue | null): PaymentVenue | null =>
-  venue ? { ...venue, userId: currentVenue()?.userId ?? null } : null;

@@ -1,7 +1,7 @@
 import { getOrder } from '../api/endpoints';
 import { toApiError } from '../api/apiError';
 import { showAlert } from '../platform/dialogs';
-import { clearTimer, setTimer, type TimerHandle } from '../platform/timers';
+import { answerWithin } from '../platform/timers';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { continuesTicket, useCartStore } from './cartStore';
 
@@ -68,11 +68,11 @@ export const FRESH_TABLES_WAIT_MS = 1000;
 function freshTables(context: TableChoiceContext): Promise<readonly TableInfo[]> {
   const { loadTables } = context;
   if (!loadTables) return Promise.resolve(context.tables);
-  let timer: TimerHandle | undefined;
-  const late = new Promise<readonly TableInfo[]>((resolve) => {
-    timer = setTimer(() => resolve(context.tables), FRESH_TABLES_WAIT_MS);
-  });
-  return Promise.race([loadTables().catch(() => context.tables), late]).finally(() => clearTimer(timer));
+  return answerWithin(
+    loadTables().catch(() => context.tables),
+    FRESH_TABLES_WAIT_MS,
+    context.tables,
+  );
 }
 
 let latestChoice = 0;

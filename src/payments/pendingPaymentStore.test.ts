@@ -1,3 +1,4 @@
+import { JOURNAL_KEY, useJournalStore } from '../journal/checkoutJournal';
 import { useAuthStore } from '../session/authStore';
 import { buildTicketBody } from '../ordering/checkout/orderPayload';
 import {
@@ -31,10 +32,24 @@ const payment = (overrides: Partial<PendingPayment> = {}): PendingPayment => ({
   ...overrides,
 });
 
+const storedEntry = (id: string) => ({
+  id,
+  action: 'sale',
+  state: 'stopped',
+  createdAt: '2026-01-01T09:00:00.000Z',
+  table: '5',
+  amountCents: 900,
+  steps: [],
+  essential: 0,
+});
+
 /** What a restart leaves: storage as it was, the store as at start. */
 function restart() {
+  useJournalStore.setState({ entries: [], loaded: false });
   usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
 }
+
+const storedEntries = () => JSON.parse(localStorage.getItem(JOURNAL_KEY) ?? '[]') as { payment?: unknown }[];
 
 beforeEach(() => {
   localStorage.clear();
@@ -54,7 +69,7 @@ describe('pending payments', () => {
     restart();
     await usePendingPaymentStore.getState().loadPendingPayments();
     expect(usePendingPaymentStore.getState().payments).toEqual([]);
-    expect(JSON.parse(localStorage.getItem(PENDING_PAYMENTS_KEY)!)).toEqual([]);
+    expect(storedEntries()).toEqual([]);
   });
 
   it('belong to the cart they are attached to, in memory only, until released or detached', async () => {
@@ -71,7 +86,7 @@ describe('pending payments', () => {
       ['payment-1', 'key-1'],
       ['payment-2', 'key-2'],
     ]);
-    expect(localStorage.getItem(PENDING_PAYMENTS_KEY)).not.toContain('cartPaymentId');
+    expect(localStorage.getItem(JOURNAL_KEY)).not.toContain('cartPaymentId');
 
     store().detachFromCart();
     expect(cartPaymentOf(store())).toBeUndefined();
@@ -86,16 +101,41 @@ describe('pending payments', () => {
   });
 
   it('keeps a payment taken while the stored ones were still loading, and ignores unreadable storage', async () => {
-    localStorage.setItem(PENDING_PAYMENTS_KEY, JSON.stringify([payment({ id: 'older' })]));
+    localStorage.setItem(
+      JOURNAL_KEY,
+      JSON.stringify([{ ...storedEntry('older'), payment: payment({ id: 'older' }) }]),
+    );
     const loading = usePendingPaymentStore.getState().loadPendingPayments();
     await usePendingPaymentStore.getState().keepPayment(payment());
     await loading;
     expect(usePendingPaymentStore.getState().payments.map((p) => p.id)).toEqual(['older', 'payment-1']);
+    expect(storedEntries().map((e) => (e.payment as PendingPayment).id)).toEqual(['older', 'payment-1']);
 
-    localStorage.setItem(PENDING_PAYMENTS_KEY, '{not json');
+    localStorage.setItem(JOURNAL_KEY, '{not json');
     restart();
     await usePendingPaymentStore.getState().loadPendingPayments();
     expect(usePendingPaymentStore.getState()).toMatchObject({ payments: [], loaded: true });
+  });
+
+  it('written by the released version under servanto_pending_payments are carried into the journal once', async () => {
+    // The literal key: records a handheld kept before this version must be found again.
+    expect(PENDING_PAYMENTS_KEY).toBe('servanto_pending_payments');
+    localStorage.setItem(
+      'servanto_pending_payments',
+      JSON.stringify([payment({ id: 'released' }), { broken: 1 }]),
+    );
+    await usePendingPaymentStore.getState().loadPendingPayments();
+    expect(usePendingPaymentStore.getState().payments).toEqual([payment({ id: 'released' })]);
+    expect(localStorage.getItem('servanto_pending_payments')).toBeNull();
+    expect(storedEntries()).toEqual([
+      expect.objectContaining({ state: 'stopped', payment: payment({ id: 'released' }) }),
+    ]);
+
+    // Booked once: released, it does not come back from the old key at the next start.
+    await usePendingPaymentStore.getState().releasePayment('released');
+    restart();
+    await usePendingPaymentStore.getState().loadPendingPayments();
+    expect(usePendingPaymentStore.getState().payments).toEqual([]);
   });
 });
 

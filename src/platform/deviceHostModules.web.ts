@@ -1,11 +1,9 @@
 import type { NativeModuleName } from './nativeModules.types';
 import type { PrinterModules } from './printerModules.types';
+import { DEVICE_HOST_HEADER } from './deviceHostHeader';
 import { readSessionToken } from './sessionToken';
 
-// In the browser the printers are reached through the web device host that serves the page
-// (/device/*). The host answers only same-origin requests that carry this header and the
-// waiter's session token.
-export const DEVICE_HOST_HEADER = 'X-Servanto-Device';
+export { DEVICE_HOST_HEADER };
 
 const NOT_IN_BROWSER = (kind: string) =>
   `${kind}-Drucker sind im Browser nicht verfuegbar. Bitte einen Netzwerkdrucker oder den integrierten Drucker waehlen.`;

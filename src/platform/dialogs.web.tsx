@@ -51,6 +51,13 @@ export const showAlert: ShowAlert = (title, message, buttons, options?: DialogOp
   ]);
 };
 
+const dialogShownNow = () => queue.length > 0;
+
+/** Whether a dialog is drawn now, over every sheet. */
+export function useDialogShown(): boolean {
+  return useSyncExternalStore(subscribe, dialogShownNow, dialogShownNow);
+}
+
 function answer(dialog: PendingDialog, button: DialogButton | undefined) {
   publish(queue.filter((d) => d.id !== dialog.id));
   button?.onPress?.();

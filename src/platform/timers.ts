@@ -21,3 +21,12 @@ export function clearIntervalTimer(handle: TimerHandle | undefined): void {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimer(resolve, ms));
 }
+
+/** The work's answer, or `late` once ms milliseconds have passed without one. */
+export function answerWithin<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
+  let timer: TimerHandle | undefined;
+  const timeUp = new Promise<T>((resolve) => {
+    timer = setTimer(() => resolve(late), ms);
+  });
+  return Promise.race([work, timeUp]).finally(() => clearTimer(timer));
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type Server } from 'node:net';
 import { buildApp } from '../../server/app';
@@ -89,4 +89,42 @@ test('a tap on a printer type stores it at once and checks the status again 1000
   await waitFor(() => expect(typeQueries()).toBe(2));
   // USB counts as ready without asking, but the device type is asked first and fails.
   expect(status().textContent).toBe('ERROR');
+});
+
+test('signing out while checkout actions wait asks first and names how many', async () => {
+  const { useAuthStore } = await import('../session/authStore');
+  const { useJournalStore } = await import('../journal/checkoutJournal');
+  const { DialogHost } = await import('../platform/dialogs');
+  const venue = { restaurantId: '1', locationId: '1', userId: '2' };
+  useAuthStore.setState({ user: { id: '2', restaurantId: '1', locationId: '1' } as never });
+  const waiting = (id: string, locationId: string) => ({
+    id,
+    action: 'park' as const,
+    state: 'queued' as const,
+    venue: { ...venue, locationId },
+    createdAt: '2026-01-01T10:00:00.000Z',
+    table: '3',
+    amountCents: 500,
+    steps: [{ kind: 'void' as const, ticketId: 1 }],
+    essential: 1,
+  });
+  // Another location's entry waits for that location's sign-in and is not counted here.
+  useJournalStore.setState({
+    entries: [waiting('a', '1'), waiting('b', '1'), waiting('c', '2')],
+    loaded: true,
+  });
+  render(
+    <>
+      <m.screen.SettingsScreen onBack={() => {}} />
+      <DialogHost />
+    </>,
+  );
+  fireEvent.click(screen.getByTestId('settings.logout'));
+  // Dialogs left by the tests above come first.
+  await waitFor(() => {
+    const shown = screen.queryByRole('dialog');
+    if (shown && !shown.textContent?.includes('Vorgänge')) fireEvent.click(within(shown).getByRole('button'));
+    expect(screen.getByRole('dialog').textContent).toContain('Vorgänge');
+  });
+  expect(await screen.findByText(/^2 Vorgänge warten noch auf den Versand\./)).toBeTruthy();
 });

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_VERSION } from '../config/buildConfig';
 import { LANGUAGES, useLanguageStore } from '../i18n/languageStore';
 import { showAlert } from '../platform/dialogs';
+import { currentVenue, useJournalStore, waitingEntries } from '../journal/checkoutJournal';
 import { getVenueName, useAuthStore } from '../session/authStore';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { colors, fontSizes, spacing } from '../ui/theme';
@@ -30,7 +31,13 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
   const setAutoPrint = useSettingsStore((state) => state.setAutoPrint);
 
   const handleLogout = () => {
-    showAlert(t('logout'), t('logout_confirm'), [
+    // Entries still waiting stay on the device, bound to this location, and go out at its next sign-in.
+    const waiting = waitingEntries(useJournalStore.getState().entries, currentVenue()).length;
+    const message =
+      waiting > 0
+        ? `${t('journal_signout_waiting', { n: waiting })}\n\n${t('logout_confirm')}`
+        : t('logout_confirm');
+    showAlert(t('logout'), message, [
       { text: t('cancel'), style: 'cancel' },
       { text: t('logout'), style: 'destructive', onPress: () => void logout() },
     ]);

@@ -17,6 +17,7 @@ import {
   keptPaymentOfTicket,
   offerDiscardOfClosedTicketPayment,
 } from '../ordering/checkout/keptPaymentRecovery';
+import { useWaitingParks } from '../ordering/components/WaitingEntries';
 import { showAlert } from '../platform/dialogs';
 import { RefreshControl } from '../platform/refreshControl';
 import {
@@ -158,6 +159,7 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
           keyExtractor={ticketKey}
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+          ListHeaderComponent={<WaitingParks />}
           ListEmptyComponent={
             <View style={styles.card} testID="tickets.empty">
               <Text style={styles.cardTitle}>{t('no_parked_tickets')}</Text>
@@ -177,6 +179,27 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
         />
       )}
     </View>
+  );
+}
+
+/** Parks that wait on the device for the backend: shown, not yet loadable or voidable. */
+function WaitingParks() {
+  const t = useLanguageStore((state) => state.t);
+  const parks = useWaitingParks();
+  return (
+    <>
+      {parks.map((entry) => (
+        <View key={entry.id} style={styles.card} testID={`tickets.waiting.${entry.id}`}>
+          <View style={styles.cardHead}>
+            <Text style={styles.cardTitle} numberOfLines={1}>
+              {t('journal_waiting_park', { table: entry.table })}
+            </Text>
+            <Text style={styles.amount}>{formatMoney(entry.amountCents)}</Text>
+          </View>
+          <Text style={styles.muted}>{t('ticket_waiting')}</Text>
+        </View>
+      ))}
+    </>
   );
 }
 

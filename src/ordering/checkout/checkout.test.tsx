@@ -22,6 +22,8 @@ type Modules = {
   dialogs: typeof import('../../platform/dialogs');
   orderPayload: typeof import('./orderPayload');
   language: typeof import('../../i18n/languageStore');
+  journal: typeof import('../../journal/checkoutJournal');
+  part: typeof import('./payPart');
 };
 
 let app: FastifyInstance;
@@ -77,6 +79,8 @@ beforeAll(async () => {
     dialogs: await import('../../platform/dialogs'),
     orderPayload: await import('./orderPayload'),
     language: await import('../../i18n/languageStore'),
+    journal: await import('../../journal/checkoutJournal'),
+    part: await import('./payPart'),
   };
   // The app starts this at start-up; the cart and its kept payment follow each other from then on.
   (await import('./keptPaymentLink')).linkCartToKeptPayments();
@@ -111,6 +115,8 @@ beforeEach(async () => {
   m.cart.useCartStore.getState().clearCart();
   m.settings.useSettingsStore.setState({ autoPrint: false, printerWidth: 32 });
   localStorage.removeItem(m.pending.PENDING_PAYMENTS_KEY);
+  localStorage.removeItem(JOURNAL_KEY);
+  m.journal.useJournalStore.setState({ entries: [], loaded: false });
   m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
   await backend('POST', '/dev/register-lock', { locked: false });
   render(<m.dialogs.DialogHost />);
@@ -177,6 +183,14 @@ async function paidOrdersOn(table: string) {
     .execute();
   return { orders, payments };
 }
+
+const JOURNAL_KEY = 'servanto_checkout_journal';
+
+/** The kept payments as the device holds them: the journal entries whose payment was taken. */
+const storedPayments = (): PendingPayment[] =>
+  (JSON.parse(localStorage.getItem(JOURNAL_KEY) ?? '[]') as { payment?: PendingPayment }[]).flatMap(
+    (entry) => (entry.payment ? [entry.payment] : []),
+  );
 
 const keptPayment = () => m.pending.cartPaymentOf(m.pending.usePendingPaymentStore.getState());
 
@@ -373,7 +387,7 @@ describe('paying the cart at once', () => {
     const [kept] = m.pending.usePendingPaymentStore.getState().payments as [PendingPayment];
     expect(kept).toMatchObject({ amountCents: 4150, methodTitle: 'SumUp App' });
     expect(kept.reference).toMatch(/^SUMUP-EXTERNAL_APP-SERVANTO-\d+-\d+$/);
-    expect(JSON.parse(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)!)).toEqual([kept]);
+    expect(storedPayments()).toEqual([kept]);
     expect(m.cart.useCartStore.getState().itemCount).toBe(3);
 
     // After a restart the cart is empty; the kept payment brings its cart back.
@@ -388,7 +402,7 @@ describe('paying the cart at once', () => {
     await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
     await expectAlert('Bezahlt', 'wurde kassiert.');
     expect(m.pending.usePendingPaymentStore.getState().payments).toEqual([]);
-    expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe('[]');
+    expect(storedPayments()).toEqual([]);
   });
 
   it('books a retried order once when the first answer was lost', async () => {
@@ -409,7 +423,7 @@ describe('paying the cart at once', () => {
     });
     try {
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
-      await expectAlert('Bar', 'Parkbon konnte nicht gespeichert werden.');
+      await expectAlert('Bar', 'Verkauf konnte nicht gespeichert werden.');
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
       await expectAlert('Bezahlt', 'wurde kassiert.');
     } finally {
@@ -462,7 +476,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     const lost = await loseFirstAnswer('/pos/orders');
     try {
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
-      await expectAlert('Bar', 'Parkbon konnte nicht gespeichert werden.');
+      await expectAlert('Bar', 'Verkauf konnte nicht gespeichert werden.');
       // The order did reach the backend; a corrected note under a new key would book it again.
       m.cart.useCartStore.getState().setOrderNote('Dessert spaeter');
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
@@ -497,7 +511,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     expect(parked.ticketNumber).toBe(ticketNumber);
     expect(m.cart.useCartStore.getState().items).toEqual([]);
     expect(keptPayment()).toBeUndefined();
-    const stored = JSON.parse(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)!) as PendingPayment[];
+    const stored = storedPayments();
     expect(stored).toEqual([
       expect.objectContaining({
         id: kept.id,
@@ -609,7 +623,7 @@ describe('a payment taken for a cart that is then corrected, parked or started o
     expect(keptPayment()?.id).toBe(kept.id);
     await discard('Zahlung verwerfen');
     expect(keptPayment()).toBeUndefined();
-    expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe('[]');
+    expect(storedPayments()).toEqual([]);
 
     await act(() => m.park.handleSendToRegister(afterCheckout));
     const saved = await dialog();
@@ -775,6 +789,132 @@ describe('one checkout action at a time', () => {
   });
 });
 
+describe('a part of a split bill', () => {
+  const progress = { partsPaid: 0, billTotalCents: 4150 };
+
+  it('is paid inside the checkout lock: a second part or a park tapped meanwhile does nothing', async () => {
+    fillCart('42');
+    await act(() =>
+      Promise.all([
+        m.part.handlePartPayment(method('Bar'), [1, 0], progress, afterCheckout),
+        m.part.handlePartPayment(method('Bar'), [0, 1], progress, afterCheckout),
+        m.park.handleSendToRegister(afterCheckout),
+      ]),
+    );
+    await expectAlert('Bezahlt', 'CHF 18.50 mit Bar kassiert.');
+    const { orders, payments } = await paidOrdersOn('42');
+    expect([orders.length, payments.map((p) => p.amount_cents)]).toEqual([1, [1850]]);
+    expect((await savedTickets()).filter((ticket) => ticket.tableNumber === '42')).toEqual([]);
+  });
+
+  it('of a continued ticket saves the rest as a new ticket before it voids the old one', async () => {
+    fillCart('43');
+    await act(() => m.park.handleSendToRegister(afterCheckout));
+    await expectAlert('Gespeichert', 'Parkbon');
+    const old = (await savedTickets()).find((candidate) => candidate.tableNumber === '43')!;
+    m.cart.useCartStore.getState().loadFromTicket(old);
+
+    const { api } = await import('../../api/api');
+    const { post, put } = api;
+    const sent: string[] = [];
+    vi.spyOn(api, 'post').mockImplementation((to, body, config) => {
+      sent.push(`POST ${to}`);
+      return post(to, body, config);
+    });
+    vi.spyOn(api, 'put').mockImplementation((to, body, config) => {
+      sent.push(`PUT ${to}`);
+      return put(to, body, config);
+    });
+    try {
+      await act(() => m.part.handlePartPayment(method('Bar'), [1, 0], progress, afterCheckout));
+    } finally {
+      vi.restoreAllMocks();
+    }
+    const paid = await dialog();
+    expect(paid.text).toContain('CHF 18.50 mit Bar kassiert.');
+    act(() => paid.answer('OK'));
+    expect(sent).toEqual([
+      'POST /pos/orders',
+      'POST /pos/orders/save-ticket',
+      `PUT /pos/orders/${old.id}/void`,
+    ]);
+    const open = (await savedTickets()).filter((ticket) => ticket.tableNumber === '43');
+    expect(open.map((ticket) => [ticket.id === old.id, ticket.items.map((line) => line.quantity)])).toEqual([
+      [false, [1, 1]],
+    ]);
+  });
+});
+
+describe('the checkout journal', () => {
+  const ticketBody = (table: string) =>
+    m.orderPayload.buildTicketBody({
+      items: [{ product: { id: 'drink-cola', name: 'Cola' }, quantity: 1, unitPriceCents: 450 }],
+      tableNumber: table,
+      note: '',
+    });
+  const venue = () => m.journal.currentVenue() ?? undefined;
+  /** A park another page left behind: its steps and marks as they were written. */
+  const leftBehind = (id: string, table: string, steps: unknown[]) =>
+    m.journal.useJournalStore.getState().put({
+      id,
+      action: 'park',
+      state: 'open',
+      owner: 'a page that is gone',
+      venue: venue(),
+      createdAt: new Date().toISOString(),
+      table,
+      amountCents: 450,
+      steps: steps as never,
+      essential: steps.length,
+    });
+  const parkedOn = async (table: string) =>
+    (await savedTickets()).filter((ticket) => ticket.tableNumber === table);
+
+  it('finishes what a dead page left, in order; a void sent before that now answers "not open" was done', async () => {
+    const old = await backend<Ticket>('POST', '/pos/orders/save-ticket', ticketBody('51'));
+    // The void went out and reached the backend; its answer never came back.
+    await backend('PUT', `/pos/orders/${old.id}/void`);
+    await leftBehind('first', '51', [
+      { kind: 'void', ticketId: old.id, sent: true },
+      { kind: 'saveTicket', body: ticketBody('51'), key: 'journal-key-51' },
+    ]);
+    await leftBehind('second', '52', [{ kind: 'saveTicket', body: ticketBody('52'), key: 'journal-key-52' }]);
+    await m.journal.finishWaitingEntries();
+
+    const [first, second] = [await parkedOn('51'), await parkedOn('52')];
+    expect([first.length, second.length]).toEqual([1, 1]);
+    expect(Number(first[0]!.ticketNumber.replace(/\D/g, ''))).toBeLessThan(
+      Number(second[0]!.ticketNumber.replace(/\D/g, '')),
+    );
+    expect(m.journal.useJournalStore.getState().entries).toEqual([]);
+    // Sent again (another page's copy, a second start), the same key saves nothing new.
+    await leftBehind('again', '51', [{ kind: 'saveTicket', body: ticketBody('51'), key: 'journal-key-51' }]);
+    await m.journal.finishWaitingEntries();
+    expect(await parkedOn('51')).toHaveLength(1);
+  });
+
+  it('stops a park whose ticket was closed elsewhere before its void went out, and keeps it for the waiter', async () => {
+    const old = await backend<Ticket>('POST', '/pos/orders/save-ticket', ticketBody('53'));
+    await backend('PUT', `/pos/orders/${old.id}/void`);
+    await leftBehind('closed-elsewhere', '53', [
+      { kind: 'void', ticketId: old.id },
+      { kind: 'saveTicket', body: ticketBody('53'), key: 'journal-key-53' },
+    ]);
+    await m.journal.finishWaitingEntries();
+    expect(await parkedOn('53')).toEqual([]);
+    const [stopped] = m.journal.waitingEntries(
+      m.journal.useJournalStore.getState().entries,
+      m.journal.currentVenue(),
+    );
+    expect(stopped).toMatchObject({
+      id: 'closed-elsewhere',
+      state: 'stopped',
+      lastError: expect.any(String),
+    });
+    await m.journal.useJournalStore.getState().remove('closed-elsewhere');
+  });
+});
+
 describe('a kept payment belongs to the location that took it', () => {
   const signedIn = async (email: string) => {
     const reply = await realFetch(`${origin}/auth/login`, {
@@ -796,7 +936,7 @@ describe('a kept payment belongs to the location that took it', () => {
       userId: staff.id,
     });
     m.cart.useCartStore.getState().clearCart();
-    const stored = localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY);
+    const stored = localStorage.getItem(JOURNAL_KEY);
     try {
       m.auth.useAuthStore.setState({ user: nord as never });
       m.pending.usePendingPaymentStore.setState({ payments: [], loaded: false, cartPaymentId: null });
@@ -806,7 +946,7 @@ describe('a kept payment belongs to the location that took it', () => {
       expect(keptPayment()).toBeUndefined();
       await act(() => m.recovery.handleDiscardPayment());
       expect(screen.queryByRole('heading')).toBeNull();
-      expect(localStorage.getItem(m.pending.PENDING_PAYMENTS_KEY)).toBe(stored);
+      expect(localStorage.getItem(JOURNAL_KEY)).toBe(stored);
 
       // Any user of the same location may book it.
       m.auth.useAuthStore.setState({ user: owner as never });
@@ -890,6 +1030,32 @@ describe('a ticket parked while a payment is kept', () => {
     expect(await recordedNote('27')).toBe('Fenster');
   });
 
+  it('goes to the register and its receipt in German on a French handheld, whose dialog stays French', async () => {
+    m.settings.useSettingsStore.setState({ autoPrint: true, printerWidth: 32 });
+    fillCart('29');
+    await payIntoLockedRegister();
+    m.language.useLanguageStore.getState().setLanguage('fr');
+    try {
+      await act(() => m.park.handleSendToRegister(afterCheckout));
+      const saved = await dialog();
+      expect(saved.title).toBe(m.language.getTranslation('fr', 'checkout_parkbon_saved_title'));
+      expect(saved.text).toContain('Bar');
+      act(() => saved.answer('OK'));
+      const parked = (await savedTickets()).find((ticket) => ticket.tableNumber === '29')!;
+      expect(parked.note).toBe('Bereits bezahlt: CHF 41.50, Bar, ohne Referenz');
+      await vi.waitFor(async () => {
+        const printed = await backend<PrinterJobs>('GET', '/printer/jobs');
+        const job = (printed.jobs ?? []).find((candidate) =>
+          candidate.text?.includes(`#${parked.orderNumber}`),
+        );
+        expect(job?.text).toContain('Bereits bezahlt: CHF 41.50, Bar, ohne Referenz');
+        expect(job?.text).not.toContain('?');
+      });
+    } finally {
+      m.language.useLanguageStore.getState().setLanguage('de');
+    }
+  });
+
   it.each([
     ['Bar', null, 'de', 'Bereits bezahlt: CHF 41.50, Bar, ohne Referenz'],
     ['SumUp App', 'TX-1', 'de', 'Bereits bezahlt: CHF 41.50, SumUp App, Ref. TX-1'],
@@ -957,7 +1123,7 @@ describe('a refused or lost sale of a continued ticket', () => {
     if (locked) await backend('POST', '/dev/register-lock', { locked: true });
     try {
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));
-      await expectAlert('Bar', locked ? 'Die Kasse ist aktuell gesperrt.' : 'Parkbon konnte nicht');
+      await expectAlert('Bar', locked ? 'Die Kasse ist aktuell gesperrt.' : 'Verkauf konnte nicht');
       expect((await savedTickets()).map((ticket) => ticket.id)).toContain(parked.id);
       await backend('POST', '/dev/register-lock', { locked: false });
       await act(() => m.pay.handlePaymentMethod(method('Bar'), afterCheckout));

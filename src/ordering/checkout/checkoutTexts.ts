@@ -1,5 +1,5 @@
 // The checkout's fixed German texts and the texts it builds from a kept payment.
-import { useLanguageStore, type TranslateFn } from '../../i18n/languageStore';
+import { getTranslation, useLanguageStore, type TranslateFn } from '../../i18n/languageStore';
 import type { PendingPayment } from '../../payments/pendingPaymentStore';
 import { formatMoney } from '../../ui/format';
 
@@ -13,6 +13,9 @@ export const PRINT_WARNING = 'Servanto print failed';
 
 /** The current language's lookup, for code outside React. */
 export const t: TranslateFn = (key, params) => useLanguageStore.getState().t(key, params);
+
+/** German whatever the waiter reads: what goes to the register is read there in German. */
+export const germanTexts: TranslateFn = (key, params) => getTranslation('de', key, params);
 
 type KeptPaymentTexts = Pick<PendingPayment, 'amountCents' | 'methodTitle'>;
 

@@ -1,6 +1,7 @@
 // Which kept payment the cart in memory belongs to, as the cart changes.
 import { paymentOfParkedTicket, usePendingPaymentStore } from '../../payments/pendingPaymentStore';
 import { useCartStore } from '../cartStore';
+import { dropHeldPark } from './checkoutEntries';
 import { ticketKeys } from './idempotency';
 
 /** A cart that continues a ticket parked with a kept payment belongs to that payment again. */
@@ -27,6 +28,7 @@ export function linkCartToKeptPayments(): () => void {
     const replaced = ticketChanged && !previous.items.some((line) => cart.items.includes(line));
     if (emptied || replaced) {
       ticketKeys.forget();
+      dropHeldPark();
       usePendingPaymentStore.getState().detachFromCart();
     }
     if (ticketChanged) linkPaymentOfParkedTicket();

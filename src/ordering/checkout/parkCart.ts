@@ -1,9 +1,10 @@
 // Sending the cart to the register as a parked ticket.
-import { toApiError, withNoAnswerLine } from '../../api/apiError';
-import { saveTicket, type SavedTicket } from '../../api/endpoints';
+import { gotNoAnswer, toApiError, withNoAnswerLine } from '../../api/apiError';
+import type { SavedTicket } from '../../api/endpoints';
 import type { TicketBody } from '../../api/orders.types';
 import { usePendingPaymentStore, type PendingPayment } from '../../payments/pendingPaymentStore';
 import { showAlert } from '../../platform/dialogs';
+import type { DialogButton } from '../../platform/dialogs.types';
 import { useBusyOverlayStore } from '../../ui/busyOverlayStore';
 import { useCartStore } from '../cartStore';
 import {
@@ -16,10 +17,21 @@ import {
   type AfterCheckout,
 } from './cartSale';
 import { runExclusive } from './checkoutLock';
-import { amountAndMethod, keptPaymentNoteLine, t, textOrDefault } from './checkoutTexts';
+import { amountAndMethod, germanTexts, keptPaymentNoteLine, t, textOrDefault } from './checkoutTexts';
+import { offeredMergedTicket } from '../mergedAway';
 import { fingerprint, newIdempotencyKey, ticketKeys } from './idempotency';
 import { withNoteLine } from './orderPayload';
-import { autoPrintOrder, voidTickets } from './voidAndPrint';
+import { autoPrintOrder } from './voidAndPrint';
+import {
+  carrySentVoids,
+  heldPark,
+  holdPark,
+  openEntry,
+  runWatched,
+  sendLater,
+  StepRefused,
+} from './checkoutEntries';
+import { useJournalStore, type JournalStep } from '../../journal/checkoutJournal';
 
 const busy = () => useBusyOverlayStore.getState();
 
@@ -33,6 +45,8 @@ async function sendToRegister(after: AfterCheckout): Promise<void> {
     alertTableMissing();
     return;
   }
+  // A ticket merged away at the register: parking would put its lines on a second ticket.
+  if (await offeredMergedTicket()) return;
   busy().showBusy(t('checkout_parkbon_sending'));
   try {
     const { data, kept } = await parkCart('voidFirst');
@@ -44,10 +58,30 @@ async function sendToRegister(after: AfterCheckout): Promise<void> {
     );
   } catch (error) {
     const message = toApiError(error).error ?? t('checkout_parkbon_failed');
-    showAlert(t('error'), withNoAnswerLine(message, error, t('server_no_answer')));
+    const held = gotNoAnswer(error) ? heldPark() : undefined;
+    showAlert(
+      t('error'),
+      withNoAnswerLine(message, error, t('server_no_answer')),
+      held ? laterChoice(held.id, after) : undefined,
+    );
   } finally {
     busy().hideBusy();
   }
+}
+
+/** The failure dialog's buttons with the choice to send the action later, emptying the cart. */
+export function laterChoice(id: string, after: AfterCheckout): DialogButton[] {
+  return [
+    { text: 'OK', style: 'cancel' },
+    {
+      text: t('journal_send_later'),
+      onPress: () => {
+        // Queued before the cart is emptied: an emptied cart lets go of the entry it holds.
+        void sendLater(id);
+        resetAfterCheckout(after);
+      },
+    },
+  ];
 }
 
 /**
@@ -59,16 +93,37 @@ export async function parkCart(
   order: 'voidFirst' | 'saveFirst',
 ): Promise<{ data: SavedTicket; kept: PendingPayment | undefined }> {
   const replaced = cartTickets();
-  if (order === 'voidFirst') await voidTickets(replaced);
   const kept = cartPayment();
   const body = currentTicketBody(kept);
   // The register and the ticket's receipt must show that this guest has paid already.
-  const noteLine = kept ? keptPaymentNoteLine(kept) : undefined;
+  const noteLine = kept ? keptPaymentNoteLine(kept, germanTexts) : undefined;
   const sent = noteLine ? { ...body, note: withNoteLine(body.note, noteLine) } : body;
-  const { data } = await saveTicket(sent, ticketKeys.keyFor(sent));
+  const save: JournalStep = { kind: 'saveTicket', body: sent, key: ticketKeys.keyFor(sent) };
+  const voids = replaced.map((ticket): JournalStep => ({ kind: 'void', ticketId: ticket.id }));
+  const steps = order === 'voidFirst' ? [...voids, save] : [save, ...voids];
+  // A new attempt of the cart held after a lost answer carries on where that one stopped.
+  const held = heldPark();
+  const id = await openEntry(
+    'park',
+    carrySentVoids(held, steps),
+    order === 'voidFirst' ? steps.length : 1,
+    { table: sent.tableNumber, amountCents: useCartStore.getState().totalCents },
+    held?.id,
+  );
+  holdPark(null);
+  let outcome;
+  try {
+    outcome = await runWatched(id);
+  } catch (error) {
+    // Without an answer the cart keeps the entry; a refusal leaves the cart to the waiter.
+    if (gotNoAnswer(error) && !kept) holdPark(id);
+    else await useJournalStore.getState().remove(id);
+    throw error instanceof StepRefused ? error.failure : error;
+  }
+  const done = outcome.entry.steps.find((step) => step.kind === 'saveTicket');
+  const data = (done?.kind === 'saveTicket' ? done.reply : undefined) as SavedTicket;
   if (kept) await keepForParkedTicket(kept, body, data, noteLine);
   await autoPrintOrder(data);
-  if (order === 'saveFirst') await voidTickets(replaced);
   return { data, kept };
 }
 

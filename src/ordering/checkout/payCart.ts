@@ -1,5 +1,7 @@
 // Paying the cart with one of the location's methods, or booking the payment kept for it.
-import { toApiError, withNoAnswerLine } from '../../api/apiError';
+import { gotNoAnswer, toApiError, withNoAnswerLine } from '../../api/apiError';
+import type { DialogButton } from '../../platform/dialogs.types';
+import { laterChoice } from './parkCart';
 import type { PaymentMethod } from '../../payments/paymentContext';
 import { usePendingPaymentStore, type PendingPayment } from '../../payments/pendingPaymentStore';
 import { showAlert } from '../../platform/dialogs';
@@ -24,6 +26,7 @@ import {
   t,
 } from './checkoutTexts';
 import { lookUpParkedTicket, offerDiscardOfClosedTicketPayment } from './keptPaymentRecovery';
+import { offeredMergedTicket } from '../mergedAway';
 import { bookPayment, takePayment } from './sale';
 
 const busy = () => useBusyOverlayStore.getState();
@@ -59,22 +62,27 @@ async function payWithMethod(method: PaymentMethod, after: AfterCheckout): Promi
 
   const title = kept ? kept.methodTitle : method.title;
   busy().showBusy(title + (kept ? BOOKING_SUFFIX : PROCESSING_SUFFIX));
+  let taken = kept;
   try {
     if (kept) {
       if (await ticketOfKeptPaymentClosed(kept)) return;
       await recordPaidOrder(kept, after);
       return;
     }
-    const payment = await takePayment(method, cartSale(), {
+    // A ticket merged away at the register since it was loaded: its lines are billed there.
+    if (await offeredMergedTicket()) return;
+    taken = await takePayment(method, cartSale(), {
       amountCents: cart.totalCents,
       currency: 'CHF',
       orderReference: cart.loadedTicketNumber ?? `SERVANTO-${Date.now()}`,
     });
-    if (!payment) return;
-    usePendingPaymentStore.getState().attachToCart(payment.id);
-    await recordPaidOrder(payment, after);
+    if (!taken) return;
+    usePendingPaymentStore.getState().attachToCart(taken.id);
+    await recordPaidOrder(taken, after);
   } catch (error) {
-    alertSaleFailure(title, error, kept);
+    // Money taken whose order got no answer may go to the backend later, with the cart's next guest served.
+    const later = taken && gotNoAnswer(error) ? laterChoice(taken.id, after) : undefined;
+    alertSaleFailure(title, error, kept, later);
   } finally {
     busy().hideBusy();
   }
@@ -89,7 +97,12 @@ export async function ticketOfKeptPaymentClosed(kept: PendingPayment): Promise<b
 }
 
 /** Says why a payment or its booking failed. */
-export function alertSaleFailure(title: string, error: unknown, kept: PendingPayment | undefined): void {
+export function alertSaleFailure(
+  title: string,
+  error: unknown,
+  kept: PendingPayment | undefined,
+  buttons?: DialogButton[],
+): void {
   const failure = toApiError(error);
   // The backend holds another order under the key: the booking whose answer was lost went through.
   const bookedEarlier = failure.status === 409 && kept?.answerLost === true;
@@ -98,8 +111,8 @@ export function alertSaleFailure(title: string, error: unknown, kept: PendingPay
       ? t('checkout_register_locked')
       : bookedEarlier
         ? t('payment_booked_earlier')
-        : (failure.error ?? t('checkout_parkbon_failed'));
-  showAlert(title, withNoAnswerLine(message, error, t('server_no_answer')));
+        : (failure.error ?? t('checkout_sale_failed'));
+  showAlert(title, withNoAnswerLine(message, error, t('server_no_answer')), buttons);
 }
 
 /** Records the cart as paid with a payment that was taken, and clears it. */
@@ -108,7 +121,7 @@ export async function recordPaidOrder(payment: PendingPayment, after: AfterCheck
     alertTableMissing();
     return;
   }
-  const data = await bookPayment(payment, cartSale(payment));
+  const { data } = await bookPayment(payment, cartSale(payment));
   resetAfterCheckout(after);
   showAlert(t('paid'), paidOrderMessage(data?.orderNumber));
 }

@@ -1,14 +1,24 @@
 // Paying one part of a split bill: the road of a sale for the part's lines alone; then the paid
 // units leave the cart, and a cart that continued a ticket has its rest parked as a new ticket.
-import { toApiError } from '../../api/apiError';
-import { buildOrderItems } from './orderPayload';
+import { gotNoAnswer, toApiError } from '../../api/apiError';
+import { entryOf } from '../../journal/checkoutJournal';
+import type { DialogButton } from '../../platform/dialogs.types';
+import { sendLater } from './checkoutEntries';
+import { buildOrderItems, buildTicketBody } from './orderPayload';
 import type { PaymentMethod } from '../../payments/paymentContext';
 import { usePendingPaymentStore, type PendingPayment } from '../../payments/pendingPaymentStore';
 import { showAlert } from '../../platform/dialogs';
 import { useBusyOverlayStore } from '../../ui/busyOverlayStore';
 import { formatMoney } from '../../ui/format';
 import { useCartStore } from '../cartStore';
-import { partLines, partTotalCents, takesEverything, unitsOfPart, type PartUnits } from '../splitBill';
+import {
+  partLines,
+  partTotalCents,
+  remainingLines,
+  takesEverything,
+  unitsOfPart,
+  type PartUnits,
+} from '../splitBill';
 import {
   alertTableMissing,
   cartPayment,
@@ -31,9 +41,8 @@ import {
 } from './checkoutTexts';
 import { ticketKeys } from './idempotency';
 import { withoutNoteLine } from './orderPayload';
-import { parkCart } from './parkCart';
 import { alertSaleFailure, ticketOfKeptPaymentClosed } from './payCart';
-import { bookPayment, takePayment, type Sale } from './sale';
+import { bookPayment, RestRefused, takePayment, type Sale } from './sale';
 
 const busy = () => useBusyOverlayStore.getState();
 
@@ -108,8 +117,8 @@ async function payPart(
 
   const title = kept ? kept.methodTitle : method.title;
   busy().showBusy(title + (kept ? BOOKING_SUFFIX : PROCESSING_SUFFIX));
+  let payment = kept;
   try {
-    let payment = kept;
     if (payment) {
       if (await ticketOfKeptPaymentClosed(payment)) return false;
     } else {
@@ -124,11 +133,31 @@ async function payPart(
     await bookPart(payment, units, progress, after);
     return true;
   } catch (error) {
-    alertSaleFailure(title, error, kept);
+    const later = payment && gotNoAnswer(error) ? partLaterChoice(payment.id, units, after) : undefined;
+    alertSaleFailure(title, error, kept, later);
     return false;
   } finally {
     busy().hideBusy();
   }
+}
+
+/**
+ * The choice to send a part whose order got no answer later. With a continued ticket the entry
+ * carries the rest too and the cart is emptied; otherwise the cart keeps the unpaid lines.
+ */
+function partLaterChoice(id: string, units: PartUnits, after: AfterCheckout): DialogButton[] {
+  return [
+    { text: 'OK', style: 'cancel' },
+    {
+      text: t('journal_send_later'),
+      onPress: () => {
+        const carriesRest = entryOf(id)?.steps.some((step) => step.kind === 'saveTicket') ?? false;
+        void sendLater(id);
+        if (carriesRest || takesEverything(useCartStore.getState().items, units)) resetAfterCheckout(after);
+        else useCartStore.getState().removeUnits(units);
+      },
+    },
+  ];
 }
 
 /**
@@ -142,11 +171,26 @@ async function bookPart(
   progress: SplitProgress,
   after: AfterCheckout,
 ): Promise<void> {
-  const { items, note } = useCartStore.getState();
+  const { items, note, tableNumber } = useCartStore.getState();
   const last = takesEverything(items, units);
   const sale = partSale(units, payment);
   const tickets = cartTickets();
-  const data = await bookPayment(payment, last ? sale : { ...sale, takenOverTickets: [] });
+  // The rest of a continued ticket goes out as a new ticket before the old one is voided, in the
+  // same journal entry as the part: a cut anywhere leaves the unpaid lines on the backend.
+  const noteLine = payment.parkedTicket?.noteLine;
+  const restNote = noteLine ? withoutNoteLine(note, noteLine) : note;
+  const rest =
+    !last && tickets.length > 0
+      ? buildTicketBody({ items: remainingLines(items, units), tableNumber, note: restNote })
+      : undefined;
+  let booking;
+  try {
+    booking = await bookPayment(payment, last || rest ? sale : { ...sale, takenOverTickets: [] }, rest);
+  } catch (error) {
+    if (!(error instanceof RestRefused)) throw error;
+    booking = { data: error.data, refused: error.failure };
+  }
+  const { data } = booking;
 
   const paid = [
     paidOrderMessage(data?.orderNumber),
@@ -164,32 +208,36 @@ async function bookPart(
   const cart = useCartStore.getState();
   cart.removeUnits(units);
   // The line naming a payment kept on the old ticket does not belong on the rest's ticket.
-  const noteLine = payment.parkedTicket?.noteLine;
-  if (noteLine) cart.setOrderNote(withoutNoteLine(note, noteLine));
-  const rest = { amount: formatMoney(useCartStore.getState().totalCents) };
-  if (tickets.length === 0) {
-    showAlert(t('paid'), [...paid, t('split_rest_open', rest)].join('\n'));
+  if (noteLine) cart.setOrderNote(restNote);
+  const restAmount = { amount: formatMoney(useCartStore.getState().totalCents) };
+  if (!rest) {
+    showAlert(t('paid'), [...paid, t('split_rest_open', restAmount)].join('\n'));
     return;
   }
-  busy().setBusyText(t('checkout_parkbon_sending'));
-  try {
-    const { data: saved } = await parkCart('saveFirst');
-    const id = saved?.id ?? null;
-    const ticketNumber = saved?.ticketNumber == null ? null : String(saved.ticketNumber);
-    useCartStore.setState({
-      loadedTicketId: id,
-      loadedTicketNumber: ticketNumber,
-      takenOverTickets: id === null ? [] : [{ id, ticketNumber }],
-    });
-    // A later park of this same rest is a new ticket, not a replay of the one just saved.
-    ticketKeys.forget();
-    const named = { ...rest, ticket: textOrDefault(ticketNumber, '---') };
-    showAlert(t('paid'), [...paid, t('split_rest_parked', named)].join('\n'));
-  } catch (error) {
-    const reason = toApiError(error).error;
+  if ('refused' in booking) {
+    const reason = toApiError(booking.refused).error;
     showAlert(
       t('paid'),
-      [...paid, t('split_rest_park_failed', rest), ...(reason ? [reason] : [])].join('\n'),
+      [...paid, t('split_rest_park_failed', restAmount), ...(reason ? [reason] : [])].join('\n'),
     );
+    return;
   }
+  if (!booking.rest) {
+    // The rest waits in the journal with the void of the old ticket; the cart is free for the next guest.
+    resetAfterCheckout(after);
+    showAlert(t('paid'), [...paid, t('split_rest_waiting', restAmount)].join('\n'));
+    return;
+  }
+  const saved = booking.rest;
+  const id = saved?.id ?? null;
+  const ticketNumber = saved?.ticketNumber == null ? null : String(saved.ticketNumber);
+  useCartStore.setState({
+    loadedTicketId: id,
+    loadedTicketNumber: ticketNumber,
+    takenOverTickets: id === null ? [] : [{ id, ticketNumber }],
+  });
+  // A later park of this same rest is a new ticket, not a replay of the one just saved.
+  ticketKeys.forget();
+  const named = { ...restAmount, ticket: textOrDefault(ticketNumber, '---') };
+  showAlert(t('paid'), [...paid, t('split_rest_parked', named)].join('\n'));
 }

@@ -1,7 +1,7 @@
 // The road of a sale, whatever is sold: the money is taken and kept on the device at once, then
 // booked as a paid order with that one payment; the tickets the sale replaces are voided and its
 // receipt printed. The checkout sells the whole cart this way, the split view each part of it.
-import { recordOrder, type RecordedOrder } from '../../api/endpoints';
+import type { RecordedOrder, SavedTicket } from '../../api/endpoints';
 import type { OrderItemPayload, TakenOverTicket, TicketBody } from '../../api/orders.types';
 import { executePayment, type PaymentCallbacks, type PaymentRequest } from '../../payments/executePayment';
 import { sumUpCredentialsOf, type PaymentMethod } from '../../payments/paymentContext';
@@ -19,7 +19,9 @@ import { BOOKING_SUFFIX, DEFAULT_CONFIRM_LABEL, t } from './checkoutTexts';
 import { fingerprint, newIdempotencyKey } from './idempotency';
 import { holdsShopTicket } from '../cartStore';
 import { buildPaidOrderBody } from './orderPayload';
-import { autoPrintOrder, voidTickets } from './voidAndPrint';
+import { autoPrintOrder } from './voidAndPrint';
+import { openEntry, runWatched, StepRefused } from './checkoutEntries';
+import { entryOf, useJournalStore, type JournalStep, type RunOutcome } from '../../journal/checkoutJournal';
 
 type Id = string | number;
 
@@ -93,12 +95,21 @@ export async function takePayment(
   return payment;
 }
 
+/** What a booking did: the order recorded, and the rest of a split part parked (or waiting). */
+export interface Booking {
+  data: RecordedOrder;
+  rest?: SavedTicket;
+  /** Steps after the order got no answer: they wait in the journal. */
+  waiting: boolean;
+}
+
 /**
- * Books a kept payment as the paid order of `sale`. The payment stays kept until the backend has
- * recorded it; its key makes a retry of a lost answer harmless. Then the sale's tickets are
- * voided and its receipt printed.
+ * Books a kept payment as the paid order of `sale`: one journal entry (the payment's own) holding
+ * the order, then `rest` (the unpaid lines of a split part, saved before the old ticket goes),
+ * then the voids of the tickets the sale replaces. The payment stays kept until the backend has
+ * recorded it; its key makes a retry of a lost answer harmless. Then its receipt is printed.
  */
-export async function bookPayment(payment: PendingPayment, sale: Sale): Promise<RecordedOrder> {
+export async function bookPayment(payment: PendingPayment, sale: Sale, rest?: TicketBody): Promise<Booking> {
   const { order } = sale;
   const pending = usePendingPaymentStore.getState();
   // The key belongs to the body it was sent with: the same body again is a retry, a corrected cart
@@ -121,16 +132,53 @@ export async function bookPayment(payment: PendingPayment, sale: Sale): Promise<
     tipCents: 0,
     reference: sent.reference,
   });
-  let data: RecordedOrder;
+  const steps: JournalStep[] = [
+    { kind: 'recordOrder', body, key: sent.idempotencyKey },
+    ...(rest ? [{ kind: 'saveTicket' as const, body: rest, key: newIdempotencyKey() }] : []),
+    ...sale.takenOverTickets.map((ticket): JournalStep => ({ kind: 'void', ticketId: ticket.id })),
+  ];
+  await openEntry(
+    sent.splitFrom ? 'splitPart' : 'sale',
+    steps,
+    1,
+    {
+      table: order.tableNumber,
+      amountCents: sent.amountCents,
+    },
+    sent.id,
+  );
+  let outcome: RunOutcome;
   try {
-    ({ data } = await recordOrder(body, sent.idempotencyKey));
+    outcome = await runWatched(sent.id);
   } catch (error) {
-    if (!toApiError(error).answered && !sent.answerLost)
+    const failure = error instanceof StepRefused ? error.failure : error;
+    const entry = entryOf(sent.id);
+    if (entry?.steps[0]?.done) {
+      // The order is recorded; only the rest was refused: the cart keeps it, the old ticket stays.
+      await useJournalStore.getState().remove(sent.id);
+      const data = (entry.steps[0] as { reply?: RecordedOrder }).reply as RecordedOrder;
+      await autoPrintOrder(data);
+      throw new RestRefused(data, failure);
+    }
+    if (!toApiError(failure).answered && !sent.answerLost)
       await pending.keepPayment({ ...sent, answerLost: true });
-    throw error;
+    throw failure;
   }
-  await pending.releasePayment(sent.id);
-  await voidTickets(sale.takenOverTickets);
+  const [recorded, second] = outcome.entry.steps;
+  const data = (recorded as { reply?: RecordedOrder }).reply as RecordedOrder;
+  if (pending.cartPaymentId === sent.id) pending.detachFromCart();
   await autoPrintOrder(data);
-  return data;
+  const restReply = rest && second?.kind === 'saveTicket' && second.done ? second.reply : undefined;
+  if (restReply) await autoPrintOrder(restReply);
+  return { data, rest: restReply, waiting: outcome.waiting };
+}
+
+/** The paid order went through, the rest of the split part was refused. */
+export class RestRefused extends Error {
+  constructor(
+    readonly data: RecordedOrder,
+    readonly failure: unknown,
+  ) {
+    super('rest of the split part refused');
+  }
 }

@@ -14,15 +14,34 @@ export function productTilePrice(product: MenuProduct): string {
   return formatMoney(product.posPriceCents || product.basePriceCents);
 }
 
+// A product tile's fixed lines: two of the name, two of the description, two of price and hint.
+const NAME_LINE = 24;
+const TEXT_LINE = 20;
+const TILE_PADDING = spacing.md;
+const CELL_PADDING = spacing.xs;
+const PRODUCT_TILE_HEIGHT =
+  2 * TILE_PADDING + 2 + 2 * NAME_LINE + spacing.xs + 2 * TEXT_LINE + spacing.sm + 2 * TEXT_LINE;
+/** Height of one row of product tiles, the same for every product. */
+export const PRODUCT_ROW_HEIGHT = PRODUCT_TILE_HEIGHT + 2 * CELL_PADDING;
+
+/** A cell's share of its row: the last row keeps the width of the full ones. */
+const cellShare = (columns: number) => ({ maxWidth: `${100 / columns}%` as const });
+
 export interface CategoryTileProps {
   category: MenuCategory;
   countText: string;
+  columns: number;
   onSelect: (category: MenuCategory) => void;
 }
 
-export const CategoryTile = memo(function CategoryTile({ category, countText, onSelect }: CategoryTileProps) {
+export const CategoryTile = memo(function CategoryTile({
+  category,
+  countText,
+  columns,
+  onSelect,
+}: CategoryTileProps) {
   return (
-    <View style={styles.cell}>
+    <View style={[styles.cell, cellShare(columns)]}>
       <Button
         testID={`category.tile.${String(category.id)}`}
         onPress={() => onSelect(category)}
@@ -40,16 +59,22 @@ export const CategoryTile = memo(function CategoryTile({ category, countText, on
 export interface ProductTileProps {
   product: MenuProduct;
   tapText: string;
+  columns: number;
   onPress: (product: MenuProduct) => void;
 }
 
-export const ProductTile = memo(function ProductTile({ product, tapText, onPress }: ProductTileProps) {
+export const ProductTile = memo(function ProductTile({
+  product,
+  tapText,
+  columns,
+  onPress,
+}: ProductTileProps) {
   return (
-    <View style={styles.cell}>
+    <View style={[styles.cell, cellShare(columns)]}>
       <Button
         testID={`product.tile.${String(product.id)}`}
         onPress={() => onPress(product)}
-        style={styles.tile}
+        style={[styles.tile, styles.productTile]}
       >
         <Text style={styles.name} numberOfLines={2}>
           {product.name}
@@ -59,6 +84,7 @@ export const ProductTile = memo(function ProductTile({ product, tapText, onPress
             {product.description}
           </Text>
         ) : null}
+        <View style={styles.spacer} />
         <View style={styles.priceRow}>
           <Text style={styles.price} testID={`product.tile.${String(product.id)}.price`}>
             {productTilePrice(product)}
@@ -71,7 +97,7 @@ export const ProductTile = memo(function ProductTile({ product, tapText, onPress
 });
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, maxWidth: '50%', padding: spacing.xs },
+  cell: { flex: 1, padding: CELL_PADDING },
   tile: {
     flex: 1,
     minHeight: 96,
@@ -79,19 +105,27 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: spacing.md,
+    padding: TILE_PADDING,
     justifyContent: 'space-between',
   },
-  name: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  productTile: { height: PRODUCT_TILE_HEIGHT, overflow: 'hidden' },
+  name: { fontSize: fontSizes.large, lineHeight: NAME_LINE, fontWeight: '700', color: colors.text },
   muted: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: spacing.xs },
-  description: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: spacing.xs },
+  description: {
+    fontSize: fontSizes.body,
+    lineHeight: TEXT_LINE,
+    color: colors.textMuted,
+    marginTop: spacing.xs,
+  },
+  spacer: { flex: 1 },
   priceRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'flex-end',
+    columnGap: spacing.sm,
     marginTop: spacing.sm,
   },
-  price: { fontSize: fontSizes.body, fontWeight: '700', color: colors.primary },
-  tap: { fontSize: fontSizes.body, color: colors.textMuted },
+  price: { fontSize: fontSizes.body, lineHeight: TEXT_LINE, fontWeight: '700', color: colors.primary },
+  tap: { fontSize: fontSizes.body, lineHeight: TEXT_LINE, color: colors.textMuted },
 });

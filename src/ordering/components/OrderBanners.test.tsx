@@ -31,14 +31,16 @@ test('the loaded-ticket banner shows only with a ticket number; discarding empti
   expect(screen.queryByTestId('banner.ticket')).toBeNull();
 });
 
-test('the banner names every ticket the cart took over that has a number', () => {
+test('the banner names every ticket and register order the cart took over', () => {
   render(<LoadedTicketBanner />);
   act(() => {
-    useCartStore.getState().loadFromTicket({ id: 1, ticketNumber: 'P-1', items: [] });
+    useCartStore.getState().loadFromTicket({ id: 1, ticketNumber: 'P-1', orderNumber: 501, items: [] });
     useCartStore.getState().mergeFromTicket({ id: 70, items: [] });
+    // An order of the register: no ticket number, only its own.
+    useCartStore.getState().mergeFromTicket({ id: 71, ticketNumber: null, orderNumber: 1001, items: [] });
     useCartStore.getState().mergeFromTicket({ id: 2, ticketNumber: 'P-2', items: [] });
   });
-  expect(screen.getByTestId('banner.ticket.number').textContent).toBe('#P-1 + #P-2');
+  expect(screen.getByTestId('banner.ticket.number').textContent).toBe('#P-1 + 1001 + #P-2');
 });
 
 test('the table banner names the table or asks for one, and opens the picker as a whole', async () => {

@@ -7,10 +7,12 @@ import { continuedTickets, useCartStore, type CartState } from '../cartStore';
 
 const handleDiscard = () => useCartStore.getState().clearCart();
 
-/** The numbers of the tickets the cart continues; orders of the register have none. */
+/** What names each ticket the cart continues: "#" and its number, or a register order's own number. */
 function bannerNumbers(cart: CartState): string[] {
-  const numbers = continuedTickets(cart).flatMap(({ ticketNumber }) => (ticketNumber ? [ticketNumber] : []));
-  return numbers.length > 0 || !cart.loadedTicketNumber ? numbers : [cart.loadedTicketNumber];
+  const names = continuedTickets(cart).flatMap(({ ticketNumber, orderNumber }) =>
+    ticketNumber ? [`#${ticketNumber}`] : orderNumber ? [orderNumber] : [],
+  );
+  return names.length > 0 || !cart.loadedTicketNumber ? names : [`#${cart.loadedTicketNumber}`];
 }
 
 /** Shown while the cart continues a parked ticket; discarding empties the cart without asking. */
@@ -23,7 +25,7 @@ export function LoadedTicketBanner() {
       <View style={styles.texts}>
         <Text style={styles.label}>{t('parked_ticket_loaded')}</Text>
         <Text style={styles.value} testID="banner.ticket.number">
-          {ticketNumbers.map((n) => `#${n}`).join(' + ')}
+          {ticketNumbers.join(' + ')}
         </Text>
       </View>
       <Button testID="banner.ticket.discard" onPress={handleDiscard} style={styles.action}>

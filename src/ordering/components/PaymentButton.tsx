@@ -8,25 +8,35 @@ export interface PaymentButtonProps {
   onPress: (method: PaymentMethod) => void;
   /** `<testIDPrefix>.<method key>`. */
   testIDPrefix: string;
+  /** Unavailable for now whatever the method (nothing to pay yet); a tap still explains why. */
+  unavailable?: boolean;
+  /** Title and text one line each (cut at the end), where many buttons share little room. */
+  compact?: boolean;
 }
 
 /** One of the location's payment methods: its title, and its subtitle or why it is unavailable. */
-export function PaymentButton({ method, onPress, testIDPrefix }: PaymentButtonProps) {
+export function PaymentButton({ method, onPress, testIDPrefix, unavailable, compact }: PaymentButtonProps) {
+  const lines = compact ? 1 : undefined;
   const cash = method.provider === 'CASH';
+  const off = unavailable === true || !method.enabled;
   const line = method.enabled ? method.subtitle : method.disabledReason || method.subtitle;
   return (
     <Button
       testID={`${testIDPrefix}.${method.key}`}
       // A disabled method still answers a tap: it explains why it cannot be used.
-      unavailable={!method.enabled}
+      unavailable={off}
       onPress={() => onPress(method)}
       style={[styles.payment, cash ? styles.paymentCash : styles.paymentCard]}
       pressedStyle={styles.pressed}
       disabledStyle={styles.paymentDisabled}
     >
-      <Text style={[styles.paymentTitle, !method.enabled && styles.paymentTextDisabled]}>{method.title}</Text>
+      <Text style={[styles.paymentTitle, off && styles.paymentTextDisabled]} numberOfLines={lines}>
+        {method.title}
+      </Text>
       {line ? (
-        <Text style={[styles.paymentSubtitle, !method.enabled && styles.paymentTextDisabled]}>{line}</Text>
+        <Text style={[styles.paymentSubtitle, off && styles.paymentTextDisabled]} numberOfLines={lines}>
+          {line}
+        </Text>
       ) : null}
     </Button>
   );

@@ -5,6 +5,7 @@ import { Button } from '../../ui/Button';
 import { useLanguageStore } from '../../i18n/languageStore';
 import { sortTables, tableStatusKey, type TableInfo } from '../tableChoice';
 import { SectionHeader } from '../../ui/SectionHeader';
+import { useWaitingTables } from './WaitingEntries';
 
 export const NO_TABLES_TITLE = 'Keine Tische gefunden';
 
@@ -38,6 +39,7 @@ export function TableGrid({
 }: TableGridProps) {
   const t = useLanguageStore((state) => state.t);
   const sorted = useMemo(() => sortTables(tables), [tables]);
+  const waiting = useWaitingTables();
 
   let content;
   if (loading) {
@@ -64,7 +66,7 @@ export function TableGrid({
               key={number}
               number={number}
               status={table.status}
-              label={t(tableStatusKey(table.status))}
+              label={waiting.has(number) ? t('ticket_waiting') : t(tableStatusKey(table.status))}
               current={number === tableNumber}
               onSelect={onSelect}
             />

@@ -1,0 +1,23 @@
+import { Modal, StyleSheet, View } from 'react-native';
+import type { SheetLayerComponent } from './sheetLayer.types';
+
+// Android's own modal window: it slides up, takes the back button and tells TalkBack it opened.
+export const SheetLayer: SheetLayerComponent = ({
+  visible,
+  onRequestClose,
+  label,
+  uncoveredRight,
+  children,
+}) => (
+  <Modal
+    visible={visible}
+    transparent
+    animationType="slide"
+    onRequestClose={onRequestClose}
+    accessibilityLabel={label}
+  >
+    <View style={[styles.fill, uncoveredRight ? { marginRight: uncoveredRight } : null]}>{children}</View>
+  </Modal>
+);
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,95 @@
+import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { useDialogShown } from './dialogs.web';
+import type { SheetLayerComponent } from './sheetLayer.types';
+
+// react-native-web's Modal walks every element of a sheet to move the focus into it and traps the
+// focus on each later focus event, a cost that grows with the sheet's rows and is paid on every
+// open. A sheet here is drawn on a layer of its own at the end of the page instead: it takes the
+// focus once, on itself, so a screen reader announces it by its name; as a modal dialog it keeps the
+// reader inside, and only the sheet on top answers Escape (the back action) and is the dialog.
+
+let open: string[] = [];
+const listeners = new Set<() => void>();
+
+function setOpen(next: string[]) {
+  open = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const topSheet = () => open[open.length - 1];
+
+const layerStyle = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  outline: 'none',
+} as const;
+
+export const SheetLayer: SheetLayerComponent = ({
+  visible,
+  onRequestClose,
+  label,
+  covered,
+  uncoveredRight,
+  children,
+}) => {
+  const id = useId();
+  const layer = useRef<HTMLDivElement>(null);
+  const top = useSyncExternalStore(subscribe, topSheet, topSheet);
+  const dialogShown = useDialogShown();
+  const active = visible && top === id && !dialogShown && !covered;
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    setOpen([...open, id]);
+    const before = document.activeElement;
+    // Once the sheet is on screen: focusing it at once would lay the page out a second time
+    // before its first frame.
+    const focusLater = requestAnimationFrame(() =>
+      setTimeout(() => layer.current?.focus({ preventScroll: true }), 0),
+    );
+    return () => {
+      cancelAnimationFrame(focusLater);
+      setOpen(open.filter((other) => other !== id));
+      const focused = document.activeElement;
+      if (before instanceof HTMLElement && before.isConnected && (!focused || focused === document.body)) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, [visible, id]);
+
+  const close = useRef(onRequestClose);
+  close.current = onRequestClose;
+  useEffect(() => {
+    if (!active) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+      event.preventDefault();
+      close.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active]);
+
+  if (!visible) return null;
+  return createPortal(
+    <div
+      ref={layer}
+      tabIndex={-1}
+      role={active ? 'dialog' : undefined}
+      aria-modal={active || undefined}
+      aria-label={label}
+      style={uncoveredRight ? { ...layerStyle, right: uncoveredRight } : layerStyle}
+    >
+      {children}
+    </div>,
+    document.body,
+  );
+};

@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { RegisterOrder } from '../api/register.types';
+import { formatMoney } from '../ui/format';
+import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { closeOrder } from './closeOrder';
+import { ConsoleDialog } from './ConsoleDialog';
+import { orderTitle } from './orderTitle';
+import { useRegisterLanguageStore } from './registerLanguageStore';
+import { useRegisterStore } from './registerStore';
+
+/** "Karte": the register's own terminal took the amount; the cashier types the slip's reference. */
+export function CardCloseDialog({ order, dueCents }: { order: RegisterOrder; dueCents: number }) {
+  const t = useRegisterLanguageStore((state) => state.t);
+  const running = useRegisterStore((state) => state.running);
+  const failure = useRegisterStore((state) => state.failure);
+  const [reference, setReference] = useState('');
+  const ready = reference.trim() !== '';
+  const confirm = () => {
+    if (ready) void closeOrder('dialog', order, { method: 'card', dueCents, reference: reference.trim() });
+  };
+  return (
+    <ConsoleDialog
+      title={t('register_card_title', { title: orderTitle(order) })}
+      testID="register.card"
+      confirmLabel={t('register_card_confirm')}
+      cancelLabel={t('cancel')}
+      confirmTone="card"
+      onConfirm={confirm}
+      onClose={() => useRegisterStore.getState().openDialog(null)}
+      confirmDisabled={!ready}
+      busy={running === 'dialog'}
+      error={failure?.place === 'dialog' ? failure.text : null}
+    >
+      <View style={styles.row}>
+        <Text style={styles.label}>{t('register_amount_due')}</Text>
+        <Text style={styles.due} testID="register.card.due">
+          {formatMoney(dueCents)}
+        </Text>
+      </View>
+      <Text style={styles.hint}>{t('register_card_hint')}</Text>
+      <Text style={styles.label} nativeID="register-card-reference">
+        {t('register_card_reference')}
+      </Text>
+      <TextInput
+        autoFocus
+        value={reference}
+        onChangeText={setReference}
+        onSubmitEditing={confirm}
+        maxLength={120}
+        aria-labelledby="register-card-reference"
+        testID="register.card.reference"
+        style={styles.input}
+      />
+    </ConsoleDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  label: { fontSize: fontSizes.body, color: colors.textMuted },
+  hint: { fontSize: fontSizes.body, color: colors.text },
+  due: { fontSize: fontSizes.huge, fontWeight: '700', color: colors.text },
+  input: {
+    minHeight: minTouch,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    fontSize: fontSizes.large,
+    color: colors.text,
+  },
+});
