@@ -158,7 +158,7 @@ describe('kitchen tickets on the station printers', () => {
 
   it('prints nothing for a ticket moved or merged at the register, and only the difference when it goes on', async () => {
     const first = await park('10', [water(1), margherita()]);
-    const second = await park('12', [diavola()]);
+    await park('12', [diavola()]);
     await eventually(
       () => jobsOf(printer).filter((j) => /Tisch 1[02] /.test(j.text)).length,
       (n) => n === 3,
