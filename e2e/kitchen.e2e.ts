@@ -139,3 +139,23 @@ test('the checkout of a continued ticket calls its waiting course once', async (
   await expect.poll(async () => (await stationJobs('ABRUF Gang 2 - Tisch 6')).length).toBe(1);
   expect((await stationJobs('ABRUF Gang 2 - Tisch 6'))[0]!.station).toBe('Küche');
 });
+
+test('the register console calls a waiting course too', async () => {
+  const ticket = await api<{ id: string }>('POST', '/pos/orders/save-ticket', {
+    fulfillmentType: 'DINE_IN',
+    tableNumber: '8',
+    items: [line('1', '1', 'Pizza Margherita', 1600, 1), line('2', '1', 'Pizza Diavola', 1950, 3)],
+    discountCents: 0,
+    note: null,
+  });
+  const console = await newPage(server(), { path: '/register', viewport: { width: 1280, height: 800 } });
+  await console.getByTestId('register.login.email').fill(DEMO.owner);
+  await console.getByTestId('register.login.password').fill(DEMO.password);
+  await console.getByTestId('register.login.submit').click();
+  const fire = console.getByTestId(`register.order.${ticket.id}.fire`);
+  await fire.waitFor();
+  expect(await fire.textContent()).toContain('Gang 3 abrufen');
+  await fire.click();
+  await fire.waitFor({ state: 'detached' });
+  await expect.poll(async () => (await stationJobs('ABRUF Gang 3 - Tisch 8')).length).toBe(1);
+});

@@ -43,6 +43,20 @@ export const closeRegisterOrder = (id: string, body: RegisterCloseBody): Promise
 export const voidRegisterOrder = (id: string): Promise<RegisterOrder> =>
   data(registerClient.put<RegisterOrder>(`${orderPath(id)}/void`));
 
+/** Calls a waiting course of the order's table to the kitchen, as "Gang 2 abrufen" on a handheld does. */
+export const fireRegisterCourse = (
+  id: string,
+  course: number,
+  idempotencyKey: string,
+): Promise<RegisterOrder> =>
+  data(
+    registerClient.post<RegisterOrder>(
+      `/pos/orders/${encodeURIComponent(id)}/fire`,
+      { course },
+      withKey(idempotencyKey),
+    ),
+  );
+
 export const setRegisterLock = (locked: boolean): Promise<unknown> =>
   data(registerClient.post<unknown>('/register/lock', { locked }));
 
