@@ -251,7 +251,11 @@ describe('kitchen tickets on the station printers', () => {
       id: string;
       kitchen: { ready: boolean } | null;
     }[];
-    expect(listed.find((o) => o.id === ticket.id)!.kitchen).toEqual({ firedCourses: [], ready: true });
+    expect(listed.find((o) => o.id === ticket.id)!.kitchen).toEqual({
+      firedCourses: [],
+      ready: true,
+      printFailing: false,
+    });
   });
 
   it('keeps a ticket for a printer that does not answer and prints it once the printer is back', async () => {
@@ -274,7 +278,7 @@ describe('kitchen tickets on the station printers', () => {
     expect(saved.statusCode).toBe(200);
     const kitchenId = stations.find((s) => s.name === 'Küche')!.id;
 
-    await park('9', [diavola()]);
+    const down = await park('9', [diavola()]);
     const waiting = await eventually(
       async () =>
         (await t.as(staff, { method: 'GET', url: `/kitchen/stations/${kitchenId}/tickets` })).json() as {
@@ -288,6 +292,12 @@ describe('kitchen tickets on the station printers', () => {
       printStatus: 'PENDING',
       printError: expect.stringContaining('nicht erreichbar'),
     });
+    // The register and the handhelds see it on the ticket as well.
+    const listed = (await t.as(staff, { method: 'GET', url: '/pos/tickets' })).json() as {
+      id: string;
+      kitchen: { printFailing: boolean };
+    }[];
+    expect(listed.find((o) => o.id === down.id)!.kitchen.printFailing).toBe(true);
 
     const received: Buffer[] = [];
     const back: Server = createServer((socket) => socket.on('data', (chunk: Buffer) => received.push(chunk)));

@@ -79,6 +79,8 @@ export interface KitchenState {
   firedCourses: number[];
   /** Every kitchen ticket of the table has been bumped ("Fertig") and there was at least one. */
   ready: boolean;
+  /** A kitchen ticket of the table waits for a station printer that did not take it yet. */
+  printFailing: boolean;
 }
 
 /** Ids per query when records are read for a list of orders: far below any database's parameter limit. */
@@ -149,7 +151,7 @@ async function kitchenStates(db: Kysely<Database>, tabIds: number[]): Promise<Ma
     .execute();
   const tickets = await db
     .selectFrom('kitchen_tickets')
-    .select(['tab_id', 'done_at'])
+    .select(['tab_id', 'done_at', 'status', 'last_error'])
     .where('tab_id', 'in', ids)
     .execute();
   const ticketsOf = groupBy(tickets, (t) => t.tab_id);
@@ -158,6 +160,7 @@ async function kitchenStates(db: Kysely<Database>, tabIds: number[]): Promise<Ma
     states.set(tab.id, {
       firedCourses: JSON.parse(tab.fired_courses) as number[],
       ready: own.length > 0 && own.every((t) => t.done_at !== null),
+      printFailing: own.some((t) => t.status === 'PENDING' && t.last_error !== null),
     });
   }
   return states;

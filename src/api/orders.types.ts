@@ -21,6 +21,8 @@ export interface TicketLine {
 export interface KitchenState {
   firedCourses?: number[] | null;
   ready?: boolean | null;
+  /** A kitchen ticket of the table waits for a station printer that does not answer. */
+  printFailing?: boolean | null;
 }
 
 /** The fields of a backend order record that the cart reads; any other field is ignored. */

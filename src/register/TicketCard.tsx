@@ -70,6 +70,11 @@ export function TicketCard({ order, selected, now }: TicketCardProps) {
         {order.items.map((line) => `${line.quantity}x ${line.productName}`).join(', ')}
       </Text>
       {order.note ? <Text style={styles.note}>{order.note}</Text> : null}
+      {order.kitchen?.printFailing ? (
+        <Text style={styles.error} testID={`${id}.kitchenPrinter`}>
+          {t('kitchen_print_failed')}
+        </Text>
+      ) : null}
       <View style={styles.actions}>
         <ConsoleButton
           title={paidOnline ? t('register_hand_over') : t('register_close_cash')}
