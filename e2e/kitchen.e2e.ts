@@ -159,3 +159,29 @@ test('the register console calls a waiting course too', async () => {
   await fire.waitFor({ state: 'detached' });
   await expect.poll(async () => (await stationJobs('ABRUF Gang 3 - Tisch 8')).length).toBe(1);
 });
+
+test('the owner sets the stations on the register console', async () => {
+  const console = await newPage(server(), { path: '/register', viewport: { width: 1280, height: 800 } });
+  await console.getByTestId('register.login.email').fill(DEMO.owner);
+  await console.getByTestId('register.login.password').fill(DEMO.password);
+  await console.getByTestId('register.login.submit').click();
+  await console.getByTestId('register.stations').click();
+  const buffet = console.getByTestId('register.station.1');
+  await expect.poll(() => console.getByTestId('register.station.1.name').inputValue()).toBe('Buffet');
+  await console.getByTestId('register.station.1.width').fill('32');
+  // Saisonkarte goes to the buffet; Dessert, taken from the kitchen, too.
+  await buffet.getByRole('button', { name: 'Saisonkarte', exact: true }).click();
+  await buffet.getByRole('button', { name: 'Dessert', exact: true }).click();
+  await console.getByRole('button', { name: 'Speichern', exact: true }).click();
+  await console.getByTestId('register.stationsDialog').waitFor({ state: 'detached' });
+  const stations = await api<{ name: string; paperWidth: number; categoryIds: string[] }[]>(
+    'GET',
+    '/kitchen/stations',
+  );
+  const menu = await api<{ id: string; name: string }[]>('GET', '/pos/menu?lang=de');
+  const idOf = (name: string) => String(menu.find((category) => category.name === name)!.id);
+  const [kitchen, bar] = stations;
+  expect(bar).toMatchObject({ name: 'Buffet', paperWidth: 32 });
+  expect(bar!.categoryIds).toEqual(expect.arrayContaining([idOf('Saisonkarte'), idOf('Dessert')]));
+  expect(kitchen!.categoryIds).not.toContain(idOf('Dessert'));
+});

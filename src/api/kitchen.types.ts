@@ -9,6 +9,16 @@ export interface Station {
   categoryIds: string[];
 }
 
+/** A station as the owner sets it; without `id` a new one. */
+export interface StationInput {
+  id?: string;
+  name: string;
+  printerHost: string;
+  printerPort: number;
+  paperWidth: number;
+  categoryIds: string[];
+}
+
 export type KitchenMark = 'new' | 'more' | 'fewer' | 'removed';
 
 export interface KitchenLine {

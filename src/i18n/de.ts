@@ -384,6 +384,16 @@ export const de = {
   kitchen_print_failed: 'Drucker antwortet nicht, neuer Versuch läuft',
   kitchen_load_failed: 'Die Küchenbons konnten nicht geladen werden.',
   kitchen_sign_in: 'Anmelden',
+  kitchen_stations: 'Stationen',
+  kitchen_station_name: 'Name der Station',
+  kitchen_printer_host: 'Drucker-Adresse',
+  kitchen_printer_port: 'Port',
+  kitchen_paper_width: 'Zeichen pro Zeile',
+  kitchen_add_station: 'Station hinzufügen',
+  kitchen_remove_station: 'Station entfernen',
+  kitchen_save_stations: 'Speichern',
+  kitchen_stations_saved: 'Stationen gespeichert.',
+  kitchen_station_categories: 'Kategorien dieser Station',
 } as const;
 
 export type TranslationKey = keyof typeof de;
