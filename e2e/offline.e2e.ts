@@ -138,7 +138,7 @@ test('a drop of a moment shows no banner', async () => {
 });
 
 test('started without the server, a park and a cash sale wait with "Später senden" and exist once when it is back', async () => {
-  const page = await newPage(server);
+  const page = await newPage(server, { keepAppFiles: true });
   await signIn(page, DEMO.staff);
   await page.locator('[data-testid^="category.tile."]', { hasText: 'Getränke' }).waitFor();
   await expect

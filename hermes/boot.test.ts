@@ -211,10 +211,12 @@ test.each<[string, () => unknown, unknown]>([
     },
   ],
   [
-    'start-up reads the session, language, settings and printer keys, each from its store',
+    'start-up reads the session, language, settings and printer keys, and the checkout actions and payments still waiting, each from its store',
     () => seen.startupReads.map((r) => `${r.store} ${r.key}`).sort(),
     [
+      'key-value servanto_checkout_journal',
       'key-value servanto_language',
+      'key-value servanto_pending_payments',
       'key-value servanto_printer',
       'key-value servanto_settings',
       'protected auth_token',
@@ -222,10 +224,11 @@ test.each<[string, () => unknown, unknown]>([
     ],
   ],
   [
-    "the whole walk reads only the keys of the storage table, each from its store, the kept payments and the location's cart",
+    "the whole walk reads only the keys of the storage table, each from its store, the kept payments, the checkout journal and the location's cart",
     () => [...new Set(seen.storageReads.map((r) => `${r.store} ${r.key}`))].sort(),
     [
       'key-value servanto_cart.1.1',
+      'key-value servanto_checkout_journal',
       'key-value servanto_language',
       'key-value servanto_payment_credentials_local_enabled',
       'key-value servanto_pending_payments',

@@ -104,14 +104,15 @@ export function CheckoutModal({
   // Buttons side by side in the money column, each at least ~180 wide.
   const moneyWidth = (width - (besideRight ?? 0)) * (1 - TABLE_COLUMN_SHARE);
   const tile = { flexBasis: `${Math.floor(100 / Math.max(2, Math.floor(moneyWidth / 180))) - 4}%` as const };
-  const tableNumber = useCartStore((state) => state.tableNumber);
-  const note = useCartStore((state) => state.note);
-  const subtotalCents = useCartStore((state) => state.subtotalCents);
-  const totalCents = useCartStore((state) => state.totalCents);
+  // While hidden the sheet follows nothing of the cart, so adding from the menu redraws only the cart bar.
+  const tableNumber = useCartStore((state) => (visible ? state.tableNumber : ''));
+  const note = useCartStore((state) => (visible ? state.note : ''));
+  const subtotalCents = useCartStore((state) => (visible ? state.subtotalCents : 0));
+  const totalCents = useCartStore((state) => (visible ? state.totalCents : 0));
   const setOrderNote = useCartStore((state) => state.setOrderNote);
   const keptPayment = usePendingPaymentStore(cartPaymentOf);
   const paymentMethods = usePaymentContextStore(paymentMethodsOf);
-  const itemCount = useCartStore((state) => state.itemCount);
+  const itemCount = useCartStore((state) => (visible ? state.itemCount : 0));
   const [splitOpen, setSplitOpen] = useState(false);
   useEffect(() => {
     if (!visible) setSplitOpen(false);

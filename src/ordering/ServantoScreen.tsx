@@ -8,7 +8,7 @@ import { CartModal } from './CartModal';
 import { CheckoutModal } from './CheckoutModal';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { CartBar } from './components/CartBar';
-import { CategoriesView, ProductsView, tileColumns } from './components/MenuViews';
+import { CategoriesView, ProductsView, tileColumns, visibleProductRows } from './components/MenuViews';
 import { LoadedTicketBanner, TableBanner } from './components/OrderBanners';
 import { WaitingChip } from './components/WaitingEntries';
 import type { MenuCategory, MenuId, MenuProduct } from '../api/menu.types';
@@ -41,7 +41,7 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   const t = useLanguageStore((state) => state.t);
   const tableNumber = useCartStore((state) => state.tableNumber);
 
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
   const panelWidth = wide ? cartPanelWidth(width) : 0;
   const columns = tileColumns(width - panelWidth);
@@ -170,6 +170,7 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
               category={selectedCategory}
               products={searchableByCategory.get(String(selectedCategory.id)) ?? NO_PRODUCTS}
               columns={columns}
+              visibleRows={visibleProductRows(height)}
               t={t}
               onBack={handleBackToCategories}
               onProductPress={handleProductPress}

@@ -14,11 +14,16 @@ export const NO_CATEGORIES_HINT = 'Sobald Menue-Kategorien vorhanden sind, kanns
 /** Tiles at least this wide: two on a phone, more as the screen grows. */
 const MIN_TILE_WIDTH = 200;
 
+/** Rows of product tiles a screen this tall shows at most. */
+export const visibleProductRows = (height: number) => Math.ceil(height / PRODUCT_ROW_HEIGHT) + 1;
+
 /** How many tiles a row of a grid this wide holds. */
 export const tileColumns = (width: number) => Math.max(2, Math.floor(width / MIN_TILE_WIDTH));
 
 const categoryKey = (category: MenuCategory) => String(category.id);
-const productKey = (product: MenuProduct) => String(product.id);
+// Tiles are keyed by their place: when the search changes the grid, the tiles in view take the new
+// products' texts instead of being taken down and built again.
+const placeKey = (_product: MenuProduct, index: number) => String(index);
 
 // Every product row has the same height, so the list places rows without measuring each one.
 const productRowLayout = (_data: unknown, index: number) => ({
@@ -85,6 +90,8 @@ export interface ProductsViewProps {
   category: MenuCategory;
   products: readonly SearchableProduct[];
   columns: number;
+  /** Rows of tiles the screen holds: drawn at once, and no more, when the search changes the grid. */
+  visibleRows: number;
   t: TranslateFn;
   onBack: () => void;
   onProductPress: (product: MenuProduct) => void;
@@ -99,6 +106,7 @@ export const ProductsView = memo(function ProductsView({
   category,
   products,
   columns,
+  visibleRows,
   t,
   onBack,
   onProductPress,
@@ -124,7 +132,13 @@ export const ProductsView = memo(function ProductsView({
         onChangeText={setSearchText}
         placeholder={t('search_products')}
       />
-      <ProductGrid products={shown} columns={columns} t={t} onProductPress={onProductPress} />
+      <ProductGrid
+        products={shown}
+        columns={columns}
+        visibleRows={visibleRows}
+        t={t}
+        onProductPress={onProductPress}
+      />
     </View>
   );
 });
@@ -132,11 +146,18 @@ export const ProductsView = memo(function ProductsView({
 interface ProductGridProps {
   products: MenuProduct[];
   columns: number;
+  visibleRows: number;
   t: TranslateFn;
   onProductPress: (product: MenuProduct) => void;
 }
 
-const ProductGrid = memo(function ProductGrid({ products, columns, t, onProductPress }: ProductGridProps) {
+const ProductGrid = memo(function ProductGrid({
+  products,
+  columns,
+  visibleRows,
+  t,
+  onProductPress,
+}: ProductGridProps) {
   const tapText = t('tap');
   const renderProduct = useCallback(
     ({ item }: { item: MenuProduct }) => (
@@ -152,14 +173,15 @@ const ProductGrid = memo(function ProductGrid({ products, columns, t, onProductP
     <FlatList
       key={`products-${columns}`}
       data={products}
-      keyExtractor={productKey}
+      keyExtractor={placeKey}
       renderItem={renderProduct}
       numColumns={columns}
       getItemLayout={productRowLayout}
       contentContainerStyle={styles.grid}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={5}
+      // A keystroke redraws the rows in view; the rest follow while the waiter looks.
+      initialNumToRender={visibleRows}
+      maxToRenderPerBatch={visibleRows}
+      windowSize={3}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={empty}
     />
