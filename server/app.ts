@@ -42,6 +42,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     databaseUrl: 'sqlite::memory:',
     printerPort: null,
     printerStationPorts: [],
+    // A test app prints no kitchen tickets unless it asks to: its stations point at the demo's ports.
+    kitchenTickMs: 0,
     ...overrides,
   };
 

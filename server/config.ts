@@ -35,7 +35,7 @@ export interface AppConfig {
   kitchenSettleMs: number;
   /** After a void, how long the kitchen waits for the ticket that continues it before it prints "STORNO". */
   kitchenVoidHoldMs: number;
-  /** How often each instance looks for kitchen work (quiet tables, tickets to send). */
+  /** How often each instance looks for kitchen work (quiet tables, tickets to send); 0: never. */
   kitchenTickMs: number;
   devControls: boolean;
   deviceActiveWindowS: number;

@@ -10,6 +10,7 @@ import { settleDueTabs } from '../services/kitchenService';
  */
 async function setupKitchenWorker(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
+  if (ctx.config.kitchenTickMs === 0) return;
   let running: Promise<void> | null = null;
   let stopped = false;
   let reported = false;
