@@ -140,9 +140,13 @@ export const currentVenue = () => venueOfUser(useAuthStore.getState().user);
 export const sameVenue = (venue: PaymentVenue | undefined, here: PaymentVenue | null) =>
   !!here && venue?.locationId === here.locationId && venue.restaurantId === here.restaurantId;
 
-/** An entry no page is working on: the journal sends it by itself. */
+/** The open entries of dead pages that this page has taken over (they stay open: see `finishWaitingEntries`). */
+const takenOver = new Set<string>();
+
+/** An entry no page's checkout is working on: the journal sends it by itself. */
 export const sentByJournal = (entry: JournalEntry) =>
-  entry.state === 'queued' || (entry.state === 'open' && entry.owner !== PAGE_ID && entry.steps.length > 0);
+  entry.state === 'queued' ||
+  (entry.state === 'open' && entry.steps.length > 0 && (entry.owner !== PAGE_ID || takenOver.has(entry.id)));
 
 function parseList<T extends { id: string }>(text: string | null): T[] {
   if (!text) return [];
@@ -383,8 +387,10 @@ export function finishWaitingEntries(): Promise<void> {
       for (const candidate of entriesHere()) {
         const entry = entryOf(candidate.id);
         if (!entry || !sentByJournal(entry)) continue;
-        // Taken over by this page, so that a reload meanwhile sees it as cut off again.
-        await mark(entry, { owner: PAGE_ID, state: 'queued' });
+        // Taken over by this page, so that a reload meanwhile sees it as cut off again. It stays
+        // open: a sale cut off is still the cart's kept payment, so a tap books it, never charges anew.
+        takenOver.add(entry.id);
+        await mark(entry, { owner: PAGE_ID });
         try {
           const outcome = await runEntry(entry.id, { interactive: false });
           if (!outcome.waiting) for (const listener of stepListeners) await listener(outcome.entry, null);

@@ -42,13 +42,11 @@ interface PendingPaymentState {
 }
 
 /**
- * The payments the waiter deals with: booked by hand or waiting for their ticket, and the one
- * this page is booking. A sale the journal finishes by itself (cut off, or sent later) is not one.
+ * The payments taken and not booked, as the waiter sees them: a cart paid with one books it
+ * instead of charging again. A sale cut off by a reload stays one while the journal finishes it
+ * (both send the same key); one the waiter chose to send later is the journal's alone.
  */
-const keptByWaiter = (entry: JournalEntry) =>
-  !!entry.payment &&
-  (entry.state === 'stopped' ||
-    (entry.state === 'open' && (entry.owner === PAGE_ID || entry.steps.length === 0)));
+const keptByWaiter = (entry: JournalEntry) => !!entry.payment && entry.state !== 'queued';
 
 const keptPayments = (entries: readonly JournalEntry[]) =>
   entries.filter(keptByWaiter).map((entry) => entry.payment!);
@@ -70,7 +68,7 @@ export const usePendingPaymentStore = create<PendingPaymentState>()((set, get) =
     const entry = journal().entries.find((e) => e.id === payment.id);
     await journal().put(
       entry
-        ? { ...entry, payment, amountCents: payment.amountCents, table: payment.order.tableNumber }
+        ? { ...entry, payment, amountCents: payment.amountCents, table: payment.order?.tableNumber ?? '' }
         : {
             id: payment.id,
             action: payment.splitFrom ? 'splitPart' : 'sale',
@@ -78,7 +76,7 @@ export const usePendingPaymentStore = create<PendingPaymentState>()((set, get) =
             owner: PAGE_ID,
             venue: payment.venue,
             createdAt: payment.takenAt,
-            table: payment.order.tableNumber,
+            table: payment.order?.tableNumber ?? '',
             amountCents: payment.amountCents,
             steps: [],
             essential: 0,

@@ -119,7 +119,8 @@ function clearCartIfItWas(entry: JournalEntry) {
 
 /** What the journal did on its own, said where the waiter needs to know. */
 async function onProgress(entry: JournalEntry, step: JournalStep | null) {
-  if (step?.kind === 'saveTicket' && step.done && step.reply) await autoPrintOrder(step.reply);
+  // A ticket or paid order sent later prints once the backend has given it its number.
+  if (step && step.kind !== 'void' && step.done && step.reply) await autoPrintOrder(step.reply);
   if (step) return;
   if (entry.state !== 'stopped') {
     clearCartIfItWas(entry);

@@ -49,7 +49,7 @@ async function sendToRegister(after: AfterCheckout): Promise<void> {
   if (await offeredMergedTicket()) return;
   busy().showBusy(t('checkout_parkbon_sending'));
   try {
-    const { data, kept } = await parkCart('voidFirst');
+    const { data, kept } = await parkCart();
     resetAfterCheckout(after);
     const saved = t('checkout_parkbon_saved_msg', { n: textOrDefault(data?.ticketNumber, '---') });
     showAlert(
@@ -85,13 +85,12 @@ export function laterChoice(id: string, after: AfterCheckout): DialogButton[] {
 }
 
 /**
- * Saves the cart as a new parked ticket, printed when automatic printing is on, and voids the
- * tickets it took over. The waiter's park voids first; the rest of a split bill is saved first,
- * so that its lines are on the backend at every moment, and a failed save leaves the old ticket.
+ * Voids the tickets the cart took over and saves it as a new parked ticket, printed when automatic
+ * printing is on: one journal entry, so that a cut between the void and the save is finished later
+ * instead of leaving the lines nowhere. (The rest of a split part goes the other way round, in the
+ * part's own entry: `bookPayment`.)
  */
-export async function parkCart(
-  order: 'voidFirst' | 'saveFirst',
-): Promise<{ data: SavedTicket; kept: PendingPayment | undefined }> {
+export async function parkCart(): Promise<{ data: SavedTicket; kept: PendingPayment | undefined }> {
   const replaced = cartTickets();
   const kept = cartPayment();
   const body = currentTicketBody(kept);
@@ -100,13 +99,13 @@ export async function parkCart(
   const sent = noteLine ? { ...body, note: withNoteLine(body.note, noteLine) } : body;
   const save: JournalStep = { kind: 'saveTicket', body: sent, key: ticketKeys.keyFor(sent) };
   const voids = replaced.map((ticket): JournalStep => ({ kind: 'void', ticketId: ticket.id }));
-  const steps = order === 'voidFirst' ? [...voids, save] : [save, ...voids];
+  const steps = [...voids, save];
   // A new attempt of the cart held after a lost answer carries on where that one stopped.
   const held = heldPark();
   const id = await openEntry(
     'park',
     carrySentVoids(held, steps),
-    order === 'voidFirst' ? steps.length : 1,
+    steps.length,
     { table: sent.tableNumber, amountCents: useCartStore.getState().totalCents },
     held?.id,
   );
