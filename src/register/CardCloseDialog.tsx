@@ -4,33 +4,26 @@ import type { RegisterOrder } from '../api/register.types';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { closeOrder } from './closeOrder';
-import { ConsoleDialog } from './ConsoleDialog';
 import { orderTitle } from './orderTitle';
 import { useRegisterLanguageStore } from './registerLanguageStore';
-import { useRegisterStore } from './registerStore';
+import { StoreDialog } from './StoreDialog';
 
 /** "Karte": the register's own terminal took the amount; the cashier types the slip's reference. */
 export function CardCloseDialog({ order, dueCents }: { order: RegisterOrder; dueCents: number }) {
   const t = useRegisterLanguageStore((state) => state.t);
-  const running = useRegisterStore((state) => state.running);
-  const failure = useRegisterStore((state) => state.failure);
   const [reference, setReference] = useState('');
   const ready = reference.trim() !== '';
   const confirm = () => {
     if (ready) void closeOrder('dialog', order, { method: 'card', dueCents, reference: reference.trim() });
   };
   return (
-    <ConsoleDialog
+    <StoreDialog
       title={t('register_card_title', { title: orderTitle(order) })}
       testID="register.card"
       confirmLabel={t('register_card_confirm')}
-      cancelLabel={t('cancel')}
       confirmTone="card"
       onConfirm={confirm}
-      onClose={() => useRegisterStore.getState().openDialog(null)}
       confirmDisabled={!ready}
-      busy={running === 'dialog'}
-      error={failure?.place === 'dialog' ? failure.text : null}
     >
       <View style={styles.row}>
         <Text style={styles.label}>{t('register_amount_due')}</Text>
@@ -52,7 +45,7 @@ export function CardCloseDialog({ order, dueCents }: { order: RegisterOrder; due
         testID="register.card.reference"
         style={styles.input}
       />
-    </ConsoleDialog>
+    </StoreDialog>
   );
 }
 

@@ -5,20 +5,17 @@ import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { closeOrder } from './closeOrder';
 import { ConsoleButton } from './ConsoleButton';
-import { ConsoleDialog } from './ConsoleDialog';
 import { orderTitle } from './orderTitle';
 import { parseCashCents } from './parseCashCents';
 import { quickAmounts } from './quickAmounts';
 import { useRegisterLanguageStore } from './registerLanguageStore';
-import { useRegisterStore } from './registerStore';
+import { StoreDialog } from './StoreDialog';
 
 const CASH_KEYS = /^[0-9.,]$/;
 
 /** "Bar kassieren": the amount due, the cash the guest gives (typed or a quick amount) and the change. */
 export function CashCloseDialog({ order, dueCents }: { order: RegisterOrder; dueCents: number }) {
   const t = useRegisterLanguageStore((state) => state.t);
-  const running = useRegisterStore((state) => state.running);
-  const failure = useRegisterStore((state) => state.failure);
   const [given, setGiven] = useState('');
   const field = useRef<TextInput>(null);
 
@@ -37,7 +34,6 @@ export function CashCloseDialog({ order, dueCents }: { order: RegisterOrder; due
     if (problem !== null || changeCents === null) return;
     void closeOrder('dialog', order, { method: 'cash', dueCents, changeCents });
   };
-  const close = () => useRegisterStore.getState().openDialog(null);
   const choose = (cents: number) => {
     setGiven((cents / 100).toFixed(2));
     field.current?.focus();
@@ -53,17 +49,13 @@ export function CashCloseDialog({ order, dueCents }: { order: RegisterOrder; due
   };
 
   return (
-    <ConsoleDialog
+    <StoreDialog
       title={t('register_cash_title', { title: orderTitle(order) })}
       testID="register.cash"
       confirmLabel={t('register_cash_confirm')}
-      cancelLabel={t('cancel')}
       confirmTone="cash"
       onConfirm={confirm}
-      onClose={close}
       confirmDisabled={problem !== null}
-      busy={running === 'dialog'}
-      error={failure?.place === 'dialog' ? failure.text : null}
       onOtherKey={typeInto}
     >
       <View style={styles.row}>
@@ -108,7 +100,7 @@ export function CashCloseDialog({ order, dueCents }: { order: RegisterOrder; due
           {problem}
         </Text>
       ) : null}
-    </ConsoleDialog>
+    </StoreDialog>
   );
 }
 

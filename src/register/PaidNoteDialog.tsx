@@ -3,10 +3,9 @@ import type { RegisterOrder } from '../api/register.types';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes } from '../ui/theme';
 import { type CloseMethod, continueAfterPaidNote } from './closeOrder';
-import { ConsoleDialog } from './ConsoleDialog';
 import { orderTitle } from './orderTitle';
 import { useRegisterLanguageStore } from './registerLanguageStore';
-import { useRegisterStore } from './registerStore';
+import { StoreDialog } from './StoreDialog';
 
 export interface PaidNoteDialogProps {
   order: RegisterOrder;
@@ -18,24 +17,18 @@ export interface PaidNoteDialogProps {
 /** Asked before a close of a ticket the handheld already took money for: only the rest is taken. */
 export function PaidNoteDialog({ order, method, paidCents, dueCents }: PaidNoteDialogProps) {
   const t = useRegisterLanguageStore((state) => state.t);
-  const running = useRegisterStore((state) => state.running);
-  const failure = useRegisterStore((state) => state.failure);
   const params = { title: orderTitle(order), paid: formatMoney(paidCents), due: formatMoney(dueCents) };
   return (
-    <ConsoleDialog
+    <StoreDialog
       title={t('register_paid_note_title')}
       testID="register.paidNote"
       confirmLabel={dueCents === 0 ? t('register_close_without_payment') : t('register_take_rest')}
-      cancelLabel={t('cancel')}
       onConfirm={() => continueAfterPaidNote(order, method, dueCents)}
-      onClose={() => useRegisterStore.getState().openDialog(null)}
-      busy={running === 'dialog'}
-      error={failure?.place === 'dialog' ? failure.text : null}
     >
       <Text style={styles.text} testID="register.paidNote.text">
         {t(dueCents === 0 ? 'register_paid_note_all' : 'register_paid_note_rest', params)}
       </Text>
-    </ConsoleDialog>
+    </StoreDialog>
   );
 }
 

@@ -5,9 +5,9 @@ import { getRegisterStations, saveRegisterStations } from '../api/registerEndpoi
 import { Chip } from '../ui/Chip';
 import { colors, fontSizes, radii, spacing } from '../ui/theme';
 import { ConsoleButton } from './ConsoleButton';
-import { ConsoleDialog } from './ConsoleDialog';
 import { useRegisterLanguageStore } from './registerLanguageStore';
 import { useRegisterStore } from './registerStore';
+import { StoreDialog } from './StoreDialog';
 
 /** A station as the form holds it: the numbers as typed. */
 interface StationDraft {
@@ -51,8 +51,6 @@ const toInput = (draft: StationDraft): StationInput => ({
 /** The owner's stations: which categories each one prints and where its printer is. */
 export function StationsDialog() {
   const t = useRegisterLanguageStore((state) => state.t);
-  const running = useRegisterStore((state) => state.running);
-  const failure = useRegisterStore((state) => state.failure);
   const categories = useRegisterStore((state) => state.menu);
   const [drafts, setDrafts] = useState<StationDraft[] | null>(null);
   useEffect(() => {
@@ -76,16 +74,12 @@ export function StationsDialog() {
       return t('kitchen_stations_saved');
     });
   return (
-    <ConsoleDialog
+    <StoreDialog
       title={t('kitchen_stations')}
       testID="register.stationsDialog"
       confirmLabel={t('kitchen_save_stations')}
-      cancelLabel={t('cancel')}
       onConfirm={save}
       confirmDisabled={drafts === null}
-      onClose={() => useRegisterStore.getState().openDialog(null)}
-      busy={running === 'dialog'}
-      error={failure?.place === 'dialog' ? failure.text : null}
     >
       {(drafts ?? []).map((draft, index) => (
         <View key={draft.id ?? `new-${index}`} style={styles.station} testID={`register.station.${index}`}>
@@ -148,7 +142,7 @@ export function StationsDialog() {
         onPress={() => setDrafts((all) => [...(all ?? []), { ...NEW_STATION }])}
         testID="register.station.add"
       />
-    </ConsoleDialog>
+    </StoreDialog>
   );
 }
 

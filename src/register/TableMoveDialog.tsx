@@ -5,10 +5,10 @@ import { mergeTables, moveTicket } from '../api/registerEndpoints';
 import { newIdempotencyKey } from '../ordering/checkout/idempotency';
 import { Chip } from '../ui/Chip';
 import { colors, fontSizes } from '../ui/theme';
-import { ConsoleDialog } from './ConsoleDialog';
 import { orderTitle } from './orderTitle';
 import { useRegisterLanguageStore } from './registerLanguageStore';
 import { useRegisterStore } from './registerStore';
+import { StoreDialog } from './StoreDialog';
 import { sortedTables } from './sortedTables';
 
 export interface TableMoveDialogProps {
@@ -21,8 +21,6 @@ export interface TableMoveDialogProps {
 export function TableMoveDialog({ order, kind }: TableMoveDialogProps) {
   const t = useRegisterLanguageStore((state) => state.t);
   const tables = useRegisterStore((state) => state.overview?.tables ?? []);
-  const running = useRegisterStore((state) => state.running);
-  const failure = useRegisterStore((state) => state.failure);
   const [target, setTarget] = useState<string | null>(null);
   // One key per dialog and target, so a retried tap moves once.
   const [keys] = useState(() => new Map<string, string>());
@@ -53,7 +51,7 @@ export function TableMoveDialog({ order, kind }: TableMoveDialogProps) {
     });
   };
   return (
-    <ConsoleDialog
+    <StoreDialog
       title={
         kind === 'move'
           ? t('register_move_title', { title, table: order.tableNumber })
@@ -61,12 +59,8 @@ export function TableMoveDialog({ order, kind }: TableMoveDialogProps) {
       }
       testID={`register.${kind}`}
       confirmLabel={kind === 'move' ? t('register_move') : t('register_merge')}
-      cancelLabel={t('cancel')}
       onConfirm={confirm}
-      onClose={() => useRegisterStore.getState().openDialog(null)}
       confirmDisabled={!target}
-      busy={running === 'dialog'}
-      error={failure?.place === 'dialog' ? failure.text : null}
     >
       <Text style={styles.text}>{kind === 'move' ? t('register_move_hint') : t('register_merge_hint')}</Text>
       {choices.length === 0 ? (
@@ -86,7 +80,7 @@ export function TableMoveDialog({ order, kind }: TableMoveDialogProps) {
           ))}
         </View>
       )}
-    </ConsoleDialog>
+    </StoreDialog>
   );
 }
 

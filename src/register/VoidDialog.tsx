@@ -2,16 +2,14 @@ import { StyleSheet, Text } from 'react-native';
 import type { RegisterOrder } from '../api/register.types';
 import { voidRegisterOrder } from '../api/registerEndpoints';
 import { colors, fontSizes } from '../ui/theme';
-import { ConsoleDialog } from './ConsoleDialog';
 import { orderTitle } from './orderTitle';
 import { useRegisterLanguageStore } from './registerLanguageStore';
 import { useRegisterStore } from './registerStore';
+import { StoreDialog } from './StoreDialog';
 
 /** "Stornieren" asks first. */
 export function VoidDialog({ order }: { order: RegisterOrder }) {
   const t = useRegisterLanguageStore((state) => state.t);
-  const running = useRegisterStore((state) => state.running);
-  const failure = useRegisterStore((state) => state.failure);
   const title = orderTitle(order);
   const confirm = () =>
     void useRegisterStore.getState().run('dialog', async () => {
@@ -20,19 +18,15 @@ export function VoidDialog({ order }: { order: RegisterOrder }) {
       return t('register_voided', { title });
     });
   return (
-    <ConsoleDialog
+    <StoreDialog
       title={t('register_void_title', { title })}
       testID="register.void"
       confirmLabel={t('cancel_action')}
-      cancelLabel={t('cancel')}
       confirmTone="danger"
       onConfirm={confirm}
-      onClose={() => useRegisterStore.getState().openDialog(null)}
-      busy={running === 'dialog'}
-      error={failure?.place === 'dialog' ? failure.text : null}
     >
       <Text style={styles.text}>{t('register_void_text')}</Text>
-    </ConsoleDialog>
+    </StoreDialog>
   );
 }
 
