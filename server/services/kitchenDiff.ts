@@ -1,24 +1,14 @@
 // What a station has to be told: the lines its kitchen should have against the lines it was printed.
 
-export interface KitchenLine {
-  productName: string;
-  optionsText: string | null;
-  note: string | null;
-  /** Course number; null and 1 are cooked at once. */
-  course: number | null;
-  quantity: number;
-}
+import type { KitchenLine as KitchenChange, KitchenMark as ChangeMark } from '../../src/api/kitchen.types';
+
+export type { ChangeMark, KitchenChange };
+
+/** A dish as one station should have it, before it is compared with what was printed. */
+export type KitchenLine = Omit<KitchenChange, 'mark' | 'delta'>;
 
 /** Lines by their key, as one station has them. */
 export type StationLines = Record<string, KitchenLine>;
-
-export type ChangeMark = 'new' | 'more' | 'fewer' | 'removed';
-
-export interface KitchenChange extends KitchenLine {
-  mark: ChangeMark;
-  /** The units added or taken away (for 'new' and 'removed': the whole line). */
-  delta: number;
-}
 
 /** Lines that differ in product, options, note or course are different dishes to the kitchen. */
 export function lineKey(line: Omit<KitchenLine, 'quantity'>): string {

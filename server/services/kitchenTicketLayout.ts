@@ -1,32 +1,10 @@
 // The paper of a kitchen ticket: what a cook reads from a metre away, so the dishes come in large type
 // and no price is printed. Laid out with the app's own ESC/POS builder, the one the receipts use.
 import { ESCPOSBuilder } from '../../src/printing/ESCPOSBuilder';
+import type { KitchenSection, KitchenTicketContent, KitchenTicketKind } from '../../src/api/kitchen.types';
 import type { KitchenChange } from './kitchenDiff';
 
-export type KitchenTicketKind = 'ORDER' | 'CHANGE' | 'FIRE';
-
-export interface KitchenSection {
-  /** Null for lines without a course (cooked with course 1). */
-  course: number | null;
-  /** A course after the first that the waiter has not called yet. */
-  waiting: boolean;
-  lines: KitchenChange[];
-}
-
-export interface KitchenTicketContent {
-  kind: KitchenTicketKind;
-  station: string;
-  /** "Tisch 5", "Abholung – Laura Meier", "Lieferung – Marco Keller". */
-  where: string;
-  /** The ticket or order number the waiter was told ("P-5", "1004"). */
-  number: string;
-  waiter: string;
-  /** ISO time the change was made. */
-  createdAt: string;
-  /** For a call of a course: its number. */
-  firedCourse: number | null;
-  sections: KitchenSection[];
-}
+export type { KitchenSection, KitchenTicketContent, KitchenTicketKind };
 
 export const KITCHEN_TEXTS = {
   change: 'NACHTRAG',

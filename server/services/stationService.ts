@@ -1,27 +1,12 @@
 // A location's stations (kitchen, buffet, …): which categories each one gets and where its printer is.
+import type { Station, StationInput } from '../../src/api/kitchen.types';
 import { type AppContext, type AuthContext } from '../context';
 import { printerAllowList, printerPortList } from '../lib/addressRules';
 import { badField, HttpError } from '../lib/httpError';
 import { parseId } from '../lib/ids';
 
-export interface StationRecord {
-  id: string;
-  name: string;
-  printerHost: string;
-  printerPort: number;
-  paperWidth: number;
-  categoryIds: string[];
-}
-
-export interface StationInput {
-  /** An existing station's id; without it a new station. */
-  id?: string;
-  name: string;
-  printerHost: string;
-  printerPort: number;
-  paperWidth: number;
-  categoryIds: string[];
-}
+/** A station as the kitchen and the console read it. */
+export type StationRecord = Station;
 
 function locationOf(auth: AuthContext): number {
   if (auth.user.location_id === null) throw new HttpError(403, 'Keine Location zugeordnet.');
