@@ -1,7 +1,13 @@
 import { type AppContext, type AuthContext, isoAt } from '../context';
 import { badField, HttpError } from '../lib/httpError';
 import { type OrderRecord, orderRecords } from './orderRecords';
-import { findOrder, locationOf, OPEN_STATUSES, paymentMethodCode } from './orderService';
+import {
+  assertRegisterUnlocked,
+  findOrder,
+  locationOf,
+  OPEN_STATUSES,
+  paymentMethodCode,
+} from './orderService';
 import { paidBeforeCents } from './paidBeforeCents';
 import { inTransaction } from './transactions';
 
@@ -57,12 +63,7 @@ export async function closeAtRegister(
   if (input.method === 'card' && !reference) throw badField('reference', 'darf nicht leer sein.');
   const record = await inTransaction(ctx, async (tx) => {
     const { trx } = tx;
-    const location = await trx
-      .selectFrom('locations')
-      .select('register_locked')
-      .where('id', '=', locationId)
-      .executeTakeFirstOrThrow();
-    if (location.register_locked) throw new HttpError(423, 'Die Kasse ist aktuell gesperrt.');
+    await assertRegisterUnlocked(tx, locationId);
     const order = await findOrder(tx, locationId, rawId);
     const due = dueAtRegister(order);
     if (input.amountCents !== due) {

@@ -49,6 +49,16 @@ export function locationOf(auth: AuthContext): number {
   return auth.user.location_id;
 }
 
+/** A locked register takes no payment: neither at the console nor from a handheld. */
+export async function assertRegisterUnlocked({ trx }: TxContext, locationId: number): Promise<void> {
+  const location = await trx
+    .selectFrom('locations')
+    .select('register_locked')
+    .where('id', '=', locationId)
+    .executeTakeFirstOrThrow();
+  if (location.register_locked) throw new HttpError(423, 'Die Kasse ist aktuell gesperrt.');
+}
+
 interface OrderDraft {
   locationId: number;
   tableNumber: string;
@@ -159,12 +169,7 @@ export async function recordPaidOrder(
     { locationId, key: idempotencyKey, route: 'orders', body: input },
     async (tx) => {
       const { trx } = tx;
-      const location = await trx
-        .selectFrom('locations')
-        .select('register_locked')
-        .where('id', '=', locationId)
-        .executeTakeFirstOrThrow();
-      if (location.register_locked) throw new HttpError(423, 'Die Kasse ist aktuell gesperrt.');
+      await assertRegisterUnlocked(tx, locationId);
       const type =
         typeId === null
           ? undefined

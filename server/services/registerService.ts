@@ -7,12 +7,11 @@ import { runIdempotent } from './idempotency';
 import { noteOrderClosed, noteOrderPlaced } from './kitchenService';
 import { nextNumber } from './numbering';
 import { type OrderRecord, orderRecords } from './orderRecords';
-import { findOrder, locationOf, OPEN_STATUSES } from './orderService';
+import { assertRegisterUnlocked, findOrder, locationOf, OPEN_STATUSES } from './orderService';
 import { money, type OrderItemInput, type PricedLines, priceLines } from './pricing';
 import { listTables, type TableRecord } from './tableService';
 import { inTransaction } from './transactions';
 
-const REGISTER_LOCKED = 'Die Kasse ist aktuell gesperrt.';
 const NOT_OPEN = 'Diese Bestellung ist nicht mehr offen.';
 
 export interface RegisterOverview {
@@ -78,15 +77,6 @@ export async function setLocationLock(ctx: AppContext, auth: AuthContext, locked
   return { ok: true, locked };
 }
 
-async function assertUnlocked({ trx }: TxContext, locationId: number) {
-  const location = await trx
-    .selectFrom('locations')
-    .select('register_locked')
-    .where('id', '=', locationId)
-    .executeTakeFirstOrThrow();
-  if (location.register_locked) throw new HttpError(423, REGISTER_LOCKED);
-}
-
 /**
  * Closes an open order as paid at the register: in cash, or without a new payment when the shop
  * already took it online. The status check and the update are one statement, so a second tap or
@@ -96,7 +86,7 @@ export async function payAtRegister(ctx: AppContext, auth: AuthContext, rawId: s
   const locationId = locationOf(auth);
   const record = await inTransaction(ctx, async (tx) => {
     const { trx } = tx;
-    await assertUnlocked(tx, locationId);
+    await assertRegisterUnlocked(tx, locationId);
     const order = await findOrder(tx, locationId, rawId);
     const cash = order.payment_intent_id
       ? null
