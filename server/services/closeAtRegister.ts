@@ -1,14 +1,9 @@
-import { type AppContext, type AuthContext, isoAt } from '../context';
+import { type AppContext, type AuthContext } from '../context';
 import { badField, HttpError } from '../lib/httpError';
 import { type OrderRecord, orderRecords } from './orderRecords';
-import {
-  assertRegisterUnlocked,
-  findOrder,
-  locationOf,
-  OPEN_STATUSES,
-  paymentMethodCode,
-} from './orderService';
+import { assertRegisterUnlocked, findOrder, locationOf, paymentMethodCode } from './orderService';
 import { paidBeforeCents } from './paidBeforeCents';
+import { closeAsPaid } from './registerService';
 import { inTransaction } from './transactions';
 
 export interface RegisterCloseInput {
@@ -92,29 +87,16 @@ export async function closeAtRegister(
           : 'Dieser Standort hat kein aktives Kartenterminal.',
       );
     }
-    const nowIso = isoAt(tx.now());
-    const closed = await trx
-      .updateTable('orders')
-      .set({ status: 'PAID', closed_at: nowIso })
-      .where('id', '=', order.id)
-      .where('status', 'in', [...OPEN_STATUSES])
-      .returningAll()
-      .executeTakeFirst();
-    if (!closed) throw new HttpError(409, 'Diese Bestellung ist nicht mehr offen.');
-    if (type) {
-      await trx
-        .insertInto('order_payments')
-        .values({
-          order_id: closed.id,
-          payment_type_id: type.id,
-          method: paymentMethodCode(type),
-          amount_cents: due,
-          tip_cents: 0,
-          reference: input.method === 'card' ? reference : null,
-          created_at: nowIso,
-        })
-        .execute();
-    }
+    const closed = await closeAsPaid(
+      tx,
+      order.id,
+      type && {
+        paymentTypeId: type.id,
+        method: paymentMethodCode(type),
+        amountCents: due,
+        reference: input.method === 'card' ? reference : null,
+      },
+    );
     const [result] = await orderRecords(tx, [closed], 'de');
     return result!;
   });

@@ -1,6 +1,6 @@
 import { type Insertable, sql } from 'kysely';
 import { type AppContext, type AuthContext, isoAt, type TxContext } from '../context';
-import type { OrdersTable } from '../db/schema';
+import type { OrderRow, OrdersTable } from '../db/schema';
 import { badField, HttpError } from '../lib/httpError';
 import { MAX_AMOUNT_CENTS } from '../schemas';
 import { runIdempotent } from './idempotency';
@@ -77,6 +77,49 @@ export async function setLocationLock(ctx: AppContext, auth: AuthContext, locked
   return { ok: true, locked };
 }
 
+/** The payment a close at the register books; none when nothing was left to take. */
+export interface RegisterPayment {
+  paymentTypeId: number;
+  method: string;
+  amountCents: number;
+  reference: string | null;
+}
+
+/**
+ * Marks an open order paid and books `payment` with it. The status check and the update are one
+ * statement, so a second tap or a second register cannot book it twice.
+ */
+export async function closeAsPaid(
+  tx: TxContext,
+  orderId: number,
+  payment: RegisterPayment | null | undefined,
+): Promise<OrderRow> {
+  const nowIso = isoAt(tx.now());
+  const closed = await tx.trx
+    .updateTable('orders')
+    .set({ status: 'PAID', closed_at: nowIso })
+    .where('id', '=', orderId)
+    .where('status', 'in', [...OPEN_STATUSES])
+    .returningAll()
+    .executeTakeFirst();
+  if (!closed) throw new HttpError(409, NOT_OPEN);
+  if (payment) {
+    await tx.trx
+      .insertInto('order_payments')
+      .values({
+        order_id: closed.id,
+        payment_type_id: payment.paymentTypeId,
+        method: payment.method,
+        amount_cents: payment.amountCents,
+        tip_cents: 0,
+        reference: payment.reference,
+        created_at: nowIso,
+      })
+      .execute();
+  }
+  return closed;
+}
+
 /**
  * Closes an open order as paid at the register: in cash, or without a new payment when the shop
  * already took it online. The status check and the update are one statement, so a second tap or
@@ -101,30 +144,12 @@ export async function payAtRegister(ctx: AppContext, auth: AuthContext, rawId: s
     if (!order.payment_intent_id && !cash) {
       throw new HttpError(409, 'Dieser Standort hat keine aktive Bar-Zahlungsart.');
     }
-    const nowIso = isoAt(tx.now());
-    const closed = await trx
-      .updateTable('orders')
-      .set({ status: 'PAID', closed_at: nowIso })
-      .where('id', '=', order.id)
-      .where('status', 'in', [...OPEN_STATUSES])
-      .returningAll()
-      .executeTakeFirst();
-    if (!closed) throw new HttpError(409, NOT_OPEN);
+    const closed = await closeAsPaid(
+      tx,
+      order.id,
+      cash && { paymentTypeId: cash.id, method: 'cash', amountCents: order.total_cents, reference: null },
+    );
     await noteOrderClosed(tx, closed);
-    if (cash) {
-      await trx
-        .insertInto('order_payments')
-        .values({
-          order_id: closed.id,
-          payment_type_id: cash.id,
-          method: 'cash',
-          amount_cents: closed.total_cents,
-          tip_cents: 0,
-          reference: null,
-          created_at: nowIso,
-        })
-        .execute();
-    }
     const [result] = await orderRecords(tx, [closed], 'de');
     return result!;
   });
