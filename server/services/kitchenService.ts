@@ -15,6 +15,7 @@ import {
   type KitchenTicketKind,
 } from './kitchenTicketLayout';
 import { formatOrderNumber, formatTicketNumber } from './numbering';
+import { findOrder, locationOf } from './orderLookup';
 import { type OrderRecord, orderRecords } from './orderRecords';
 import { inTransaction } from './transactions';
 
@@ -399,26 +400,6 @@ export async function adoptOpenOrders(tx: TxContext, locationId: number) {
   }
 }
 
-function locationOf(auth: AuthContext): number {
-  if (auth.user.location_id === null) throw new HttpError(403, 'Keine Location zugeordnet.');
-  return auth.user.location_id;
-}
-
-async function openOrder(db: Kysely<Database>, locationId: number, rawId: string): Promise<OrderRow> {
-  const id = parseId(rawId);
-  const order =
-    id === null
-      ? undefined
-      : await db
-          .selectFrom('orders')
-          .selectAll()
-          .where('id', '=', id)
-          .where('location_id', '=', locationId)
-          .executeTakeFirst();
-  if (!order) throw notFound('Bestellung nicht gefunden.');
-  return order;
-}
-
 /**
  * Calls a waiting course of an order's table: each station with printed lines of that course gets
  * "ABRUF Gang n – Tisch t" with them. A course called before is not printed again.
@@ -437,7 +418,7 @@ export async function fireCourse(
     { locationId, key: idempotencyKey, route: `fire:${rawId}`, body: { course } },
     async (tx) => {
       const { trx } = tx;
-      const order = await openOrder(trx, locationId, rawId);
+      const order = await findOrder(tx, locationId, rawId);
       if (!OPEN.includes(order.status) || order.kitchen_tab_id === null) {
         throw new HttpError(409, 'Dieser Bon ist nicht mehr offen.');
       }

@@ -1,19 +1,13 @@
-import {
-  type AppContext,
-  type AuthContext,
-  type DbContext,
-  isoAt,
-  queriesOf,
-  type TxContext,
-} from '../context';
+import { type AppContext, type AuthContext, isoAt, type TxContext } from '../context';
 import type { OrderItemRow, OrderRow, OrdersTable } from '../db/schema';
-import { badField, HttpError, notFound } from '../lib/httpError';
+import { badField, HttpError } from '../lib/httpError';
 import { yieldToLoop } from '../lib/chunked';
 import { type Id, parseId } from '../lib/ids';
 import type { Lang } from '../schemas';
 import { runIdempotent } from './idempotency';
 import { noteOrderPlaced, noteOrderVoided } from './kitchenService';
 import { nextNumber } from './numbering';
+import { findOrder, locationOf } from './orderLookup';
 import { buildRecord, ID_BATCH, type OrderRecord, orderRecords } from './orderRecords';
 import { money, type OrderItemInput, type PricedLines, priceLines } from './pricing';
 import { inTransaction } from './transactions';
@@ -42,11 +36,6 @@ export const OPEN_STATUSES = ['SAVED', 'OPEN'] as const;
 export function paymentMethodCode(type: { is_cash: number; code: string }): string {
   if (type.is_cash) return 'cash';
   return type.code.toUpperCase() === 'TWINT' ? 'twint' : 'card';
-}
-
-export function locationOf(auth: AuthContext): number {
-  if (auth.user.location_id === null) throw new HttpError(403, 'Keine Location zugeordnet.');
-  return auth.user.location_id;
 }
 
 /** A locked register takes no payment: neither at the console nor from a handheld. */
@@ -216,22 +205,6 @@ export async function recordPaidOrder(
   return outcome.body;
 }
 
-/** The order of `rawId` at the location, or a 404 alike for a malformed id and another location's order. */
-async function findOrder(ctx: DbContext, locationId: number, rawId: string): Promise<OrderRow> {
-  const id = parseId(rawId);
-  const order =
-    id === null
-      ? undefined
-      : await queriesOf(ctx)
-          .selectFrom('orders')
-          .selectAll()
-          .where('id', '=', id)
-          .where('location_id', '=', locationId)
-          .executeTakeFirst();
-  if (!order) throw notFound('Bestellung nicht gefunden.');
-  return order;
-}
-
 /** Closes an open order: a parked ticket, or the register's open order of a table that was taken over. */
 export async function voidOrder(ctx: AppContext, auth: AuthContext, rawId: string): Promise<OrderRecord> {
   const locationId = locationOf(auth);
@@ -356,4 +329,4 @@ export async function listTickets(
 }
 
 // The register console finds orders the same way.
-export { findOrder };
+export { findOrder, locationOf };

@@ -4,14 +4,10 @@ import { type AppContext, type AuthContext } from '../context';
 import { printerAllowList, printerPortList } from '../lib/addressRules';
 import { badField, HttpError } from '../lib/httpError';
 import { parseId } from '../lib/ids';
+import { locationOf } from './orderLookup';
 
 /** A station as the kitchen and the console read it. */
 export type StationRecord = Station;
-
-function locationOf(auth: AuthContext): number {
-  if (auth.user.location_id === null) throw new HttpError(403, 'Keine Location zugeordnet.');
-  return auth.user.location_id;
-}
 
 export async function listStations(ctx: AppContext, auth: AuthContext): Promise<StationRecord[]> {
   const locationId = locationOf(auth);
