@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 import type { RegisterOrder } from '../api/register.types';
-import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { AmountDue } from './AmountDue';
 import { closeOrder } from './closeOrder';
 import { orderTitle } from './orderTitle';
 import { useRegisterLanguageStore } from './registerLanguageStore';
@@ -25,12 +25,7 @@ export function CardCloseDialog({ order, dueCents }: { order: RegisterOrder; due
       onConfirm={confirm}
       confirmDisabled={!ready}
     >
-      <View style={styles.row}>
-        <Text style={styles.label}>{t('register_amount_due')}</Text>
-        <Text style={styles.due} testID="register.card.due">
-          {formatMoney(dueCents)}
-        </Text>
-      </View>
+      <AmountDue dueCents={dueCents} testID="register.card.due" />
       <Text style={styles.hint}>{t('register_card_hint')}</Text>
       <Text style={styles.label} nativeID="register-card-reference">
         {t('register_card_reference')}
@@ -50,10 +45,8 @@ export function CardCloseDialog({ order, dueCents }: { order: RegisterOrder; due
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   label: { fontSize: fontSizes.body, color: colors.textMuted },
   hint: { fontSize: fontSizes.body, color: colors.text },
-  due: { fontSize: fontSizes.huge, fontWeight: '700', color: colors.text },
   input: {
     minHeight: minTouch,
     borderWidth: 1,

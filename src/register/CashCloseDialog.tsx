@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RegisterOrder } from '../api/register.types';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
+import { AmountDue } from './AmountDue';
 import { closeOrder } from './closeOrder';
 import { ConsoleButton } from './ConsoleButton';
 import { orderTitle } from './orderTitle';
@@ -58,12 +59,7 @@ export function CashCloseDialog({ order, dueCents }: { order: RegisterOrder; due
       confirmDisabled={problem !== null}
       onOtherKey={typeInto}
     >
-      <View style={styles.row}>
-        <Text style={styles.label}>{t('register_amount_due')}</Text>
-        <Text style={styles.due} testID="register.cash.due">
-          {formatMoney(dueCents)}
-        </Text>
-      </View>
+      <AmountDue dueCents={dueCents} testID="register.cash.due" />
       <Text style={styles.label} nativeID="register-cash-given">
         {t('register_cash_given')}
       </Text>
@@ -107,7 +103,6 @@ export function CashCloseDialog({ order, dueCents }: { order: RegisterOrder; due
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   label: { fontSize: fontSizes.body, color: colors.textMuted },
-  due: { fontSize: fontSizes.huge, fontWeight: '700', color: colors.text },
   change: { fontSize: fontSizes.huge, fontWeight: '700', color: colors.success },
   input: {
     minHeight: minTouch,
