@@ -184,6 +184,32 @@ describe('kitchen tickets on the station printers', () => {
     expect(jobsOf(printer)).toHaveLength(since + 1);
   });
 
+  it.each([
+    ['pay', 'a', {}],
+    ['close', '2', { method: 'cash' }],
+  ])(
+    'a ticket closed at the register (%s) ends its table: the next guest gets a ticket of their own',
+    async (route, table, body) => {
+      const first = await park(table, [margherita()]);
+      await eventually(
+        () => jobsOf(printer).filter((j) => j.text.includes(`Tisch ${table}`)).length,
+        (n) => n === 1,
+      );
+      const total = (first as unknown as { totalCents: number }).totalCents;
+      const closed = await post(`/register/orders/${first.id}/${route}`, { ...body, amountCents: total });
+      expect(closed.statusCode).toBe(200);
+      t.clock.advance(KITCHEN_OPTIONS.kitchenVoidHoldMs);
+      await someTicks();
+
+      const since = jobsOf(printer).length;
+      const next = await park(table, [margherita()]);
+      const [job] = await jobsAfter(printer, since, 1);
+      expect(job!.text).toContain(next.ticketNumber);
+      expect(job!.text).toContain('1x Pizza Margherita');
+      expect(job!.text).not.toContain('NACHTRAG');
+    },
+  );
+
   it('cancels a voided ticket only once no ticket continues it', async () => {
     const ticket = await park('5', [water(1), diavola({ quantity: 2, lineSubtotalCents: 3900 })]);
     await eventually(

@@ -87,7 +87,8 @@ export interface RegisterPayment {
 
 /**
  * Marks an open order paid and books `payment` with it. The status check and the update are one
- * statement, so a second tap or a second register cannot book it twice.
+ * statement, so a second tap or a second register cannot book it twice. The kitchen learns the
+ * table is done, or the next guest's lines would count as already printed.
  */
 export async function closeAsPaid(
   tx: TxContext,
@@ -117,6 +118,7 @@ export async function closeAsPaid(
       })
       .execute();
   }
+  await noteOrderClosed(tx, closed);
   return closed;
 }
 
@@ -149,7 +151,6 @@ export async function payAtRegister(ctx: AppContext, auth: AuthContext, rawId: s
       order.id,
       cash && { paymentTypeId: cash.id, method: 'cash', amountCents: order.total_cents, reference: null },
     );
-    await noteOrderClosed(tx, closed);
     const [result] = await orderRecords(tx, [closed], 'de');
     return result!;
   });
