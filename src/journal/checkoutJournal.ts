@@ -302,6 +302,10 @@ async function parkedTicketClosed(entry: JournalEntry): Promise<boolean> {
   }
 }
 
+/** Answers that say "not now" rather than "never": locked register, busy or unavailable backend. */
+const isPassing = (status: number | undefined) =>
+  status === 408 || status === 423 || status === 425 || status === 429 || (status ?? 0) >= 500;
+
 async function send(step: JournalStep): Promise<void> {
   if (step.kind === 'void') await voidOrder(step.ticketId);
   else if (step.kind === 'saveTicket') step.reply = (await saveTicket(step.body, step.key)).data;
@@ -352,6 +356,12 @@ export async function runEntry(id: string, options: RunOptions): Promise<RunOutc
           return { entry, waiting: true };
         }
         throw error;
+      }
+      // The backend is busy or locked for now (register locked, database away): not refused for
+      // good, so the entry keeps its place and waits, saying why, while the entries behind it wait too.
+      if (!options.interactive && isPassing(failure.status)) {
+        entry = await mark(entry, { lastError: failure.error ?? String(failure.status) });
+        return { entry, waiting: true };
       }
       // A void answered "not open" after it went out once was done by that earlier request.
       const voidedEarlier = current.kind === 'void' && step.sent;
