@@ -368,6 +368,7 @@ export const de = {
   merged_ticket_title: 'Parkbon {ticket} wurde zusammengelegt',
   merged_ticket_message:
     'Die Kasse hat Parkbon {ticket} mit Bon {survivor} auf Tisch {table} zusammengelegt: seine Artikel stehen schon dort. Diesen Bon laden, statt sie doppelt zu verbuchen? Artikel, die seither dazukamen, danach erneut erfassen.',
+  journal_decide: 'Entscheiden',
 } as const;
 
 export type TranslationKey = keyof typeof de;

@@ -361,4 +361,5 @@ export const en: Translations = {
   merged_ticket_title: 'Ticket {ticket} was merged',
   merged_ticket_message:
     'The register merged ticket {ticket} into ticket {survivor} on table {table}: its items are already there. Load that ticket instead of booking them twice? Then enter again any items added since.',
+  journal_decide: 'Decide',
 };

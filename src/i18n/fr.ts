@@ -370,4 +370,5 @@ export const fr: Translations = {
   merged_ticket_title: 'Le ticket {ticket} a été regroupé',
   merged_ticket_message:
     'La caisse a regroupé le ticket {ticket} avec le ticket {survivor} de la table {table} : ses articles y figurent déjà. Charger ce ticket au lieu de les compter deux fois ? Saisissez ensuite à nouveau les articles ajoutés depuis.',
+  journal_decide: 'Décider',
 };

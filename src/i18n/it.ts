@@ -369,4 +369,5 @@ export const it: Translations = {
   merged_ticket_title: 'Il conto {ticket} è stato unito',
   merged_ticket_message:
     'La cassa ha unito il conto {ticket} al conto {survivor} del tavolo {table}: i suoi articoli sono già lì. Caricare questo conto invece di registrarli due volte? Poi inserisci di nuovo gli articoli aggiunti nel frattempo.',
+  journal_decide: 'Decidere',
 };

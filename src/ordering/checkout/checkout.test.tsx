@@ -917,44 +917,49 @@ describe('the checkout journal', () => {
   it.each([
     [423, 'Die Kasse ist aktuell gesperrt.'],
     [503, 'Die Datenbank ist gerade nicht erreichbar. Bitte erneut versuchen.'],
-  ])('keeps a park answered %i waiting, in front of the next, until the backend takes it', async (status, text) => {
-    const { api } = await import('../../api/api');
-    const { AxiosError } = await import('axios');
-    const post = api.post;
-    let refused = false;
-    const spy = vi.spyOn(api, 'post').mockImplementation(async (to, body, config) => {
-      if (to === '/pos/orders/save-ticket' && !refused) {
-        refused = true;
-        const response = { status, data: { error: text }, statusText: '', headers: {}, config: {} };
-        throw new AxiosError(text, 'ERR_BAD_RESPONSE', undefined, undefined, response as never);
-      }
-      return post(to, body, config);
-    });
-    const [first, second] = [`${status}1`, `${status}2`];
-    await leftBehind('busy-first', first, [{ kind: 'saveTicket', body: ticketBody(first), key: `k-${first}` }]);
-    await leftBehind('busy-second', second, [
-      { kind: 'saveTicket', body: ticketBody(second), key: `k-${second}` },
-    ]);
-    await m.journal.finishWaitingEntries();
-    // Not refused for good: both still wait, the first with what the backend said, the second behind it.
-    const waiting = m.journal.waitingEntries(
-      m.journal.useJournalStore.getState().entries,
-      m.journal.currentVenue(),
-    );
-    expect(waiting.map((e) => [e.id, e.state, e.lastError])).toEqual([
-      ['busy-first', 'open', text],
-      ['busy-second', 'open', undefined],
-    ]);
-    expect(await parkedOn(second)).toEqual([]);
-    spy.mockRestore();
-    await m.journal.finishWaitingEntries();
-    const [one, two] = [await parkedOn(first), await parkedOn(second)];
-    expect([one.length, two.length]).toEqual([1, 1]);
-    expect(Number(one[0]!.ticketNumber.replace(/\D/g, ''))).toBeLessThan(
-      Number(two[0]!.ticketNumber.replace(/\D/g, '')),
-    );
-    expect(m.journal.useJournalStore.getState().entries).toEqual([]);
-  });
+  ])(
+    'keeps a park answered %i waiting, in front of the next, until the backend takes it',
+    async (status, text) => {
+      const { api } = await import('../../api/api');
+      const { AxiosError } = await import('axios');
+      const post = api.post;
+      let refused = false;
+      const spy = vi.spyOn(api, 'post').mockImplementation(async (to, body, config) => {
+        if (to === '/pos/orders/save-ticket' && !refused) {
+          refused = true;
+          const response = { status, data: { error: text }, statusText: '', headers: {}, config: {} };
+          throw new AxiosError(text, 'ERR_BAD_RESPONSE', undefined, undefined, response as never);
+        }
+        return post(to, body, config);
+      });
+      const [first, second] = [`${status}1`, `${status}2`];
+      await leftBehind('busy-first', first, [
+        { kind: 'saveTicket', body: ticketBody(first), key: `k-${first}` },
+      ]);
+      await leftBehind('busy-second', second, [
+        { kind: 'saveTicket', body: ticketBody(second), key: `k-${second}` },
+      ]);
+      await m.journal.finishWaitingEntries();
+      // Not refused for good: both still wait, the first with what the backend said, the second behind it.
+      const waiting = m.journal.waitingEntries(
+        m.journal.useJournalStore.getState().entries,
+        m.journal.currentVenue(),
+      );
+      expect(waiting.map((e) => [e.id, e.state, e.lastError])).toEqual([
+        ['busy-first', 'open', text],
+        ['busy-second', 'open', undefined],
+      ]);
+      expect(await parkedOn(second)).toEqual([]);
+      spy.mockRestore();
+      await m.journal.finishWaitingEntries();
+      const [one, two] = [await parkedOn(first), await parkedOn(second)];
+      expect([one.length, two.length]).toEqual([1, 1]);
+      expect(Number(one[0]!.ticketNumber.replace(/\D/g, ''))).toBeLessThan(
+        Number(two[0]!.ticketNumber.replace(/\D/g, '')),
+      );
+      expect(m.journal.useJournalStore.getState().entries).toEqual([]);
+    },
+  );
 });
 
 describe('a kept payment belongs to the location that took it', () => {
