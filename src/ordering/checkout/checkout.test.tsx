@@ -914,6 +914,21 @@ describe('the checkout journal', () => {
     await m.journal.useJournalStore.getState().remove('closed-elsewhere');
   });
 
+  it('stops a park whose void went out unanswered when the register has since been paid for that ticket', async () => {
+    const old = await backend<Ticket>('POST', '/pos/orders/save-ticket', ticketBody('54'));
+    // The void left the handheld and never arrived; meanwhile the guest paid the ticket at the register.
+    await backend('POST', `/register/orders/${old.id}/pay`);
+    await leftBehind('paid-at-register', '54', [
+      { kind: 'void', ticketId: old.id, sent: true },
+      { kind: 'saveTicket', body: ticketBody('54'), key: 'journal-key-54' },
+    ]);
+    await m.journal.finishWaitingEntries();
+    // Its lines were paid: parking them again would have the register charge them twice.
+    expect(await parkedOn('54')).toEqual([]);
+    expect(m.journal.entryOf('paid-at-register')).toMatchObject({ state: 'stopped' });
+    await m.journal.useJournalStore.getState().remove('paid-at-register');
+  });
+
   it.each([
     [423, 'Die Kasse ist aktuell gesperrt.'],
     [503, 'Die Datenbank ist gerade nicht erreichbar. Bitte erneut versuchen.'],
