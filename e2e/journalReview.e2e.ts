@@ -74,3 +74,41 @@ test.each([
     expect(await page.evaluate(() => localStorage.getItem('servanto_checkout_journal'))).toBe('[]');
   },
 );
+
+async function signOut(page: Page, waitingLine?: string) {
+  await page.getByTestId('header.settings').click();
+  await page.getByTestId('settings.logout').click();
+  const asked = page.getByRole('dialog');
+  if (waitingLine) expect(await asked.textContent()).toContain(waitingLine);
+  await asked.getByRole('button', { name: 'Abmelden' }).click();
+  await page.getByTestId('login.screen').waitFor();
+}
+
+test("a park waiting at Trattoria Sole is neither shown nor sent in Café Nord's session, and goes out back at Sole", async () => {
+  const page = await newPage(server());
+  await signIn(page, DEMO.staff);
+  await page.getByTestId('ordering.screen').waitFor();
+  await page.locator('[data-testid^="category.tile."]', { hasText: 'Getränke' }).click();
+  await page.locator('[data-testid^="product.tile."]', { hasText: 'Cola' }).first().click();
+  await page.route('**/pos/orders/save-ticket', (route) => route.abort('internetdisconnected'));
+  await openCheckout(page, '10');
+  await page.getByTestId('checkout.sendToRegister').click();
+  await (await dialog(page)).answer('Später senden');
+  await (await dialog(page)).answer('OK');
+  await expect.poll(() => chip(page).textContent()).toBe('1 warten');
+  const before = (await parkedOn('10')).length;
+  await signOut(page, '1 Vorgänge warten noch auf den Versand.');
+
+  await signIn(page, DEMO.nordOwner);
+  await page.getByTestId('ordering.screen').waitFor();
+  await page.unroute('**/pos/orders/save-ticket');
+  await page.locator('[data-testid^="category.tile."]', { hasText: 'Kaffee' }).waitFor();
+  expect(await chip(page).count()).toBe(0);
+  await signOut(page);
+
+  // Sent at Nord it would be gone from the device and never reach Sole.
+  await signIn(page, DEMO.staff);
+  await page.getByTestId('ordering.screen').waitFor();
+  await expect.poll(() => parkedOn('10'), { timeout: 20_000 }).toHaveLength(before + 1);
+  await expect.poll(() => chip(page).count()).toBe(0);
+});
