@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AxiosError } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../../../server/app';
@@ -842,6 +843,29 @@ describe('a part of a split bill', () => {
     expect(open.map((ticket) => [ticket.id === old.id, ticket.items.map((line) => line.quantity)])).toEqual([
       [false, [1, 1]],
     ]);
+  });
+  it('sent later leaves the rest in the cart free of its payment, also once the part is refused', async () => {
+    fillCart('44');
+    const { api } = await import('../../api/api');
+    const post = api.post;
+    vi.spyOn(api, 'post').mockImplementation((to, body, config) =>
+      to === '/pos/orders' ? Promise.reject(new AxiosError('Network Error')) : post(to, body, config),
+    );
+    try {
+      await act(() => m.part.handlePartPayment(method('Bar'), [1, 0], progress, afterCheckout));
+      const failed = await dialog();
+      act(() => failed.answer('Später senden'));
+      await waitFor(() => expect(screen.getByRole('heading').textContent).toBe('Wartet auf Verbindung'));
+      await expectAlert('Wartet auf Verbindung', 'Wird gesendet');
+    } finally {
+      vi.restoreAllMocks();
+    }
+    const [part] = m.journal.useJournalStore.getState().entries;
+    expect(m.cart.useCartStore.getState().totalCents).toBe(2300);
+    // The register refuses the part later: it is a kept payment again, but of the part, not of the rest.
+    await act(() => m.journal.useJournalStore.getState().put({ ...part!, state: 'stopped' }));
+    expect(m.pending.usePendingPaymentStore.getState().payments.map((p) => p.amountCents)).toEqual([1850]);
+    expect(keptPayment()).toBeUndefined();
   });
 });
 
