@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AxiosError } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../../../server/app';
@@ -847,6 +846,7 @@ describe('a part of a split bill', () => {
   it('sent later leaves the rest in the cart free of its payment, also once the part is refused', async () => {
     fillCart('44');
     const { api } = await import('../../api/api');
+    const { AxiosError } = await import('axios');
     const post = api.post;
     vi.spyOn(api, 'post').mockImplementation((to, body, config) =>
       to === '/pos/orders' ? Promise.reject(new AxiosError('Network Error')) : post(to, body, config),
