@@ -400,6 +400,7 @@ export const de = {
   kitchen_save_stations: 'Speichern',
   kitchen_stations_saved: 'Stationen gespeichert.',
   kitchen_station_categories: 'Kategorien dieser Station',
+  journal_decide: 'Entscheiden',
 } as const;
 
 export type TranslationKey = keyof typeof de;

@@ -393,4 +393,5 @@ export const en: Translations = {
   kitchen_save_stations: 'Save',
   kitchen_stations_saved: 'Stations saved.',
   kitchen_station_categories: 'Categories of this station',
+  journal_decide: 'Decide',
 };

@@ -402,4 +402,5 @@ export const fr: Translations = {
   kitchen_save_stations: 'Enregistrer',
   kitchen_stations_saved: 'Postes enregistrés.',
   kitchen_station_categories: 'Catégories de ce poste',
+  journal_decide: 'Décider',
 };

@@ -401,4 +401,5 @@ export const it: Translations = {
   kitchen_save_stations: 'Salva',
   kitchen_stations_saved: 'Postazioni salvate.',
   kitchen_station_categories: 'Categorie di questa postazione',
+  journal_decide: 'Decidere',
 };

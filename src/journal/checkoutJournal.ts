@@ -302,6 +302,21 @@ async function parkedTicketClosed(entry: JournalEntry): Promise<boolean> {
   }
 }
 
+/** Answers that say "not now" rather than "never": locked register, busy or unavailable backend. */
+const isPassing = (status: number | undefined) =>
+  status === 408 || status === 423 || status === 425 || status === 429 || (status ?? 0) >= 500;
+
+/** Whether the ticket was paid (at the register) rather than voided; a gone ticket was not paid. */
+async function paidSince(ticketId: Id): Promise<boolean> {
+  try {
+    const { data } = await getOrder(ticketId, 'de');
+    return data.status === 'PAID';
+  } catch (error) {
+    if (toApiError(error).status === 404) return false;
+    throw error;
+  }
+}
+
 async function send(step: JournalStep): Promise<void> {
   if (step.kind === 'void') await voidOrder(step.ticketId);
   else if (step.kind === 'saveTicket') step.reply = (await saveTicket(step.body, step.key)).data;
@@ -353,8 +368,18 @@ export async function runEntry(id: string, options: RunOptions): Promise<RunOutc
         }
         throw error;
       }
-      // A void answered "not open" after it went out once was done by that earlier request.
-      const voidedEarlier = current.kind === 'void' && step.sent;
+      // The backend is busy or locked for now (register locked, database away): not refused for
+      // good, so the entry keeps its place and waits, saying why, while the entries behind it wait too.
+      if (!options.interactive && isPassing(failure.status)) {
+        entry = await mark(entry, { lastError: failure.error ?? String(failure.status) });
+        return { entry, waiting: true };
+      }
+      // A void answered "not open" after it went out once was done by that earlier request, unless
+      // the register was paid for that ticket since: then the lines of the action were paid there.
+      const voidedEarlier =
+        current.kind === 'void' &&
+        step.sent &&
+        (options.interactive || index >= entry.essential || !(await paidSince(current.ticketId)));
       if (current.kind === 'void' && (voidedEarlier || options.interactive || index >= entry.essential)) {
         if (!voidedEarlier) options.onVoidRefused?.(error);
         current.done = true;

@@ -843,6 +843,30 @@ describe('a part of a split bill', () => {
       [false, [1, 1]],
     ]);
   });
+  it('sent later leaves the rest in the cart free of its payment, also once the part is refused', async () => {
+    fillCart('44');
+    const { api } = await import('../../api/api');
+    const { AxiosError } = await import('axios');
+    const post = api.post;
+    vi.spyOn(api, 'post').mockImplementation((to, body, config) =>
+      to === '/pos/orders' ? Promise.reject(new AxiosError('Network Error')) : post(to, body, config),
+    );
+    try {
+      await act(() => m.part.handlePartPayment(method('Bar'), [1, 0], progress, afterCheckout));
+      const failed = await dialog();
+      act(() => failed.answer('Später senden'));
+      await waitFor(() => expect(screen.getByRole('heading').textContent).toBe('Wartet auf Verbindung'));
+      await expectAlert('Wartet auf Verbindung', 'Wird gesendet');
+    } finally {
+      vi.restoreAllMocks();
+    }
+    const [part] = m.journal.useJournalStore.getState().entries;
+    expect(m.cart.useCartStore.getState().totalCents).toBe(2300);
+    // The register refuses the part later: it is a kept payment again, but of the part, not of the rest.
+    await act(() => m.journal.useJournalStore.getState().put({ ...part!, state: 'stopped' }));
+    expect(m.pending.usePendingPaymentStore.getState().payments.map((p) => p.amountCents)).toEqual([1850]);
+    expect(keptPayment()).toBeUndefined();
+  });
 });
 
 describe('the checkout journal', () => {
@@ -913,6 +937,68 @@ describe('the checkout journal', () => {
     });
     await m.journal.useJournalStore.getState().remove('closed-elsewhere');
   });
+
+  it('stops a park whose void went out unanswered when the register has since been paid for that ticket', async () => {
+    const old = await backend<Ticket>('POST', '/pos/orders/save-ticket', ticketBody('54'));
+    // The void left the handheld and never arrived; meanwhile the guest paid the ticket at the register.
+    await backend('POST', `/register/orders/${old.id}/pay`);
+    await leftBehind('paid-at-register', '54', [
+      { kind: 'void', ticketId: old.id, sent: true },
+      { kind: 'saveTicket', body: ticketBody('54'), key: 'journal-key-54' },
+    ]);
+    await m.journal.finishWaitingEntries();
+    // Its lines were paid: parking them again would have the register charge them twice.
+    expect(await parkedOn('54')).toEqual([]);
+    expect(m.journal.entryOf('paid-at-register')).toMatchObject({ state: 'stopped' });
+    await m.journal.useJournalStore.getState().remove('paid-at-register');
+  });
+
+  it.each([
+    [423, 'Die Kasse ist aktuell gesperrt.'],
+    [503, 'Die Datenbank ist gerade nicht erreichbar. Bitte erneut versuchen.'],
+  ])(
+    'keeps a park answered %i waiting, in front of the next, until the backend takes it',
+    async (status, text) => {
+      const { api } = await import('../../api/api');
+      const { AxiosError } = await import('axios');
+      const post = api.post;
+      let refused = false;
+      const spy = vi.spyOn(api, 'post').mockImplementation(async (to, body, config) => {
+        if (to === '/pos/orders/save-ticket' && !refused) {
+          refused = true;
+          const response = { status, data: { error: text }, statusText: '', headers: {}, config: {} };
+          throw new AxiosError(text, 'ERR_BAD_RESPONSE', undefined, undefined, response as never);
+        }
+        return post(to, body, config);
+      });
+      const [first, second] = [`${status}1`, `${status}2`];
+      await leftBehind('busy-first', first, [
+        { kind: 'saveTicket', body: ticketBody(first), key: `k-${first}` },
+      ]);
+      await leftBehind('busy-second', second, [
+        { kind: 'saveTicket', body: ticketBody(second), key: `k-${second}` },
+      ]);
+      await m.journal.finishWaitingEntries();
+      // Not refused for good: both still wait, the first with what the backend said, the second behind it.
+      const waiting = m.journal.waitingEntries(
+        m.journal.useJournalStore.getState().entries,
+        m.journal.currentVenue(),
+      );
+      expect(waiting.map((e) => [e.id, e.state, e.lastError])).toEqual([
+        ['busy-first', 'open', text],
+        ['busy-second', 'open', undefined],
+      ]);
+      expect(await parkedOn(second)).toEqual([]);
+      spy.mockRestore();
+      await m.journal.finishWaitingEntries();
+      const [one, two] = [await parkedOn(first), await parkedOn(second)];
+      expect([one.length, two.length]).toEqual([1, 1]);
+      expect(Number(one[0]!.ticketNumber.replace(/\D/g, ''))).toBeLessThan(
+        Number(two[0]!.ticketNumber.replace(/\D/g, '')),
+      );
+      expect(m.journal.useJournalStore.getState().entries).toEqual([]);
+    },
+  );
 });
 
 describe('a kept payment belongs to the location that took it', () => {

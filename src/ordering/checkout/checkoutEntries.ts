@@ -126,6 +126,11 @@ async function onProgress(entry: JournalEntry, step: JournalStep | null) {
     clearCartIfItWas(entry);
     return;
   }
+  askAboutStopped(entry);
+}
+
+/** Shows a stopped entry with the choices that fit; asked again from the waiting list. */
+export function askAboutStopped(entry: JournalEntry): void {
   const lines = entry.steps.flatMap((s) => (s.kind === 'void' ? [] : s.body.items));
   const text = [
     t('journal_refused', { table: entry.table, amount: formatMoney(entry.amountCents) }),

@@ -154,7 +154,11 @@ function partLaterChoice(id: string, units: PartUnits, after: AfterCheckout): Di
         const carriesRest = entryOf(id)?.steps.some((step) => step.kind === 'saveTicket') ?? false;
         void sendLater(id);
         if (carriesRest || takesEverything(useCartStore.getState().items, units)) resetAfterCheckout(after);
-        else useCartStore.getState().removeUnits(units);
+        else {
+          useCartStore.getState().removeUnits(units);
+          // The part's payment is the journal's now: the rest is another guest's, charged anew.
+          usePendingPaymentStore.getState().detachFromCart();
+        }
       },
     },
   ];

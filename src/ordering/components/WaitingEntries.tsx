@@ -9,6 +9,7 @@ import {
   type JournalEntry,
 } from '../../journal/checkoutJournal';
 import { useAuthStore } from '../../session/authStore';
+import { askAboutStopped } from '../checkout/checkoutEntries';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Button } from '../../ui/Button';
 import { formatDateTimeDeCH, formatMoney } from '../../ui/format';
@@ -75,6 +76,19 @@ export function WaitingChip() {
                 {t('journal_waiting_since', { time: formatDateTimeDeCH(new Date(entry.createdAt)) })}
               </Text>
               {entry.lastError ? <Text style={styles.error}>{entry.lastError}</Text> : null}
+              {entry.state === 'stopped' ? (
+                // A refusal the waiter kept is decided here later; nothing else asks again.
+                <Button
+                  testID={`waiting.decide.${entry.id}`}
+                  onPress={() => {
+                    setOpen(false);
+                    askAboutStopped(entry);
+                  }}
+                  style={styles.decide}
+                >
+                  <Text style={styles.chipText}>{t('journal_decide')}</Text>
+                </Button>
+              ) : null}
             </View>
           ))}
         </ScrollView>
@@ -97,4 +111,12 @@ const styles = StyleSheet.create({
   what: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
   meta: { fontSize: fontSizes.body, color: colors.textMuted },
   error: { fontSize: fontSizes.body, color: colors.text },
+  decide: {
+    minHeight: minTouch,
+    alignSelf: 'flex-start',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.pill,
+    backgroundColor: colors.dangerBackground,
+  },
 });
