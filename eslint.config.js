@@ -55,15 +55,15 @@ const features = ['session', 'i18n', 'ordering', 'payments', 'printing', 'ticket
 const folders = (names) => names.flatMap((name) => [`./${name}/*`, `../${name}/*`, `../../${name}/*`]);
 
 const aboveUi = {
-  group: folders(['app', 'api', ...features]),
+  group: folders(['app', 'kitchen', 'api', ...features]),
   message: 'src/ui is the ground floor: it takes texts and data as props and imports no feature, app or api.',
 };
 const aboveApi = {
-  group: folders(['app', 'ui', ...features]),
+  group: folders(['app', 'kitchen', 'ui', ...features]),
   message: 'src/api carries requests for the features; it imports none of them, nor the app or the UI kit.',
 };
 const abovePlatform = {
-  group: folders(['app', 'ui', 'config', 'api', ...features]),
+  group: folders(['app', 'kitchen', 'ui', 'config', 'api', ...features]),
   message: 'src/platform is the boundary to the device and imports nothing above it.',
 };
 const otherFeaturesScreens = {
@@ -120,7 +120,8 @@ export default tseslint.config(
   },
   // The layers, each with what it may not import (one rule per file: the blocks do not overlap).
   {
-    files: ['src/app/**', 'src/config/**', 'src/test/**', 'src/types/**'],
+    // src/kitchen is a page of its own at the top, like src/app: it shows the sign-in and its screen.
+    files: ['src/app/**', 'src/kitchen/**', 'src/config/**', 'src/test/**', 'src/types/**'],
     ...importRules({ paths: [...boundaryPaths, ...pressablePath] }),
   },
   { files: ['src/ui/**'], ...importRules({ paths: boundaryPaths, patterns: [aboveUi] }) },

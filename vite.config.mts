@@ -33,10 +33,11 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      // The app, and the register console at /register that demos and tests open beside it.
+      // The app, the register console at /register and the kitchen display at /kitchen beside it.
       input: {
         app: fileURLToPath(new URL('./web/index.html', import.meta.url)),
         register: fileURLToPath(new URL('./web/register/index.html', import.meta.url)),
+        kitchen: fileURLToPath(new URL('./web/kitchen/index.html', import.meta.url)),
       },
       onwarn(warning, warn) {
         // react-native-web marks its modules 'use client'; that means nothing in a browser bundle.

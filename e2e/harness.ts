@@ -120,6 +120,8 @@ async function startServerOnce(extraEnv: Record<string, string>): Promise<TestSe
       DEVICE_HOST_LOOPBACK_ONLY: '1',
       DIST_DIR: inject('webDist'),
       PRINTER_PORT: String(printerPort),
+      // The kitchen stations' printers on free ports of their own, so parallel runs do not meet.
+      PRINTER_STATION_PORTS: '0,0',
       ...extraEnv,
     },
   });

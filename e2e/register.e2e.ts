@@ -420,6 +420,41 @@ test('a merged ticket continued on the handheld is not billed twice: the checkou
   expect(tables.find((table) => table.number === '7')?.status).toBe('free');
 });
 
+test('a moved ticket continued on the handheld is not parked back at its old table: the checkout offers the new one', async () => {
+  const cashier = await openConsole(DEMO.owner);
+  const handheld = await openHandheld();
+  const ticketNumber = await parkOnHandheld(handheld, '4');
+  const ticket = (await savedTickets()).find((candidate) => candidate.ticketNumber === ticketNumber)!;
+  await handheld.getByTestId('header.tickets').click();
+  await handheld.getByTestId(`tickets.load.${ticket.id}`).click();
+  await handheld.getByTestId('ordering.screen').waitFor();
+
+  // Meanwhile the guests of table 4 move to table B at the register.
+  await consoleCard(cashier, `#${ticketNumber}`).getByRole('button', { name: 'Tisch wechseln' }).click();
+  await cashier.getByTestId('register.move.table.B').click();
+  await cashier.keyboard.press('Enter');
+  await expect
+    .poll(() => cashier.getByTestId('register.message').textContent())
+    .toBe(`#${ticketNumber} von Tisch 4 an Tisch B gewechselt.`);
+
+  await handheld.getByTestId('cartBar').click();
+  await handheld.getByTestId('cart.checkout').click();
+  await handheld.getByTestId('checkout.sendToRegister').click();
+  const offer = await dialog(handheld);
+  expect(offer.title).toBe(`Bon ${ticketNumber} wurde verschoben`);
+  expect(offer.text).toContain('von Tisch 4 an Tisch B');
+  expect((await savedTickets()).find((saved) => saved.id === ticket.id)?.tableNumber).toBe('B');
+  await offer.answer('Tisch B übernehmen');
+  await expect.poll(() => handheld.getByTestId('banner.table.value').textContent()).toBe('Tisch B');
+
+  await handheld.getByTestId('checkout.sendToRegister').click();
+  expect((await dialog(handheld)).title).toBe('Gespeichert');
+  const open = await savedTickets();
+  expect(open.filter((saved) => saved.tableNumber === '4')).toEqual([]);
+  expect(open.filter((saved) => saved.tableNumber === 'B')).toHaveLength(1);
+  await expect.poll(() => cashier.getByTestId('register.table.4').textContent()).toContain('Frei');
+});
+
 test('a ticket parked with the money taken on the handheld is closed at the console without taking it again', async () => {
   const cashier = await openConsole(DEMO.owner);
   const handheld = await openHandheld();

@@ -11,15 +11,23 @@ import { errorMapping } from './plugins/errorMapping';
 import { compression, securityHeaders, webApp } from './plugins/http';
 import { jsonBody } from './plugins/jsonBody';
 import { limitConnections } from './plugins/connectionLimits';
+import { kitchenWorker } from './plugins/kitchenWorker';
 import { realtime } from './plugins/realtime';
-import { startVirtualPrinter, printerPagePlugin, type VirtualPrinter } from './printer/virtualPrinter';
+import {
+  type PortStation,
+  printerPagePlugin,
+  startVirtualPrinter,
+  type VirtualPrinter,
+} from './printer/virtualPrinter';
 import { authRoutes } from './routes/authRoutes';
 import { devRoutes } from './routes/devRoutes';
+import { kitchenRoutes } from './routes/kitchenRoutes';
 import { ownerRoutes } from './routes/ownerRoutes';
 import { posRoutes } from './routes/posRoutes';
 import { registerRoutes } from './routes/registerRoutes';
 import { systemRoutes } from './routes/systemRoutes';
 import { seedIfEmpty } from './seed/seedDemo';
+import { stationAtPort } from './services/stationService';
 
 export interface BuildOptions extends Partial<AppConfig> {
   logger?: FastifyServerOptions['logger'];
@@ -33,6 +41,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ...DEFAULT_CONFIG,
     databaseUrl: 'sqlite::memory:',
     printerPort: null,
+    printerStationPorts: [],
+    // A test app prints no kitchen tickets unless it asks to: its stations point at the demo's ports.
+    kitchenTickMs: 0,
     ...overrides,
   };
 
@@ -65,15 +76,31 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(errorMapping);
   await app.register(webApp, { root: hasWebApp(config) ? config.distDir : null });
 
-  // What the routes work with.
-  await app.register(appContext, { config, now });
-  if (config.seed === 'demo') await seedIfEmpty(app.ctx);
+  // What the routes work with. The virtual printer starts first, so that the demo's stations print to
+  // the ports it really listens on.
+  let stationOf: (port: number) => Promise<PortStation | null> = async () => null;
   const printer =
-    config.printerPort === null ? null : await startVirtualPrinter(config.printerPort, config.host);
+    config.printerPort === null
+      ? null
+      : await startVirtualPrinter(
+          config.printerPort,
+          config.host,
+          {},
+          {
+            ports: config.printerStationPorts,
+            stationOf: (port) => stationOf(port),
+          },
+        );
   if (printer) app.addHook('onClose', async () => printer.close());
   app.decorate('printer', printer);
+  // The ports the virtual printer really plays; station printers may always print there.
+  config.printerStationPorts = printer ? printer.stationPorts : [];
+  await app.register(appContext, { config, now });
+  stationOf = (port) => stationAtPort(app.ctx, port);
+  if (config.seed === 'demo') await seedIfEmpty(app.ctx);
   await app.register(sessionHooks);
   await app.register(realtime);
+  await app.register(kitchenWorker);
 
   // The routes.
   await app.register(systemRoutes);
@@ -81,6 +108,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(posRoutes);
   await app.register(ownerRoutes);
   await app.register(registerRoutes);
+  await app.register(kitchenRoutes);
   if (config.devControls) await app.register(devRoutes);
   await app.register(deviceHostPlugin, {
     printer,

@@ -29,6 +29,14 @@ export interface AppConfig {
   secretKey: string | null;
   /** Virtual receipt printer: null is off, 0 picks a free port. */
   printerPort: number | null;
+  /** More ports of the virtual printer, one per kitchen station of the demo (0 picks a free one). */
+  printerStationPorts: number[];
+  /** A table's orders are compared with its printed kitchen tickets once it was quiet this long. */
+  kitchenSettleMs: number;
+  /** After a void, how long the kitchen waits for the ticket that continues it before it prints "STORNO". */
+  kitchenVoidHoldMs: number;
+  /** How often each instance looks for kitchen work (quiet tables, tickets to send); 0: never. */
+  kitchenTickMs: number;
   devControls: boolean;
   deviceActiveWindowS: number;
   updateOfferVersion: string;
@@ -102,6 +110,10 @@ export const DEFAULT_CONFIG: AppConfig = {
   seedTotpSecret: 'JBSWY3DPEHPK3PXP',
   secretKey: null,
   printerPort: 9100,
+  printerStationPorts: [9101, 9102],
+  kitchenSettleMs: 2000,
+  kitchenVoidHoldMs: 30_000,
+  kitchenTickMs: 250,
   devControls: false,
   deviceActiveWindowS: 180,
   updateOfferVersion: APP_VERSION,
@@ -143,6 +155,18 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function portList(env: NodeJS.ProcessEnv, name: string, fallback: number[]): number[] {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  return listSetting(raw).map((entry) => {
+    const port = Number(entry);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`${name} must list ports 0–65535, got "${entry}"`);
+    }
+    return port;
+  });
+}
+
 /** Settings from the environment, with the defaults of the local demo. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const seed = env.SEED ?? 'none';
@@ -176,6 +200,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     seedTotpSecret: env.SEED_TOTP_SECRET || DEFAULT_CONFIG.seedTotpSecret,
     secretKey: env.SECRET_KEY || null,
     printerPort: printerPort === 0 ? null : printerPort,
+    printerStationPorts: portList(env, 'PRINTER_STATION_PORTS', DEFAULT_CONFIG.printerStationPorts),
+    kitchenSettleMs: intSetting(env, 'KITCHEN_SETTLE_MS', DEFAULT_CONFIG.kitchenSettleMs),
+    kitchenVoidHoldMs: intSetting(env, 'KITCHEN_VOID_HOLD_S', DEFAULT_CONFIG.kitchenVoidHoldMs / 1000) * 1000,
     devControls: env.DEV_CONTROLS === '1',
     deviceActiveWindowS: intSetting(env, 'DEVICE_ACTIVE_WINDOW_S', DEFAULT_CONFIG.deviceActiveWindowS),
     updateOfferVersion: env.UPDATE_OFFER_VERSION || APP_VERSION,

@@ -7,6 +7,8 @@ import type { SecretBox } from './lib/secrets';
 export interface OrderEvents {
   orderNew(locationId: number, order: unknown): void;
   orderUpdated(locationId: number, order: unknown): void;
+  /** The location's kitchen tickets changed (new, printed, failed to print, bumped). */
+  kitchenChanged(locationId: number): void;
   /** Ends every realtime connection, on every instance (after a reset every session is gone). */
   disconnectAll(): void;
   /** Tells the other instances that the data was replaced, so they drop their caches now. */

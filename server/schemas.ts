@@ -240,6 +240,13 @@ export const OrderRecord = Type.Object({
   deliveryFeeCents: Type.Integer(),
   paymentIntentId: NullableString,
   mergedIntoId: Type.Optional(NullableString),
+  kitchen: Nullable(
+    Type.Object({
+      firedCourses: Type.Array(Type.Integer()),
+      ready: Type.Boolean(),
+      printFailing: Type.Boolean(),
+    }),
+  ),
 });
 
 export const TicketsQuery = Type.Object({

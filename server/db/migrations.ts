@@ -255,13 +255,75 @@ const mergedTickets: Migration = {
     await db.schema.alterTable('orders').addColumn('merged_into_id', 'integer').execute();
   },
 };
+/** Stations per location, their printed kitchen tickets and what each table's kitchen was told. */
+function kitchen(dialect: DatabaseDialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('stations'), dialect)
+        .addColumn('location_id', 'integer', (c) => c.notNull().references('locations.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('printer_host', 'text', (c) => c.notNull())
+        .addColumn('printer_port', 'integer', (c) => c.notNull())
+        .addColumn('paper_width', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('categories').addColumn('station_id', 'integer').execute();
+      await db.schema.alterTable('orders').addColumn('kitchen_tab_id', 'integer').execute();
+      await db.schema.createIndex('orders_kitchen_tab').on('orders').columns(['kitchen_tab_id']).execute();
+
+      await withId(db.schema.createTable('kitchen_tabs'), dialect)
+        .addColumn('location_id', 'integer', (c) => c.notNull().references('locations.id'))
+        .addColumn('tab_key', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('opened_at', 'text', (c) => c.notNull())
+        .addColumn('settle_at', 'text')
+        .addColumn('printed', 'text', (c) => c.notNull())
+        .addColumn('fired_courses', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('kitchen_tabs_key')
+        .on('kitchen_tabs')
+        .columns(['location_id', 'tab_key', 'status'])
+        .execute();
+      await db.schema.createIndex('kitchen_tabs_settle').on('kitchen_tabs').columns(['settle_at']).execute();
+
+      await withId(db.schema.createTable('kitchen_tickets'), dialect)
+        .addColumn('location_id', 'integer', (c) => c.notNull().references('locations.id'))
+        .addColumn('tab_id', 'integer', (c) => c.notNull().references('kitchen_tabs.id'))
+        .addColumn('station_id', 'integer', (c) => c.notNull().references('stations.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('next_try_at', 'text', (c) => c.notNull())
+        .addColumn('lease_until', 'text')
+        .addColumn('last_error', 'text')
+        .addColumn('printed_at', 'text')
+        .addColumn('done_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('kitchen_tickets_queue')
+        .on('kitchen_tickets')
+        .columns(['status', 'next_try_at'])
+        .execute();
+      await db.schema
+        .createIndex('kitchen_tickets_station')
+        .on('kitchen_tickets')
+        .columns(['station_id', 'done_at'])
+        .execute();
+    },
+  };
+}
 
 /** Children before parents, so a wipe never trips a foreign key. */
 export const TABLES_IN_WIPE_ORDER = [
+  'kitchen_tickets',
   'idempotency_keys',
   'order_payments',
   'order_items',
   'orders',
+  'kitchen_tabs',
   'provider_credentials',
   'payment_types',
   'dining_tables',
@@ -271,6 +333,7 @@ export const TABLES_IN_WIPE_ORDER = [
   'product_variants',
   'products',
   'categories',
+  'stations',
   'login_failures',
   'pending_logins',
   'sessions',
@@ -286,6 +349,7 @@ export async function migrateToLatest(db: AnyDb, dialect: DatabaseDialect): Prom
       '0002_shop_orders': shopOrders(),
       '0003_session_idle': sessionIdle,
       '0004_merged_tickets': mergedTickets,
+      '0005_kitchen': kitchen(dialect),
     }),
   };
   const { error } = await new Migrator({ db, provider }).migrateToLatest();

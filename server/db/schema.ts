@@ -61,6 +61,57 @@ export interface CategoriesTable {
   location_id: number;
   position: number;
   names: string;
+  /** The station that cooks or pours this category's products; null: none (nothing is printed). */
+  station_id: Generated<number | null>;
+}
+
+export interface StationsTable {
+  id: Generated<number>;
+  location_id: number;
+  position: number;
+  name: string;
+  printer_host: string;
+  printer_port: number;
+  /** Characters per line of the station printer's paper. */
+  paper_width: number;
+}
+
+/**
+ * What one table's kitchen has been told (or one shop order's, which nothing continues): the orders
+ * on it while it is open point here, and each station's printed lines live in `printed`.
+ */
+export interface KitchenTabsTable {
+  id: Generated<number>;
+  location_id: number;
+  /** "table:<number>" or "order:<id>". */
+  tab_key: string;
+  status: string;
+  opened_at: string;
+  /** When the tab's orders next have to be compared with what was printed; null: nothing to do. */
+  settle_at: string | null;
+  /** JSON: station id → printed lines with their quantities. */
+  printed: string;
+  /** JSON: the course numbers called so far. */
+  fired_courses: string;
+}
+
+export interface KitchenTicketsTable {
+  id: Generated<number>;
+  location_id: number;
+  tab_id: number;
+  station_id: number;
+  kind: string;
+  created_at: string;
+  /** JSON: the header and lines the layout prints. */
+  content: string;
+  status: string;
+  attempts: number;
+  next_try_at: string;
+  /** While an instance is sending the job, until when the others leave it alone. */
+  lease_until: string | null;
+  last_error: string | null;
+  printed_at: string | null;
+  done_at: string | null;
 }
 
 export interface ProductsTable {
@@ -167,6 +218,7 @@ export interface OrdersTable {
   online_payment_method: string | null;
   /** Set on a ticket voided by a merge at the register: the open order its lines went to. */
   merged_into_id: Generated<number | null>;
+  kitchen_tab_id: Generated<number | null>;
 }
 
 export interface OrderItemsTable {
@@ -228,8 +280,14 @@ export interface Database {
   order_items: OrderItemsTable;
   order_payments: OrderPaymentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  stations: StationsTable;
+  kitchen_tabs: KitchenTabsTable;
+  kitchen_tickets: KitchenTicketsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;
+export type StationRow = Selectable<StationsTable>;
+export type KitchenTabRow = Selectable<KitchenTabsTable>;
+export type KitchenTicketRow = Selectable<KitchenTicketsTable>;

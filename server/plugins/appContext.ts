@@ -42,7 +42,14 @@ export const appContext = fp(
       config,
       now,
       box: createSecretBox(secretKey(config, opened.dataDir)),
-      events: { orderNew() {}, orderUpdated() {}, disconnectAll() {}, dataReplaced() {}, sessionEnded() {} },
+      events: {
+        orderNew() {},
+        orderUpdated() {},
+        kitchenChanged() {},
+        disconnectAll() {},
+        dataReplaced() {},
+        sessionEnded() {},
+      },
       menuCache: new Map(),
       sessionCache: new Map(),
     };

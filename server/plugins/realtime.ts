@@ -143,6 +143,7 @@ async function setupRealtime(app: FastifyInstance): Promise<void> {
   app.ctx.events = {
     orderNew: (locationId, order) => io.to(room(locationId)).emit('order:new', { order }),
     orderUpdated: (locationId, order) => io.to(room(locationId)).emit('order:updated', { order }),
+    kitchenChanged: (locationId) => io.to(room(locationId)).emit('kitchen:updated', {}),
     disconnectAll: () => io.disconnectSockets(true),
     dataReplaced: () => {
       if (redisUrl) io.serverSideEmit(DATA_REPLACED);

@@ -200,7 +200,8 @@ export const PRINTER_PAGE_SCRIPT = `'use strict';
     article.setAttribute('data-job-id', String(job.id));
     var meta = document.createElement('div');
     meta.className = 'job-meta';
-    meta.textContent = 'Auftrag ' + job.id + ' \\u00b7 ' + new Date(job.receivedAt).toLocaleString('de-CH') +
+    meta.textContent = 'Auftrag ' + job.id + (job.station ? ' \\u00b7 Station ' + job.station : '') +
+      ' \\u00b7 ' + new Date(job.receivedAt).toLocaleString('de-CH') +
       ' \\u00b7 ' + job.byteCount + ' Bytes \\u00b7 ' + job.width + ' Zeichen' +
       (job.truncated ? ' \\u00b7 gekuerzt' : '');
     var paper = document.createElement('div');

@@ -1,6 +1,6 @@
 // The virtual receipt printer: a raw TCP print port (like port 9100 of a LAN receipt printer)
 // that keeps the jobs it receives and shows them as paper receipts at /printer.
-import { createServer, type Socket } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { hostNameSet, isTrustedHost } from '../lib/addressRules';
@@ -69,6 +69,10 @@ export interface PrinterJob {
   rows: PaperRow[];
   /** Cut off at a limit (bytes, lines, QR codes or time); what came before it is shown. */
   truncated: boolean;
+  /** The TCP port the job came in on (the main port also for jobs handed over in this process). */
+  port: number;
+  /** The kitchen station whose printer this port plays, or null. */
+  station: string | null;
 }
 
 export interface JobsPageQuery {
@@ -94,6 +98,8 @@ export interface JobsPage {
 export interface VirtualPrinter {
   /** The TCP port it listens on (the real one when started on port 0). */
   port: number;
+  /** The further ports, one per kitchen station printer it plays, in the order asked for. */
+  stationPorts: number[];
   /** The address it listens on. */
   host: string;
   /** Received jobs, newest first. */
@@ -197,6 +203,7 @@ export async function makePrinterJob(
   bytes: Uint8Array,
   receivedAt = new Date(),
   cutOff = false,
+  origin: { port: number; station: string | null } = { port: 0, station: null },
 ): Promise<PrinterJob> {
   const decoded = decodeEscPos(bytes);
   const width = inferPaperWidth(decoded.lines);
@@ -220,6 +227,8 @@ export async function makePrinterJob(
     lines: decoded.lines,
     rows: paper.rows,
     truncated: cutOff || decoded.truncated || paper.truncated,
+    port: origin.port,
+    station: origin.station,
   };
 }
 
@@ -231,11 +240,25 @@ interface StoredJob {
   json: string;
 }
 
+/** The kitchen station a station port of the virtual printer plays, and its restaurant. */
+export interface PortStation {
+  name: string;
+  restaurantId: number;
+}
+
+export interface StationPortOptions {
+  /** Further ports to listen on, each playing one kitchen station's printer (0 picks a free one). */
+  ports: number[];
+  /** The station whose printer is at `port` of this host, looked up when a job comes in there. */
+  stationOf: (port: number) => Promise<PortStation | null>;
+}
+
 /** Starts listening; port 0 picks a free port, readable as `port` afterwards. */
 export async function startVirtualPrinter(
   port: number,
   host: string,
   overrides: Partial<PrinterLimits> = {},
+  stations: StationPortOptions = { ports: [], stationOf: async () => null },
 ): Promise<VirtualPrinter> {
   const limits = { ...PRINTER_LIMITS, ...overrides };
   // Newest first. Kept as JSON only: that is what /printer/jobs sends, and its length is what
@@ -274,11 +297,17 @@ export async function startVirtualPrinter(
     }
   };
 
-  const record = (bytes: Uint8Array, cutOff: boolean, owner: JobOwner): Promise<void> => {
+  let mainPort = port;
+  const record = (bytes: Uint8Array, cutOff: boolean, owner: JobOwner, atPort = mainPort): Promise<void> => {
     recording = recording
       .then(async () => {
-        const job = await makePrinterJob(nextId++, bytes, new Date(), cutOff);
-        keep(job, owner);
+        const station = atPort === mainPort ? null : await stations.stationOf(atPort).catch(() => null);
+        const job = await makePrinterJob(nextId++, bytes, new Date(), cutOff, {
+          port: atPort,
+          station: station?.name ?? null,
+        });
+        // A station's tickets are its restaurant's, as the device host's jobs are.
+        keep(job, owner ?? station?.restaurantId ?? null);
         for (const resolve of waiting.splice(0)) resolve(job);
       })
       .catch(() => {});
@@ -286,7 +315,7 @@ export async function startVirtualPrinter(
   };
 
   // One connection is one job: it ends when the sender closes, falls silent, or reaches a limit.
-  const server = createServer({ allowHalfOpen: true }, (socket) => {
+  const onConnection = (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const ofAddress = busyByAddress.get(address) ?? 0;
     if (busy >= limits.maxConnections || ofAddress >= limits.maxConnectionsPerAddress) {
@@ -315,7 +344,9 @@ export async function startVirtualPrinter(
       // A connection without data is a reachability test, not a job.
       const owner = claimOf(socket);
       const laidOut =
-        size > 0 ? record(new Uint8Array(Buffer.concat(chunks, size)), how === 'cut', owner) : null;
+        size > 0
+          ? record(new Uint8Array(Buffer.concat(chunks, size)), how === 'cut', owner, socket.localPort)
+          : null;
       chunks.length = 0;
       void Promise.resolve(laidOut).then(() => {
         release();
@@ -338,20 +369,34 @@ export async function startVirtualPrinter(
       sockets.delete(socket);
     });
     socket.on('error', () => {});
-  });
+  };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
+  const servers: Server[] = [];
+  const listen = async (wanted: number): Promise<number> => {
+    const server = createServer({ allowHalfOpen: true }, onConnection);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(wanted, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
-  const address = server.address();
-  const realPort = typeof address === 'object' && address ? address.port : port;
+    servers.push(server);
+    const address = server.address();
+    return typeof address === 'object' && address ? address.port : wanted;
+  };
+  const stationPorts: number[] = [];
+  try {
+    mainPort = await listen(port);
+    for (const wanted of stations.ports) stationPorts.push(await listen(wanted));
+  } catch (error) {
+    for (const server of servers) server.close();
+    throw error;
+  }
 
   return {
-    port: realPort,
+    port: mainPort,
+    stationPorts,
     host,
     jobs: () => stored.map((job) => JSON.parse(job.json) as PrinterJob),
     page: ({ after, before, limit, restaurantId }) => {
@@ -385,11 +430,12 @@ export async function startVirtualPrinter(
       claims.set(key, { owner, timer });
     },
     nextJob: () => new Promise((resolve) => waiting.push(resolve)),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(
+        servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+      );
+    },
   };
 }
 

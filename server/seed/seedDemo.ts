@@ -6,7 +6,9 @@ import { writeCredentials } from '../services/paymentService';
 import { inTransaction } from '../services/transactions';
 import { DEMO_RESTAURANTS, type SeedRestaurant } from './demoVenue';
 import { TRATTORIA_ADDITIONS } from './demoVenueAdditions';
+import { adoptOpenOrders } from '../services/kitchenService';
 import { seedAdditions } from './seedAdditions';
+import { DEMO_STATIONS, seedStations } from './seedStations';
 import { insertProduct, insertSeedOrder, type SeededProduct } from './seedRows';
 
 const FIRST_ORDER_NUMBER = 1001;
@@ -70,6 +72,10 @@ async function seedDemo(ctx: AppContext, beforeSeed?: (tx: TxContext) => Promise
       await seedRestaurant(tx, restaurant, passwordHash, totpSecret);
     }
     await seedAdditions(tx, TRATTORIA_ADDITIONS);
+    await seedStations(tx, DEMO_STATIONS);
+    // The service under way was cooked before the start: its orders count as printed.
+    const locations = await tx.trx.selectFrom('locations').select('id').execute();
+    for (const { id } of locations) await adoptOpenOrders(tx, id);
   });
 }
 

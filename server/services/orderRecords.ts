@@ -1,6 +1,6 @@
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { type DbContext, queriesOf } from '../context';
-import type { OrderItemRow, OrderPaymentsTable, OrderRow } from '../db/schema';
+import type { Database, OrderItemRow, OrderPaymentsTable, OrderRow } from '../db/schema';
 import { yieldToLoop } from '../lib/chunked';
 import { groupBy } from '../lib/groupBy';
 import { percentFromBp } from '../lib/vat';
@@ -71,6 +71,16 @@ export interface OrderRecord {
   paymentIntentId: string | null;
   /** A ticket voided by a merge at the register: the order that carries its lines on. */
   mergedIntoId: string | null;
+  /** What the kitchen did with the order's table: the courses called, and whether every ticket is done. */
+  kitchen: KitchenState | null;
+}
+
+export interface KitchenState {
+  firedCourses: number[];
+  /** Every kitchen ticket of the table has been bumped ("Fertig") and there was at least one. */
+  ready: boolean;
+  /** A kitchen ticket of the table waits for a station printer that did not take it yet. */
+  printFailing: boolean;
 }
 
 /** Ids per query when records are read for a list of orders: far below any database's parameter limit. */
@@ -111,13 +121,49 @@ export async function orderRecords(
       .execute();
     const linesOf = groupBy(items, (i) => i.order_id);
     const paymentsOf = groupBy(payments, (p) => p.order_id);
+    const kitchen = await kitchenStates(
+      db,
+      batch.map((o) => o.kitchen_tab_id).filter((id): id is number => id !== null),
+    );
     for (const order of batch) {
-      records.push(
-        buildRecord(order, linesOf.get(order.id) ?? [], paymentsOf.get(order.id) ?? [], lang, facts),
+      const record = buildRecord(
+        order,
+        linesOf.get(order.id) ?? [],
+        paymentsOf.get(order.id) ?? [],
+        lang,
+        facts,
       );
+      record.kitchen = order.kitchen_tab_id === null ? null : (kitchen.get(order.kitchen_tab_id) ?? null);
+      records.push(record);
     }
   }
   return records;
+}
+
+async function kitchenStates(db: Kysely<Database>, tabIds: number[]): Promise<Map<number, KitchenState>> {
+  const states = new Map<number, KitchenState>();
+  const ids = [...new Set(tabIds)];
+  if (ids.length === 0) return states;
+  const tabs = await db
+    .selectFrom('kitchen_tabs')
+    .select(['id', 'fired_courses'])
+    .where('id', 'in', ids)
+    .execute();
+  const tickets = await db
+    .selectFrom('kitchen_tickets')
+    .select(['tab_id', 'done_at', 'status', 'last_error'])
+    .where('tab_id', 'in', ids)
+    .execute();
+  const ticketsOf = groupBy(tickets, (t) => t.tab_id);
+  for (const tab of tabs) {
+    const own = ticketsOf.get(tab.id) ?? [];
+    states.set(tab.id, {
+      firedCourses: JSON.parse(tab.fired_courses) as number[],
+      ready: own.length > 0 && own.every((t) => t.done_at !== null),
+      printFailing: own.some((t) => t.status === 'PENDING' && t.last_error !== null),
+    });
+  }
+  return states;
 }
 
 type PaymentRow = Selectable<OrderPaymentsTable> & { type_name: string };
@@ -189,5 +235,6 @@ export function buildRecord(
     deliveryFeeCents: order.delivery_fee_cents,
     paymentIntentId: order.payment_intent_id,
     mergedIntoId: order.merged_into_id === null ? null : String(order.merged_into_id),
+    kitchen: null,
   };
 }

@@ -12,6 +12,7 @@ import { yieldToLoop } from '../lib/chunked';
 import { type Id, parseId } from '../lib/ids';
 import type { Lang } from '../schemas';
 import { runIdempotent } from './idempotency';
+import { noteOrderPlaced, noteOrderVoided } from './kitchenService';
 import { nextNumber } from './numbering';
 import { buildRecord, ID_BATCH, type OrderRecord, orderRecords } from './orderRecords';
 import { money, type OrderItemInput, type PricedLines, priceLines } from './pricing';
@@ -75,12 +76,13 @@ type OrderState = Pick<
 >;
 
 async function insertOrder(
-  { trx }: TxContext,
+  tx: TxContext,
   auth: AuthContext,
   input: TicketInput,
   draft: OrderDraft,
   state: OrderState,
 ): Promise<{ order: OrderRow; items: OrderItemRow[] }> {
+  const { trx } = tx;
   const { priced } = draft;
   const order = await trx
     .insertInto('orders')
@@ -104,6 +106,7 @@ async function insertOrder(
     .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
     .returningAll()
     .execute();
+  await noteOrderPlaced(tx, order);
   return { order, items };
 }
 
@@ -237,6 +240,7 @@ export async function voidOrder(ctx: AppContext, auth: AuthContext, rawId: strin
       .returningAll()
       .executeTakeFirst();
     if (!closed) throw new HttpError(409, 'Dieser Bon ist nicht mehr offen und kann nicht storniert werden.');
+    await noteOrderVoided(tx, closed);
     const [result] = await orderRecords(tx, [closed], null);
     return result!;
   });

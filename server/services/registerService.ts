@@ -4,6 +4,7 @@ import type { OrdersTable } from '../db/schema';
 import { badField, HttpError } from '../lib/httpError';
 import { MAX_AMOUNT_CENTS } from '../schemas';
 import { runIdempotent } from './idempotency';
+import { noteOrderClosed, noteOrderPlaced } from './kitchenService';
 import { nextNumber } from './numbering';
 import { type OrderRecord, orderRecords } from './orderRecords';
 import { findOrder, locationOf, OPEN_STATUSES } from './orderService';
@@ -119,6 +120,7 @@ export async function payAtRegister(ctx: AppContext, auth: AuthContext, rawId: s
       .returningAll()
       .executeTakeFirst();
     if (!closed) throw new HttpError(409, NOT_OPEN);
+    await noteOrderClosed(tx, closed);
     if (cash) {
       await trx
         .insertInto('order_payments')
@@ -183,6 +185,7 @@ async function insertRegisterOrder(
     .insertInto('order_items')
     .values(priced.lines.map((line) => ({ ...line, order_id: order.id })))
     .execute();
+  await noteOrderPlaced(tx, order);
   const [record] = await orderRecords(tx, [order], 'de');
   return record!;
 }

@@ -4,6 +4,7 @@ import type { OrderRow } from '../db/schema';
 import { badField, HttpError } from '../lib/httpError';
 import { runIdempotent } from './idempotency';
 import { formatOrderNumber, formatTicketNumber } from './numbering';
+import { moveToTable } from './kitchenService';
 import { type OrderRecord, orderRecords } from './orderRecords';
 import { findOrder, locationOf, OPEN_STATUSES } from './orderService';
 
@@ -91,6 +92,7 @@ export async function moveTicket(
         .where('status', 'in', [...OPEN_STATUSES])
         .returningAll()
         .executeTakeFirstOrThrow();
+      await moveToTable(tx, moved, toTable);
       const [body] = await orderRecords(tx, [moved], 'de');
       return { status: 200, body: body! };
     },
@@ -141,6 +143,7 @@ export async function mergeTables(
         .executeTakeFirst();
       let position = Number(lastPosition?.last ?? -1) + 1;
       for (const order of absorbed) {
+        await moveToTable(tx, order, survivor!.table_number);
         const lines = await trx
           .selectFrom('order_items')
           .select(['id'])

@@ -1,6 +1,7 @@
 // Every backend route the app calls, one typed function each. A reply's `data` is the backend's
 // JSON as parsed: where its type says `unknown`, the caller reads it field by field.
 import { api, type ApiResponse } from './api';
+import type { KitchenTicket, Station } from './kitchen.types';
 import type { MenuCategory } from './menu.types';
 import type { ParkedTicket, PaidOrderBody, ReceiptOrder, TicketBody, TicketRecord } from './orders.types';
 import type { PaymentType } from './payments.types';
@@ -59,6 +60,22 @@ export const recordOrder = (body: PaidOrderBody, idempotencyKey: string): Reply<
   api.post<RecordedOrder>('/pos/orders', body, withKey(idempotencyKey));
 
 export const voidOrder = (id: Id): Reply<unknown> => api.put<unknown>(`${orderPath(id)}/void`);
+
+// The kitchen display
+
+export const getStations = (): Reply<Station[]> => api.get<Station[]>('/kitchen/stations');
+
+/** A station's kitchen tickets not yet done, oldest first. */
+export const getKitchenTickets = (stationId: string): Reply<KitchenTicket[]> =>
+  api.get<KitchenTicket[]>(`/kitchen/stations/${encodeURIComponent(stationId)}/tickets`);
+
+/** "Fertig": the ticket leaves the display, and the handhelds show the table's food as ready. */
+export const bumpKitchenTicket = (id: string): Reply<KitchenTicket> =>
+  api.post<KitchenTicket>(`/kitchen/tickets/${encodeURIComponent(id)}/done`, {});
+
+/** Calls a waiting course of the ticket's table to the kitchen; the key makes a retry print nothing more. */
+export const fireCourse = (id: Id, course: number, idempotencyKey: string): Reply<ParkedTicket> =>
+  api.post<ParkedTicket>(`${orderPath(id)}/fire`, { course }, withKey(idempotencyKey));
 
 // Payments
 

@@ -17,6 +17,14 @@ export interface TicketLine {
   optionsText?: string | null;
 }
 
+/** What the kitchen did with a ticket's table: the courses called so far, and whether all is cooked. */
+export interface KitchenState {
+  firedCourses?: number[] | null;
+  ready?: boolean | null;
+  /** A kitchen ticket of the table waits for a station printer that does not answer. */
+  printFailing?: boolean | null;
+}
+
 /** The fields of a backend order record that the cart reads; any other field is ignored. */
 export interface TicketRecord {
   id: MenuId;
@@ -27,6 +35,7 @@ export interface TicketRecord {
   note?: string | null;
   fulfillmentType?: string | null;
   items?: TicketLine[] | null;
+  kitchen?: KitchenState | null;
 }
 
 /** A ticket or register order whose lines the cart took over. */
@@ -37,6 +46,11 @@ export interface TakenOverTicket {
   orderNumber?: string;
   /** Only for a pickup or delivery ticket, whose fees and customer the handheld cannot book. */
   fulfillmentType?: 'PICKUP' | 'DELIVERY';
+  /**
+   * The table the ticket stood at when the cart took it over, so that a move at the register shows.
+   * Carts kept by earlier versions have none.
+   */
+  tableNumber?: string;
 }
 
 export interface OrderItemPayload {

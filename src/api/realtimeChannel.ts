@@ -25,6 +25,7 @@ let retryTimer: TimerHandle | undefined;
 // Replaced, never mutated, so a delivery already under way keeps the list it started with.
 let newOrderListeners: readonly OrderListener[] = [];
 let orderUpdatedListeners: readonly OrderListener[] = [];
+let kitchenListeners: readonly (() => void)[] = [];
 
 function deliver(listeners: readonly OrderListener[], payload: OrderEvent | undefined) {
   const order = payload?.order;
@@ -88,6 +89,9 @@ export function connectSocket(token: string): RealtimeClient {
   });
   socket.on('order:new', (payload?: OrderEvent) => deliver(newOrderListeners, payload));
   socket.on('order:updated', (payload?: OrderEvent) => deliver(orderUpdatedListeners, payload));
+  socket.on('kitchen:updated', () => {
+    for (const listener of kitchenListeners) listener();
+  });
   held = socket;
   setChannelState('disconnected');
   return socket;
@@ -119,6 +123,14 @@ export function onOrderUpdated(listener: OrderListener): () => void {
   orderUpdatedListeners = [...orderUpdatedListeners, listener];
   return () => {
     orderUpdatedListeners = orderUpdatedListeners.filter((entry) => entry !== listener);
+  };
+}
+
+/** The location's kitchen tickets changed: new, printed, failed to print or bumped. */
+export function onKitchenChanged(listener: () => void): () => void {
+  kitchenListeners = [...kitchenListeners, listener];
+  return () => {
+    kitchenListeners = kitchenListeners.filter((entry) => entry !== listener);
   };
 }
 

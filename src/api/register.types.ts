@@ -1,5 +1,5 @@
 // What the register console's routes (/register/*) answer, as far as the console reads it.
-import type { OrderItemPayload, ReceiptItem, ReceiptOrder } from './orders.types';
+import type { KitchenState, OrderItemPayload, ReceiptItem, ReceiptOrder } from './orders.types';
 
 export type TableStatus = 'free' | 'reserved' | 'occupied';
 
@@ -14,6 +14,7 @@ export interface RegisterTable {
 export interface RegisterOrderLine extends ReceiptItem {
   lineGrossCents: number;
   optionsText: string | null;
+  course?: number | null;
 }
 
 /** An open ticket, register order or shop order as the overview lists it. */
@@ -39,6 +40,7 @@ export interface RegisterOrder extends ReceiptOrder {
   paidBeforeCents: number;
   /** What the register still takes: nothing when paid online, else the total less `paidBeforeCents`. */
   dueCents: number;
+  kitchen?: KitchenState | null;
 }
 
 export interface RegisterOverview {

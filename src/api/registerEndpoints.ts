@@ -2,6 +2,7 @@
 // endpoints.ts. They go through the console's own client and session.
 import { DEVICE_HOST_HEADER } from '../platform/deviceHostHeader';
 import { IDEMPOTENCY_HEADER } from './endpoints';
+import type { Station, StationInput } from './kitchen.types';
 import type { MenuCategory } from './menu.types';
 import type {
   MergeReply,
@@ -42,6 +43,28 @@ export const closeRegisterOrder = (id: string, body: RegisterCloseBody): Promise
 
 export const voidRegisterOrder = (id: string): Promise<RegisterOrder> =>
   data(registerClient.put<RegisterOrder>(`${orderPath(id)}/void`));
+
+/** Calls a waiting course of the order's table to the kitchen, as "Gang 2 abrufen" on a handheld does. */
+export const fireRegisterCourse = (
+  id: string,
+  course: number,
+  idempotencyKey: string,
+): Promise<RegisterOrder> =>
+  data(
+    registerClient.post<RegisterOrder>(
+      `/pos/orders/${encodeURIComponent(id)}/fire`,
+      { course },
+      withKey(idempotencyKey),
+    ),
+  );
+
+/** The location's stations with their printers and categories. */
+export const getRegisterStations = (): Promise<Station[]> =>
+  data(registerClient.get<Station[]>('/kitchen/stations'));
+
+/** Replaces the location's stations (the owner's setting). */
+export const saveRegisterStations = (stations: StationInput[]): Promise<Station[]> =>
+  data(registerClient.put<Station[]>('/owner/stations', { stations }));
 
 export const setRegisterLock = (locked: boolean): Promise<unknown> =>
   data(registerClient.post<unknown>('/register/lock', { locked }));

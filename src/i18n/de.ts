@@ -368,6 +368,38 @@ export const de = {
   merged_ticket_title: 'Parkbon {ticket} wurde zusammengelegt',
   merged_ticket_message:
     'Die Kasse hat Parkbon {ticket} mit Bon {survivor} auf Tisch {table} zusammengelegt: seine Artikel stehen schon dort. Diesen Bon laden, statt sie doppelt zu verbuchen? Artikel, die seither dazukamen, danach erneut erfassen.',
+  moved_ticket_title: 'Bon {ticket} wurde verschoben',
+  moved_ticket_message:
+    'Die Kasse hat Bon {ticket} von Tisch {from} an Tisch {table} verschoben. Den neuen Tisch übernehmen und danach erneut tippen?',
+  moved_ticket_take_table: 'Tisch {table} übernehmen',
+  checkout_shop_ticket_park_at_register:
+    'Abhol- und Lieferbons an der Kasse bearbeiten: als Parkbon verlören sie Kunde, Adresse und Gebühren.',
+  kitchen_fire_course: 'Gang {n} abrufen',
+  kitchen_course_called: 'Gang {n} abgerufen',
+  kitchen_ready: 'Küche: fertig',
+  kitchen_fire_failed: 'Der Gang konnte nicht abgerufen werden.',
+  kitchen_title: 'Küche',
+  kitchen_station: 'Station',
+  kitchen_no_tickets: 'Keine offenen Küchenbons.',
+  kitchen_done: 'Fertig',
+  kitchen_age: 'seit {min} Min.',
+  kitchen_course_waiting: 'Gang {n} – wartet',
+  kitchen_call: 'ABRUF Gang {n}',
+  kitchen_change: 'NACHTRAG',
+  kitchen_print_pending: 'Drucker: wartet',
+  kitchen_print_failed: 'Drucker antwortet nicht, neuer Versuch läuft',
+  kitchen_load_failed: 'Die Küchenbons konnten nicht geladen werden.',
+  kitchen_sign_in: 'Anmelden',
+  kitchen_stations: 'Stationen',
+  kitchen_station_name: 'Name der Station',
+  kitchen_printer_host: 'Drucker-Adresse',
+  kitchen_printer_port: 'Port',
+  kitchen_paper_width: 'Zeichen pro Zeile',
+  kitchen_add_station: 'Station hinzufügen',
+  kitchen_remove_station: 'Station entfernen',
+  kitchen_save_stations: 'Speichern',
+  kitchen_stations_saved: 'Stationen gespeichert.',
+  kitchen_station_categories: 'Kategorien dieser Station',
 } as const;
 
 export type TranslationKey = keyof typeof de;

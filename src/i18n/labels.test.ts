@@ -103,6 +103,16 @@ const labels: [TranslationKey, Record<LanguageCode, string>][] = [
     { de: 'Tische zusammenlegen', fr: 'Regrouper les tables', it: 'Unisci i tavoli', en: 'Merge tables' },
   ],
   ['register_reset_confirm', { de: 'Zurücksetzen', fr: 'Réinitialiser', it: 'Reimposta', en: 'Reset' }],
+  // The handheld's answer to a ticket moved at the register.
+  [
+    'moved_ticket_take_table',
+    {
+      de: 'Tisch {table} übernehmen',
+      fr: 'Passer à la table {table}',
+      it: 'Passa al tavolo {table}',
+      en: 'Switch to table {table}',
+    },
+  ],
 ];
 
 test.each(

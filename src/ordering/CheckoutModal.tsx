@@ -13,6 +13,7 @@ import { handlePaymentMethod } from './checkout/payCart';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
 import { KeptPaymentNotice } from './components/KeptPaymentNotice';
+import { ContinuedTicketFire } from './kitchen/ContinuedTicketFire';
 import { PaymentButton } from './components/PaymentButton';
 import { TableGrid } from './components/TableGrid';
 import { SplitBillModal } from './SplitBillModal';
@@ -204,6 +205,7 @@ export function CheckoutModal({
           />
         ) : null}
       </View>
+      <ContinuedTicketFire visible={visible} />
 
       <Text style={styles.sectionTitle}>{t('checkout_pay_now')}</Text>
       {keptPayment ? (

@@ -369,7 +369,7 @@ describe('loadFromTicket and mergeFromTicket', () => {
     expect(continuesTicket(cart(), '70')).toBe(true);
     expect(continuesTicket(cart(), 44)).toBe(false);
     cart().loadFromTicket({ ...ticket, id: 44 });
-    expect(cart().takenOverTickets).toEqual([{ id: 44, ticketNumber: 'P-42' }]);
+    expect(cart().takenOverTickets).toEqual([{ id: 44, ticketNumber: 'P-42', tableNumber: '12' }]);
     cart().clearCart();
     expect(cart().takenOverTickets).toEqual([]);
   });

@@ -49,6 +49,11 @@ export interface CartState {
   mergeFromTicket: (ticket: TicketRecord) => void;
   setFulfillmentType: (fulfillmentType: string) => void;
   setTableNumber: (tableNumber: string) => void;
+  /**
+   * The register moved a ticket the cart continues: the cart goes to its new table, and remembers
+   * it as the ticket's table, so that a further move shows too.
+   */
+  followMovedTicket: (id: MenuId, tableNumber: string) => void;
   setOrderNote: (note: string) => void;
   /** The split view opens: a bill not split yet is counted from its present total. */
   startSplit: () => void;
@@ -243,12 +248,14 @@ const takenOver = (ticket: TicketRecord): TakenOverTicket[] => {
   if (ticket.id === null || ticket.id === undefined) return [];
   const fulfillmentType = shopFulfilment(ticket);
   const { orderNumber } = ticket;
+  const tableNumber = tableText(ticket);
   return [
     {
       id: ticket.id,
       ticketNumber: ticketNumberText(ticket),
       ...(orderNumber === undefined || orderNumber === null ? {} : { orderNumber: String(orderNumber) }),
       ...(fulfillmentType ? { fulfillmentType } : {}),
+      ...(tableNumber === '' ? {} : { tableNumber }),
     },
   ];
 };
@@ -397,6 +404,13 @@ export const useCartStore = create<CartState>()((set, get) => ({
 
   setFulfillmentType: (fulfillmentType) => set({ fulfillmentType }),
   setTableNumber: (tableNumber) => set({ tableNumber }),
+  followMovedTicket: (id, tableNumber) =>
+    set((state) => ({
+      tableNumber,
+      takenOverTickets: state.takenOverTickets.map((ticket) =>
+        sameTicketId(ticket.id, id) ? { ...ticket, tableNumber } : ticket,
+      ),
+    })),
   setOrderNote: (note) => set({ note }),
 
   startSplit: () => {

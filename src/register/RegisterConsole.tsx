@@ -1,6 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { followOrderChanges, getChannelState, onChannelState } from '../api/realtimeChannel';
+import {
+  followOrderChanges,
+  getChannelState,
+  onChannelState,
+  onKitchenChanged,
+} from '../api/realtimeChannel';
 import { clearIntervalTimer, setIntervalTimer } from '../platform/timers';
 import { colors } from '../ui/theme';
 import { OpenTickets } from './OpenTickets';
@@ -24,6 +29,8 @@ export function RegisterConsole() {
   useEffect(() => {
     const refresh = () => useRegisterStore.getState().refresh();
     const stopFollowing = followOrderChanges(refresh);
+    // A station printer that stops or starts answering shows on the ticket's card.
+    const stopKitchen = onKitchenChanged(() => void refresh());
     const stopState = onChannelState((state) => {
       setLive(state === 'connected');
       // Connected again after an outage, or a refused reconnect: the overview says which (its 401 ends the session).
@@ -32,6 +39,7 @@ export function RegisterConsole() {
     const ages = setIntervalTimer(() => setNow(Date.now()), AGE_REFRESH_MS);
     return () => {
       stopFollowing();
+      stopKitchen();
       stopState();
       clearIntervalTimer(ages);
     };

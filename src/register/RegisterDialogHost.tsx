@@ -3,6 +3,7 @@ import { CashCloseDialog } from './CashCloseDialog';
 import { PaidNoteDialog } from './PaidNoteDialog';
 import { useRegisterStore } from './registerStore';
 import { ResetDialog } from './ResetDialog';
+import { StationsDialog } from './StationsDialog';
 import { TableMoveDialog } from './TableMoveDialog';
 import { VoidDialog } from './VoidDialog';
 
@@ -23,6 +24,8 @@ export function RegisterDialogHost() {
       return <TableMoveDialog order={dialog.order} kind={dialog.kind} />;
     case 'reset':
       return <ResetDialog />;
+    case 'stations':
+      return <StationsDialog />;
     default:
       return null;
   }

@@ -58,6 +58,11 @@ export function RegisterHeader({ live }: { live: boolean }) {
           onPress={toggleLock}
           testID="register.lock"
         />
+        <ConsoleButton
+          title={t('kitchen_stations')}
+          onPress={() => useRegisterStore.getState().openDialog({ kind: 'stations' })}
+          testID="register.stations"
+        />
         {devControls ? (
           <ConsoleButton
             title={t('register_reset')}

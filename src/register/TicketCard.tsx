@@ -1,5 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { RegisterOrder } from '../api/register.types';
+import { fireRegisterCourse } from '../api/registerEndpoints';
+import { newIdempotencyKey } from '../ordering/checkout/idempotency';
+import { waitingCourse } from '../ordering/kitchen/kitchenCourses';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, radii, spacing } from '../ui/theme';
 import { startClose } from './closeOrder';
@@ -38,6 +41,7 @@ export function TicketCard({ order, selected, now }: TicketCardProps) {
     .filter(Boolean)
     .join(', ');
   const { openDialog, run } = useRegisterStore.getState();
+  const course = waitingCourse(order);
   return (
     <View style={[styles.card, selected && styles.selected]} testID={id}>
       <View style={styles.head}>
@@ -66,6 +70,11 @@ export function TicketCard({ order, selected, now }: TicketCardProps) {
         {order.items.map((line) => `${line.quantity}x ${line.productName}`).join(', ')}
       </Text>
       {order.note ? <Text style={styles.note}>{order.note}</Text> : null}
+      {order.kitchen?.printFailing ? (
+        <Text style={styles.error} testID={`${id}.kitchenPrinter`}>
+          {t('kitchen_print_failed')}
+        </Text>
+      ) : null}
       <View style={styles.actions}>
         <ConsoleButton
           title={paidOnline ? t('register_hand_over') : t('register_close_cash')}
@@ -96,6 +105,18 @@ export function TicketCard({ order, selected, now }: TicketCardProps) {
             testID={`${id}.merge`}
           />
         ) : null}
+        {course === null ? null : (
+          <ConsoleButton
+            title={t('kitchen_fire_course', { n: course })}
+            busy={running === `${place}.fire`}
+            onPress={() =>
+              void run(`${place}.fire`, async () => {
+                await fireRegisterCourse(order.id, course, newIdempotencyKey());
+              })
+            }
+            testID={`${id}.fire`}
+          />
+        )}
         <ConsoleButton
           title={t('register_print')}
           onPress={() => void run(place, () => printOrderReceipt(order))}

@@ -20,7 +20,8 @@ export type RegisterDialog =
   | { kind: 'void'; order: RegisterOrder }
   | { kind: 'move'; order: RegisterOrder }
   | { kind: 'merge'; order: RegisterOrder }
-  | { kind: 'reset' };
+  | { kind: 'reset' }
+  | { kind: 'stations' };
 
 /** Where an action was started: its failure is shown there ("order.<id>", "draft", "header", "dialog"). */
 export type ActionPlace = string;

@@ -10,6 +10,8 @@ import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { Button } from '../ui/Button';
 import { useLanguageStore } from '../i18n/languageStore';
 import { useCartStore } from '../ordering/cartStore';
+import { FireCourseButton } from '../ordering/kitchen/FireCourseButton';
+import { lastCalledCourse, waitingCourse } from '../ordering/kitchen/kitchenCourses';
 import { keptPaymentVoidWarning } from '../ordering/checkout/checkoutTexts';
 import {
   keptPaymentOfTicket,
@@ -88,6 +90,7 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
   useEffect(() => followOrderChanges(() => loadTickets('follow')), [loadTickets]);
 
   const handleRefresh = useCallback(() => void loadTickets('refresh'), [loadTickets]);
+  const handleFired = useCallback(() => void loadTickets('follow'), [loadTickets]);
 
   const handleLoadTicket = useCallback(
     (ticket: ParkedTicket) => {
@@ -170,6 +173,7 @@ export function TicketsScreen({ onBack }: TicketsScreenProps) {
               voidLabel={t('cancel_action')}
               onLoad={handleLoadTicket}
               onVoid={handleVoidTicket}
+              onFired={handleFired}
             />
           )}
         />
@@ -207,11 +211,21 @@ interface TicketCardProps {
   voidLabel: string;
   onLoad: (ticket: ParkedTicket) => void;
   onVoid: (ticket: ParkedTicket) => Promise<void>;
+  onFired: () => void;
 }
 
-function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCardProps) {
+function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid, onFired }: TicketCardProps) {
+  const t = useLanguageStore((state) => state.t);
   const id = String(ticket.id);
   const summary = ticketSummary(ticket.items);
+  const waiting = waitingCourse(ticket);
+  const called = lastCalledCourse(ticket);
+  const kitchenLine = [
+    called === null ? null : t('kitchen_course_called', { n: called }),
+    ticket.kitchen?.ready ? t('kitchen_ready') : null,
+  ]
+    .filter(Boolean)
+    .join(' · ');
   return (
     <View style={styles.card} testID={`tickets.card.${id}`}>
       <View style={styles.cardHead}>
@@ -227,6 +241,19 @@ function TicketCard({ ticket, loadLabel, voidLabel, onLoad, onVoid }: TicketCard
           {summary}
         </Text>
       ) : null}
+      {kitchenLine ? (
+        <Text style={styles.kitchen} testID={`tickets.kitchen.${id}`}>
+          {kitchenLine}
+        </Text>
+      ) : null}
+      {waiting === null ? null : (
+        <FireCourseButton
+          ticketId={ticket.id}
+          course={waiting}
+          onFired={onFired}
+          testID={`tickets.fire.${id}`}
+        />
+      )}
       <View style={styles.actions}>
         <Button
           testID={`tickets.load.${id}`}
@@ -266,6 +293,7 @@ const styles = StyleSheet.create({
   amount: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
   body: { fontSize: fontSizes.body, color: colors.text },
   muted: { fontSize: fontSizes.body, color: colors.textMuted },
+  kitchen: { fontSize: fontSizes.body, fontWeight: '700', color: colors.success },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   action: {
     flex: 1,

@@ -18,7 +18,8 @@ import {
 } from './cartSale';
 import { runExclusive } from './checkoutLock';
 import { amountAndMethod, germanTexts, keptPaymentNoteLine, t, textOrDefault } from './checkoutTexts';
-import { offeredMergedTicket } from '../mergedAway';
+import { offeredChangedTicket } from '../offeredChangedTicket';
+import { refusedShopTicketPark } from '../refusedShopTicketPark';
 import { fingerprint, newIdempotencyKey, ticketKeys } from './idempotency';
 import { withNoteLine } from './orderPayload';
 import { autoPrintOrder } from './voidAndPrint';
@@ -45,8 +46,8 @@ async function sendToRegister(after: AfterCheckout): Promise<void> {
     alertTableMissing();
     return;
   }
-  // A ticket merged away at the register: parking would put its lines on a second ticket.
-  if (await offeredMergedTicket()) return;
+  // Parked, a shop ticket would lose its customer and fees; a ticket merged or moved at the register, its place.
+  if (refusedShopTicketPark() || (await offeredChangedTicket())) return;
   busy().showBusy(t('checkout_parkbon_sending'));
   try {
     const { data, kept } = await parkCart();

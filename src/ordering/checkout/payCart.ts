@@ -26,7 +26,7 @@ import {
   t,
 } from './checkoutTexts';
 import { lookUpParkedTicket, offerDiscardOfClosedTicketPayment } from './keptPaymentRecovery';
-import { offeredMergedTicket } from '../mergedAway';
+import { offeredChangedTicket } from '../offeredChangedTicket';
 import { bookPayment, takePayment } from './sale';
 
 const busy = () => useBusyOverlayStore.getState();
@@ -69,8 +69,8 @@ async function payWithMethod(method: PaymentMethod, after: AfterCheckout): Promi
       await recordPaidOrder(kept, after);
       return;
     }
-    // A ticket merged away at the register since it was loaded: its lines are billed there.
-    if (await offeredMergedTicket()) return;
+    // A ticket merged away or moved at the register since it was loaded: it is billed there.
+    if (await offeredChangedTicket()) return;
     taken = await takePayment(method, cartSale(), {
       amountCents: cart.totalCents,
       currency: 'CHF',
