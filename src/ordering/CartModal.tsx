@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
@@ -34,6 +34,58 @@ function assignLineIds(before: readonly CartItem[], items: readonly CartItem[]) 
 
 const lineIdOf = (item: CartItem) => lineIds.get(item) ?? '';
 
+// The list follows the ids of the lines, not the lines: a "+" keeps every id, so only its own row
+// redraws, and the list and the rows around it are left alone. The same ids give the same array.
+const NO_IDS: string[] = [];
+let listedItems: readonly CartItem[] = NO_ITEMS;
+let listedIds: string[] = NO_IDS;
+
+/** The one place where `before` and `items` differ, if they differ in one place only. */
+function onePlaceChanged(before: readonly CartItem[], items: readonly CartItem[]): number | null {
+  let changed: number | null = null;
+  for (let i = 0; i < items.length; i++) {
+    if (items[i] === before[i]) continue;
+    if (changed !== null) return null;
+    changed = i;
+  }
+  return changed;
+}
+
+/** The place of the one line taken out of `before`, if that is all that happened. */
+function onePlaceRemoved(before: readonly CartItem[], items: readonly CartItem[]): number | null {
+  let i = 0;
+  while (i < items.length && items[i] === before[i]) i++;
+  for (let j = i; j < items.length; j++) if (items[j] !== before[j + 1]) return null;
+  return i;
+}
+
+// A tap changes or removes one line of a long order: those are followed without going over the
+// ids of every line again.
+function lineIdsOf(items: readonly CartItem[]): string[] {
+  if (items === listedItems) return listedIds;
+  const before = listedItems;
+  listedItems = items;
+  if (items.length === before.length) {
+    const at = onePlaceChanged(before, items);
+    if (at !== null) {
+      if (!lineIds.has(items[at]!)) lineIds.set(items[at]!, lineIdOf(before[at]!));
+      if (lineIdOf(items[at]!) === listedIds[at]) return listedIds;
+    }
+  } else if (items.length === before.length - 1 && listedIds.length === before.length) {
+    const at = onePlaceRemoved(before, items);
+    if (at !== null) {
+      listedIds = listedIds.filter((_, i) => i !== at);
+      return listedIds;
+    }
+  }
+  assignLineIds(before, items);
+  const ids = items.map(lineIdOf);
+  if (ids.length !== listedIds.length || ids.some((id, i) => id !== listedIds[i])) listedIds = ids;
+  return listedIds;
+}
+
+const ownId = (id: string) => id;
+
 export interface CartModalProps {
   visible: boolean;
   onClose: () => void;
@@ -46,42 +98,28 @@ export interface CartModalProps {
 export function CartModal({ visible, onClose, onCheckout, docked }: CartModalProps) {
   const t = useLanguageStore((state) => state.t);
   // While hidden the sheet follows nothing, so adding from the menu redraws only the cart bar.
-  const items = useCartStore((state) => (visible ? state.items : NO_ITEMS));
-  const subtotalCents = useCartStore((state) => (visible ? state.subtotalCents : 0));
-  const totalCents = useCartStore((state) => (visible ? state.totalCents : 0));
-  const before = useRef<readonly CartItem[]>(NO_ITEMS);
-  const lines = useMemo(() => {
-    assignLineIds(before.current, items);
-    before.current = items;
-    return items;
-  }, [items]);
-  const renderLine = useCallback(
-    ({ item, index }: { item: CartItem; index: number }) => <CartLine item={item} index={index} t={t} />,
-    [t],
-  );
+  const ids = useCartStore((state) => (visible ? lineIdsOf(state.items) : NO_IDS));
+  const renderLine = useCallback(({ index }: { index: number }) => <CartLine index={index} t={t} />, [t]);
 
-  const footer = (
-    <View>
-      <TotalsSummary
-        subtotalLabel={t('subtotal')}
-        totalLabel={t('total')}
-        subtotalCents={subtotalCents}
-        totalCents={totalCents}
-        testID="cart"
-      />
-      <View style={styles.buttons}>
-        <Button testID="cart.continue" onPress={onClose} style={[styles.button, styles.secondary]}>
-          <Text style={styles.secondaryText} numberOfLines={2}>
-            {t('continue_ordering')}
-          </Text>
-        </Button>
-        <Button testID="cart.checkout" onPress={onCheckout} style={[styles.button, styles.primary]}>
-          <Text style={styles.primaryText} numberOfLines={2}>
-            {t('to_checkout')}
-          </Text>
-        </Button>
+  const footer = useMemo(
+    () => (
+      <View>
+        <CartTotals visible={visible} t={t} />
+        <View style={styles.buttons}>
+          <Button testID="cart.continue" onPress={onClose} style={[styles.button, styles.secondary]}>
+            <Text style={styles.secondaryText} numberOfLines={2}>
+              {t('continue_ordering')}
+            </Text>
+          </Button>
+          <Button testID="cart.checkout" onPress={onCheckout} style={[styles.button, styles.primary]}>
+            <Text style={styles.primaryText} numberOfLines={2}>
+              {t('to_checkout')}
+            </Text>
+          </Button>
+        </View>
       </View>
-    </View>
+    ),
+    [visible, t, onClose, onCheckout],
   );
 
   return (
@@ -90,14 +128,14 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
       onClose={onClose}
       title={t('cart')}
       closeLabel={t('close_named', { name: t('cart') })}
-      subtitle={`${items.length}${LINE_COUNT_SUFFIX}`}
+      subtitle={`${ids.length}${LINE_COUNT_SUFFIX}`}
       testID="cart"
       footer={footer}
       docked={docked}
     >
       <FlatList
-        data={lines}
-        keyExtractor={lineIdOf}
+        data={ids}
+        keyExtractor={ownId}
         renderItem={renderLine}
         contentContainerStyle={styles.list}
         // A long order renders a few screens of rows, not all of them at once.
@@ -109,16 +147,55 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
   );
 }
 
+/** The totals under the lines follow the cart by themselves, so a "+" leaves the sheet around them. */
+const CartTotals = memo(function CartTotals({ visible, t }: { visible: boolean; t: TranslateFn }) {
+  const subtotalCents = useCartStore((state) => (visible ? state.subtotalCents : 0));
+  const totalCents = useCartStore((state) => (visible ? state.totalCents : 0));
+  return (
+    <TotalsSummary
+      subtotalLabel={t('subtotal')}
+      totalLabel={t('total')}
+      subtotalCents={subtotalCents}
+      totalCents={totalCents}
+      testID="cart"
+    />
+  );
+});
+
+// The buttons of a row act on the line at its place when pressed, so their handlers stay the same
+// while the line changes and the chips and buttons that show nothing new are not redrawn.
+const lineAt = (index: number) => useCartStore.getState().items[index];
+
+function changeQuantity(index: number, by: number) {
+  const line = lineAt(index);
+  if (line) useCartStore.getState().updateQuantity(index, line.quantity + by);
+}
+
+function toggleCourse(index: number, course: number) {
+  const line = lineAt(index);
+  if (line) useCartStore.getState().updateItemCourse(index, line.course === course ? null : course);
+}
+
 interface CartLineProps {
-  item: CartItem;
   index: number;
   t: TranslateFn;
 }
 
-const CartLine = memo(function CartLine({ item, index, t }: CartLineProps) {
+const CartLine = memo(function CartLine({ index, t }: CartLineProps) {
+  const item = useCartStore((state) => state.items[index]);
+  const handlers = useMemo(
+    () => ({
+      courses: COURSES.map((course) => () => toggleCourse(index, course)),
+      decrease: () => changeQuantity(index, -1),
+      increase: () => changeQuantity(index, 1),
+      remove: () => useCartStore.getState().removeItem(index),
+    }),
+    [index],
+  );
+  const removeText = useMemo(() => <Text style={styles.removeText}>{t('remove_short')}</Text>, [t]);
+  // The list drops the row of a line just removed in the same redraw.
+  if (!item) return null;
   const id = `cart.line.${index}`;
-  const handleCourse = (course: number) =>
-    useCartStore.getState().updateItemCourse(index, item.course === course ? null : course);
   return (
     <View style={styles.line} testID={id}>
       <View style={styles.lineHead}>
@@ -145,12 +222,12 @@ const CartLine = memo(function CartLine({ item, index, t }: CartLineProps) {
         </Text>
       ) : null}
       <View style={styles.chips}>
-        {COURSES.map((course) => (
+        {COURSES.map((course, i) => (
           <Chip
             key={course}
             label={t('course_n', { n: String(course) })}
             selected={item.course === course}
-            onPress={() => handleCourse(course)}
+            onPress={handlers.courses[i]!}
             testID={`${id}.course.${course}`}
           />
         ))}
@@ -158,8 +235,8 @@ const CartLine = memo(function CartLine({ item, index, t }: CartLineProps) {
       <View style={styles.controls}>
         <QuantityStepper
           quantity={item.quantity}
-          onDecrease={() => useCartStore.getState().updateQuantity(index, item.quantity - 1)}
-          onIncrease={() => useCartStore.getState().updateQuantity(index, item.quantity + 1)}
+          onDecrease={handlers.decrease}
+          onIncrease={handlers.increase}
           decreaseLabel={t('quantity_decrease', { name: item.product.name })}
           increaseLabel={t('quantity_increase', { name: item.product.name })}
           testID={`${id}.quantity`}
@@ -167,10 +244,10 @@ const CartLine = memo(function CartLine({ item, index, t }: CartLineProps) {
         <Button
           label={t('remove_named', { name: item.product.name })}
           testID={`${id}.remove`}
-          onPress={() => useCartStore.getState().removeItem(index)}
+          onPress={handlers.remove}
           style={styles.remove}
         >
-          <Text style={styles.removeText}>{t('remove_short')}</Text>
+          {removeText}
         </Button>
       </View>
     </View>

@@ -268,6 +268,22 @@ const takenOver = (ticket: TicketRecord): TakenOverTicket[] => {
 export const holdsShopTicket = (tickets: readonly TakenOverTicket[]) =>
   tickets.some((ticket) => ticket.fulfillmentType !== undefined);
 
+// A waiter's own "−" or removal lowers the count with nothing paid: the copy on the device may
+// follow it a moment later. Every other change that takes something off is written at once.
+let waiterEdit = false;
+
+/** Whether the change being announced to the cart's followers is a waiter's own "−" or removal. */
+export const isWaiterEdit = () => waiterEdit;
+
+function byWaiter(change: () => void) {
+  waiterEdit = true;
+  try {
+    change();
+  } finally {
+    waiterEdit = false;
+  }
+}
+
 const inRange = (items: readonly CartItem[], index: number) =>
   Number.isInteger(index) && index >= 0 && index < items.length;
 
@@ -330,7 +346,7 @@ export const useCartStore = create<CartState>()((set, get) => ({
   removeItem: (index) => {
     const { items } = get();
     if (!inRange(items, index)) return;
-    set(withLines(items.filter((_, i) => i !== index)));
+    byWaiter(() => set(withLines(items.filter((_, i) => i !== index))));
   },
 
   removeUnits: (units) => set(withLines(remainingLines(get().items, units))),
@@ -342,7 +358,7 @@ export const useCartStore = create<CartState>()((set, get) => ({
       get().removeItem(index);
       return;
     }
-    set(withLines(items.map((item, i) => (i === index ? { ...item, quantity } : item))));
+    byWaiter(() => set(withLines(items.map((item, i) => (i === index ? { ...item, quantity } : item)))));
   },
 
   updateItemNote: (index, note) => {

@@ -66,6 +66,45 @@ test('edits are gathered and written within the delay; a line or a part taken of
   expect(stored(sole)).toBeNull();
 });
 
+test('a waiter\'s own "−" and removal wait for idle time, a loaded ticket does not; leaving writes what waits', async () => {
+  const idle: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+  vi.stubGlobal('cancelIdleCallback', () => {});
+  try {
+    await bindCartToVenue(sole);
+    useCartStore.getState().addItem(pizza, null, [], [], 3);
+    useCartStore.getState().loadFromTicket({
+      id: 41,
+      ticketNumber: 'P-41',
+      items: [
+        { productName: 'Cola', quantity: 2, unitBasePriceCents: 450 },
+        { productName: 'Wasser', quantity: 1, unitBasePriceCents: 300 },
+      ],
+    });
+    const lines = () => stored(sole)?.cart.items.map((line) => [line.product.name, line.quantity]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines()).toEqual([
+      ['Cola', 2],
+      ['Wasser', 1],
+    ]);
+
+    useCartStore.getState().updateQuantity(0, 1);
+    useCartStore.getState().removeItem(1);
+    await vi.advanceTimersByTimeAsync(CART_WRITE_DELAY_MS);
+    expect(lines()).toEqual([
+      ['Cola', 2],
+      ['Wasser', 1],
+    ]);
+    expect(idle).toHaveLength(1);
+
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines()).toEqual([['Cola', 1]]);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});
+
 test.each([
   ['the page is hidden or reloaded', () => window.dispatchEvent(new Event('pagehide'))],
   [

@@ -6,15 +6,17 @@ import { paymentsHere, usePendingPaymentStore } from '../payments/pendingPayment
 import { onAppLeave } from '../platform/appState';
 import { devLog, errorDetail } from '../platform/log';
 import { keyValueStore } from '../platform/storage';
-import { clearTimer, setTimer, type TimerHandle } from '../platform/timers';
+import { clearTimer, setTimer, whenIdle, type TimerHandle } from '../platform/timers';
 import { useNoticeStore } from '../ui/noticeStore';
 import type { CartItem } from './cart.types';
-import { initialCartData, useCartStore, type CartContent, type CartState } from './cartStore';
+import { initialCartData, isWaiterEdit, useCartStore, type CartContent, type CartState } from './cartStore';
 import { sameVenue, venueStorageKey, type StoredVenue } from './venueStorageKey';
 
 export const CART_KEY_PREFIX = 'servanto_cart.';
 /** How far the stored cart may lag behind while the waiter types or taps lines in. */
 export const CART_WRITE_DELAY_MS = 250;
+/** How long a gathered write may then wait for the screen to be idle. */
+const IDLE_WAIT_MS = 1000;
 
 export type CartVenue = StoredVenue;
 
@@ -82,9 +84,31 @@ function readStored(text: string | null, venue: CartVenue): StoredCart | null {
   };
 }
 
+// Lines are never changed in place, so a line's text is made once: writing a long order after a
+// tap joins the texts kept and turns only the changed line into text.
+const lineTexts = new WeakMap<CartItem, string>();
+
+function lineText(line: CartItem): string {
+  let text = lineTexts.get(line);
+  if (text === undefined) {
+    text = JSON.stringify(line);
+    lineTexts.set(line, text);
+  }
+  return text;
+}
+
+/** The same text as `JSON.stringify` of the `StoredCart`, made from the kept line texts. */
+function storedText({ venue, cart, paymentId, savedAt }: StoredCart): string {
+  const { items, ...rest } = cart;
+  const restText = JSON.stringify(rest).slice(1, -1);
+  const cartText = `{"items":[${items.map(lineText).join(',')}]${restText ? `,${restText}` : ''}}`;
+  return `{"venue":${JSON.stringify(venue)},"cart":${cartText},"paymentId":${JSON.stringify(paymentId)},"savedAt":${JSON.stringify(savedAt)}}`;
+}
+
 /** The location whose cart is in memory; null until a session is bound. */
 let bound: CartVenue | null = null;
 let timer: TimerHandle | undefined;
+let cancelIdle: (() => void) | undefined;
 let writing: Promise<void> = Promise.resolve();
 let binding: Promise<void> = Promise.resolve();
 let bindTurn = 0;
@@ -96,6 +120,8 @@ let bindTurn = 0;
 export function flushCart(): Promise<void> {
   clearTimer(timer);
   timer = undefined;
+  cancelIdle?.();
+  cancelIdle = undefined;
   const venue = bound;
   if (!venue) return writing;
   const cart = contentOf(useCartStore.getState());
@@ -104,25 +130,36 @@ export function flushCart(): Promise<void> {
   const text =
     isEmpty(cart) && paymentId === null
       ? null
-      : JSON.stringify({ venue, cart, paymentId, savedAt: new Date().toISOString() } satisfies StoredCart);
+      : storedText({ venue, cart, paymentId, savedAt: new Date().toISOString() });
   writing = writing
     .then(() => (text === null ? keyValueStore.removeItem(key) : keyValueStore.setItem(key, text)))
     .catch((error: unknown) => devLog.warn('Cart could not be written to the device', errorDetail(error)));
   return writing;
 }
 
+// The gathered write waits for a frame with nothing to draw, so that it never lands inside the
+// waiter's next tap; leaving the app writes it at once in any case.
 function scheduleWrite() {
-  if (bound && timer === undefined) timer = setTimer(() => void flushCart(), CART_WRITE_DELAY_MS);
+  if (!bound || timer !== undefined || cancelIdle !== undefined) return;
+  timer = setTimer(() => {
+    timer = undefined;
+    let written = false;
+    const cancel = whenIdle(() => {
+      written = true;
+      void flushCart();
+    }, IDLE_WAIT_MS);
+    if (!written) cancelIdle = cancel;
+  }, CART_WRITE_DELAY_MS);
 }
 
 /**
- * A change that takes something off the cart (a part paid, a checkout, a line removed) or changes
- * what it replaces is written at once: a restart must never bring back lines that were paid.
- * Additions and typing are gathered for a moment.
+ * A change that takes something off the cart (a part paid, a checkout) or changes what it
+ * replaces is written at once: a restart must never bring back lines that were paid. Additions,
+ * typing and the waiter's own "−" or removal are gathered for a moment.
  */
 function followCart(cart: CartState, previous: CartState) {
   const dropped =
-    cart.itemCount < previous.itemCount ||
+    (cart.itemCount < previous.itemCount && !isWaiterEdit()) ||
     cart.loadedTicketId !== previous.loadedTicketId ||
     cart.takenOverTickets !== previous.takenOverTickets ||
     cart.split !== previous.split;

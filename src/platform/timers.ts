@@ -30,3 +30,23 @@ export function answerWithin<T>(work: Promise<T>, ms: number, late: T): Promise<
   });
   return Promise.race([work, timeUp]).finally(() => clearTimer(timer));
 }
+
+type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
+
+/**
+ * Runs the callback once the page or the JS thread has nothing to draw (at the latest after
+ * timeoutMs); where the platform knows no idle time, at once. Returns the cancel.
+ */
+export function whenIdle(callback: () => void, timeoutMs: number): () => void {
+  const scope = globalThis as {
+    requestIdleCallback?: IdleScheduler;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  const request = scope.requestIdleCallback;
+  if (typeof request !== 'function') {
+    callback();
+    return () => {};
+  }
+  const id = request.call(globalThis, callback, { timeout: timeoutMs });
+  return () => scope.cancelIdleCallback?.call(globalThis, id);
+}

@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { memo, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { minTouch } from './theme';
 
@@ -30,9 +30,10 @@ export interface ButtonProps {
 
 /**
  * Every pressable button of the app: a button role, a 48 dp target at least, a pressed and a
- * disabled look, and the state a screen reader announces.
+ * disabled look, and the state a screen reader announces. A button whose props are the same
+ * (children kept by the caller included) is not redrawn with its screen.
  */
-export function Button({
+export const Button = memo(function Button({
   onPress,
   children,
   testID,
@@ -68,7 +69,7 @@ export function Button({
       {children}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   base: { minHeight: minTouch, minWidth: minTouch },

@@ -25,13 +25,13 @@ export const QuantityStepper = memo(function QuantityStepper({
   return (
     <View style={styles.row}>
       <Button label={decreaseLabel} testID={`${testID}.minus`} onPress={onDecrease} style={styles.button}>
-        <Text style={styles.sign}>−</Text>
+        {minusSign}
       </Button>
       <Text style={styles.value} testID={`${testID}.value`}>
         {quantity}
       </Text>
       <Button label={increaseLabel} testID={`${testID}.plus`} onPress={onIncrease} style={styles.button}>
-        <Text style={styles.sign}>+</Text>
+        {plusSign}
       </Button>
     </View>
   );
@@ -59,3 +59,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.xs,
   },
 });
+
+// Kept elements, so that a new quantity redraws the figure and not the buttons around it.
+const minusSign = <Text style={styles.sign}>−</Text>;
+const plusSign = <Text style={styles.sign}>+</Text>;
