@@ -306,11 +306,15 @@ async function parkedTicketClosed(entry: JournalEntry): Promise<boolean> {
 const isPassing = (status: number | undefined) =>
   status === 408 || status === 423 || status === 425 || status === 429 || (status ?? 0) >= 500;
 
-/** Whether the ticket was paid (at the register) rather than voided; a gone ticket was not paid. */
-async function paidSince(ticketId: Id): Promise<boolean> {
+/**
+ * Whether the register billed the ticket's lines since (paid it, or merged it into another table's
+ * ticket) rather than it being voided; a gone ticket was not billed.
+ */
+async function billedSince(ticketId: Id): Promise<boolean> {
   try {
     const { data } = await getOrder(ticketId, 'de');
-    return data.status === 'PAID';
+    const mergedInto = (data as { mergedIntoId?: unknown }).mergedIntoId;
+    return data.status === 'PAID' || (mergedInto !== null && mergedInto !== undefined);
   } catch (error) {
     if (toApiError(error).status === 404) return false;
     throw error;
@@ -375,11 +379,11 @@ export async function runEntry(id: string, options: RunOptions): Promise<RunOutc
         return { entry, waiting: true };
       }
       // A void answered "not open" after it went out once was done by that earlier request, unless
-      // the register was paid for that ticket since: then the lines of the action were paid there.
+      // the register billed that ticket since: then the lines of the action are on its bill.
       const voidedEarlier =
         current.kind === 'void' &&
         step.sent &&
-        (options.interactive || index >= entry.essential || !(await paidSince(current.ticketId)));
+        (options.interactive || index >= entry.essential || !(await billedSince(current.ticketId)));
       if (current.kind === 'void' && (voidedEarlier || options.interactive || index >= entry.essential)) {
         if (!voidedEarlier) options.onVoidRefused?.(error);
         current.done = true;

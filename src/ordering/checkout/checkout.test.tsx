@@ -938,20 +938,31 @@ describe('the checkout journal', () => {
     await m.journal.useJournalStore.getState().remove('closed-elsewhere');
   });
 
-  it('stops a park whose void went out unanswered when the register has since been paid for that ticket', async () => {
-    const old = await backend<Ticket>('POST', '/pos/orders/save-ticket', ticketBody('54'));
-    // The void left the handheld and never arrived; meanwhile the guest paid the ticket at the register.
-    await backend('POST', `/register/orders/${old.id}/pay`);
-    await leftBehind('paid-at-register', '54', [
-      { kind: 'void', ticketId: old.id, sent: true },
-      { kind: 'saveTicket', body: ticketBody('54'), key: 'journal-key-54' },
-    ]);
-    await m.journal.finishWaitingEntries();
-    // Its lines were paid: parking them again would have the register charge them twice.
-    expect(await parkedOn('54')).toEqual([]);
-    expect(m.journal.entryOf('paid-at-register')).toMatchObject({ state: 'stopped' });
-    await m.journal.useJournalStore.getState().remove('paid-at-register');
-  });
+  it.each([
+    ['paid for that ticket', '54', (id: number) => backend('POST', `/register/orders/${id}/pay`)],
+    [
+      "merged that ticket into another table's",
+      'a',
+      // A merge needs tables of the venue: table 7 holds the demo's register order.
+      () => backend('POST', '/register/merge', { fromTable: 'a', toTable: '7' }),
+    ],
+  ] as const)(
+    'stops a park whose void went out unanswered when the register has since %s',
+    async (_, table, atRegister) => {
+      const old = await backend<Ticket>('POST', '/pos/orders/save-ticket', ticketBody(table));
+      // The void left the handheld and never arrived; meanwhile the register billed the ticket's lines.
+      await atRegister(old.id);
+      await leftBehind(`billed-at-register-${table}`, table, [
+        { kind: 'void', ticketId: old.id, sent: true },
+        { kind: 'saveTicket', body: ticketBody(table), key: `journal-key-${table}` },
+      ]);
+      await m.journal.finishWaitingEntries();
+      // Its lines are on the register's bill: parking them again would have them charged twice.
+      expect(await parkedOn(table)).toEqual([]);
+      expect(m.journal.entryOf(`billed-at-register-${table}`)).toMatchObject({ state: 'stopped' });
+      await m.journal.useJournalStore.getState().remove(`billed-at-register-${table}`);
+    },
+  );
 
   it.each([
     [423, 'Die Kasse ist aktuell gesperrt.'],
