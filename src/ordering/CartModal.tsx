@@ -1,11 +1,11 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import type { CartItem } from './cart.types';
 import { useCartStore } from './cartStore';
-import { BottomSheet } from '../ui/BottomSheet';
+import { BottomSheet, SHEET_MAX_SHARE } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
 import { QuantityStepper } from '../ui/QuantityStepper';
@@ -86,6 +86,18 @@ function lineIdsOf(items: readonly CartItem[]): string[] {
 
 const ownId = (id: string) => id;
 
+// The rows of the sheet's first frame: as many as its list shows at most on this screen (a line
+// without options or note is the lowest row). The list adds the rest in batches after that frame;
+// every row more in the first one delays the sheet.
+const SHORTEST_ROW = 150;
+const HEADER_AND_FOOTER = 190;
+
+const rowsInView = (screenHeight: number, docked: boolean | undefined) =>
+  Math.max(
+    1,
+    Math.ceil(((docked ? 1 : SHEET_MAX_SHARE) * screenHeight - HEADER_AND_FOOTER) / SHORTEST_ROW),
+  );
+
 export interface CartModalProps {
   visible: boolean;
   onClose: () => void;
@@ -99,6 +111,8 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
   const t = useLanguageStore((state) => state.t);
   // While hidden the sheet follows nothing, so adding from the menu redraws only the cart bar.
   const ids = useCartStore((state) => (visible ? lineIdsOf(state.items) : NO_IDS));
+  const { height } = useWindowDimensions();
+  const firstRows = rowsInView(height, docked);
   const renderLine = useCallback(({ index }: { index: number }) => <CartLine index={index} t={t} />, [t]);
 
   const footer = useMemo(
@@ -139,7 +153,7 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
         renderItem={renderLine}
         contentContainerStyle={styles.list}
         // A long order renders a few screens of rows, not all of them at once.
-        initialNumToRender={8}
+        initialNumToRender={firstRows}
         maxToRenderPerBatch={8}
         windowSize={5}
       />

@@ -24,6 +24,52 @@ function subscribe(listener: () => void) {
 
 const topSheet = () => open[open.length - 1];
 
+/** Runs `work` in a task after the next frame has been drawn; returns the cancel. */
+function afterFirstFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+// Where the focus goes back to once a sheet has closed. It goes back a frame later, not while the
+// sheet is taken away: focusing lays the page out at once, and a sheet opening in the same step
+// ("Zur Kasse" closes the cart and opens the checkout) would pay for that before its first frame.
+// That sheet takes the focus itself, and takes over where it goes back to. Sheets closing together
+// leave several places: the first one still on the page wins.
+let focusReturn: { to: Element[]; cancel: () => void } | null = null;
+
+const firstOnPage = (elements: readonly Element[]) => elements.find((element) => element.isConnected);
+
+function takeFocusReturn(): Element | null {
+  if (!focusReturn) return document.activeElement;
+  const { to, cancel } = focusReturn;
+  cancel();
+  focusReturn = null;
+  return firstOnPage(to) ?? null;
+}
+
+function handBackFocus(to: Element | null) {
+  const earlier = focusReturn;
+  earlier?.cancel();
+  const pending = {
+    to: [...(to ? [to] : []), ...(earlier?.to ?? [])],
+    cancel: afterFirstFrame(() => {
+      if (focusReturn === pending) focusReturn = null;
+      const target = firstOnPage(pending.to);
+      const focused = document.activeElement;
+      if (target instanceof HTMLElement && (!focused || focused === document.body)) {
+        target.focus({ preventScroll: true });
+      }
+    }),
+  };
+  focusReturn = pending;
+}
+
 const layerStyle = {
   position: 'fixed',
   inset: 0,
@@ -49,19 +95,14 @@ export const SheetLayer: SheetLayerComponent = ({
   useEffect(() => {
     if (!visible) return undefined;
     setOpen([...open, id]);
-    const before = document.activeElement;
+    const before = takeFocusReturn();
     // Once the sheet is on screen: focusing it at once would lay the page out a second time
     // before its first frame.
-    const focusLater = requestAnimationFrame(() =>
-      setTimeout(() => layer.current?.focus({ preventScroll: true }), 0),
-    );
+    const focusLater = afterFirstFrame(() => layer.current?.focus({ preventScroll: true }));
     return () => {
-      cancelAnimationFrame(focusLater);
+      focusLater();
       setOpen(open.filter((other) => other !== id));
-      const focused = document.activeElement;
-      if (before instanceof HTMLElement && before.isConnected && (!focused || focused === document.body)) {
-        before.focus({ preventScroll: true });
-      }
+      handBackFocus(before);
     };
   }, [visible, id]);
 
