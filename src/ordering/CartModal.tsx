@@ -87,14 +87,15 @@ function lineIdsOf(items: readonly CartItem[]): string[] {
 const ownId = (id: string) => id;
 
 // The rows of the sheet's first frame: as many as its list shows at most on this screen (a line
-// without options or note is the lowest row). The list adds the rest in batches after that frame;
-// every row more in the first one delays the sheet.
+// without options or note is the lowest row), two at least, as on the smallest phone. The list adds
+// the rest in batches after that frame; every row more in the first one delays the sheet.
 const SHORTEST_ROW = 150;
 const HEADER_AND_FOOTER = 190;
+const FEWEST_ROWS = 2;
 
 const rowsInView = (screenHeight: number, docked: boolean | undefined) =>
   Math.max(
-    1,
+    FEWEST_ROWS,
     Math.ceil(((docked ? 1 : SHEET_MAX_SHARE) * screenHeight - HEADER_AND_FOOTER) / SHORTEST_ROW),
   );
 

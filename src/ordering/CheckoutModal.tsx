@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore } from '../i18n/languageStore';
@@ -87,8 +87,11 @@ function useMoneyInView(active: boolean) {
   };
 }
 
-/** The checkout sheet: park the cart at the register, pay it now, or print a pre-bill. */
-export function CheckoutModal({
+/**
+ * The checkout sheet: park the cart at the register, pay it now, or print a pre-bill. Its screen
+ * redrawing (the cart sheet opening) leaves it alone.
+ */
+export const CheckoutModal = memo(function CheckoutModal({
   visible,
   onClose,
   tables,
@@ -151,6 +154,7 @@ export function CheckoutModal({
         tableNumber={tableNumber}
         onSelect={onTableNumberChange}
         onRefresh={onReloadTables}
+        tilesLater={openedWithTable && !twoColumns}
       />
     </>
   );
@@ -279,7 +283,7 @@ export function CheckoutModal({
       />
     </BottomSheet>
   );
-}
+});
 
 interface ActionButtonProps {
   testID: string;

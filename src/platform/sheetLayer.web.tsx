@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { useDialogShown } from './dialogs.web';
 import type { SheetLayerComponent } from './sheetLayer.types';
+import { afterNextFrame } from './timers';
 
 // react-native-web's Modal walks every element of a sheet to move the focus into it and traps the
 // focus on each later focus event, a cost that grows with the sheet's rows and is paid on every
@@ -23,18 +24,6 @@ function subscribe(listener: () => void) {
 }
 
 const topSheet = () => open[open.length - 1];
-
-/** Runs `work` in a task after the next frame has been drawn; returns the cancel. */
-function afterFirstFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 // Where the focus goes back to once a sheet has closed. It goes back a frame later, not while the
 // sheet is taken away: focusing lays the page out at once, and a sheet opening in the same step
@@ -58,7 +47,7 @@ function handBackFocus(to: Element | null) {
   earlier?.cancel();
   const pending = {
     to: [...(to ? [to] : []), ...(earlier?.to ?? [])],
-    cancel: afterFirstFrame(() => {
+    cancel: afterNextFrame(() => {
       if (focusReturn === pending) focusReturn = null;
       const target = firstOnPage(pending.to);
       const focused = document.activeElement;
@@ -98,7 +87,7 @@ export const SheetLayer: SheetLayerComponent = ({
     const before = takeFocusReturn();
     // Once the sheet is on screen: focusing it at once would lay the page out a second time
     // before its first frame.
-    const focusLater = afterFirstFrame(() => layer.current?.focus({ preventScroll: true }));
+    const focusLater = afterNextFrame(() => layer.current?.focus({ preventScroll: true }));
     return () => {
       focusLater();
       setOpen(open.filter((other) => other !== id));

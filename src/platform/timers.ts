@@ -50,3 +50,15 @@ export function whenIdle(callback: () => void, timeoutMs: number): () => void {
   const id = request.call(globalThis, callback, { timeout: timeoutMs });
   return () => scope.cancelIdleCallback?.call(globalThis, id);
 }
+
+/** Runs the callback in a task after the next frame has been drawn. Returns the cancel. */
+export function afterNextFrame(callback: () => void): () => void {
+  let timer: TimerHandle | undefined;
+  const frame = globalThis.requestAnimationFrame(() => {
+    timer = setTimer(callback, 0);
+  });
+  return () => {
+    globalThis.cancelAnimationFrame(frame);
+    clearTimer(timer);
+  };
+}

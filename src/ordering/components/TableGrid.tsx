@@ -1,8 +1,9 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, radii, spacing, tableTileBackground } from '../../ui/theme';
 import { Button } from '../../ui/Button';
 import { useLanguageStore } from '../../i18n/languageStore';
+import { afterNextFrame } from '../../platform/timers';
 import { sortTables, tableStatusKey, type TableInfo } from '../tableChoice';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { useWaitingTables } from './WaitingEntries';
@@ -19,7 +20,16 @@ export interface TableGridProps {
   tableNumber: string;
   onSelect: (tableNumber: string) => void;
   onRefresh: () => void;
+  /**
+   * The tiles come a frame after the grid, in a space of their size held for them: the grid is
+   * scrolled out of view as its sheet opens, and its many buttons would delay that first frame.
+   */
+  tilesLater?: boolean;
 }
+
+const TILES_PER_ROW = 4;
+const TILE_HEIGHT = 64;
+const TILE_GAP = spacing.xs;
 
 const statusColor: Record<string, string> = {
   free: colors.tableFree,
@@ -36,10 +46,12 @@ export function TableGrid({
   tableNumber,
   onSelect,
   onRefresh,
+  tilesLater,
 }: TableGridProps) {
   const t = useLanguageStore((state) => state.t);
   const sorted = useMemo(() => sortTables(tables), [tables]);
   const waiting = useWaitingTables();
+  const tilesShown = useShownAfterFirstFrame(!tilesLater);
 
   let content;
   if (loading) {
@@ -56,6 +68,9 @@ export function TableGrid({
         <Text style={styles.stateText}>{emptyHint}</Text>
       </View>
     );
+  } else if (!tilesShown) {
+    const rows = Math.ceil(sorted.length / TILES_PER_ROW);
+    content = <View style={{ height: rows * (TILE_HEIGHT + 2 * TILE_GAP) }} />;
   } else {
     content = (
       <View style={styles.tiles}>
@@ -96,6 +111,13 @@ export function TableGrid({
       {content}
     </View>
   );
+}
+
+/** False until the frame after the first one when not `now`; then, and with `now`, true. */
+function useShownAfterFirstFrame(now: boolean): boolean {
+  const [shown, setShown] = useState(now);
+  useEffect(() => (shown ? undefined : afterNextFrame(() => setShown(true))), [shown]);
+  return shown || now;
 }
 
 interface TableTileProps {
@@ -153,10 +175,10 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     textAlign: 'center',
   },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -spacing.xs },
-  tileCell: { width: '25%', padding: spacing.xs },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -TILE_GAP },
+  tileCell: { width: `${100 / TILES_PER_ROW}%`, padding: TILE_GAP },
   tile: {
-    minHeight: 64,
+    height: TILE_HEIGHT,
     borderRadius: radii.md,
     borderWidth: 2,
     borderColor: colors.border,

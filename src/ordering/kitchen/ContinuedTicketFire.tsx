@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { getOrder } from '../../api/endpoints';
 import type { TicketRecord } from '../../api/orders.types';
 import { useLanguageStore } from '../../i18n/languageStore';
+import { afterNextFrame } from '../../platform/timers';
 import { useCartStore } from '../cartStore';
 import { FireCourseButton } from './FireCourseButton';
 import { waitingCourse } from './kitchenCourses';
@@ -18,15 +19,19 @@ export function ContinuedTicketFire({ visible }: { visible: boolean }) {
     setTicket(null);
     if (!visible || ticketId === null) return undefined;
     let current = true;
-    getOrder(ticketId, useLanguageStore.getState().language).then(
-      ({ data }) => {
-        if (current) setTicket(data);
-      },
-      // Without an answer the button stays away; the tickets screen offers the call too.
-      () => undefined,
+    // Asked once the sheet is on screen: the answer comes later anyway.
+    const cancel = afterNextFrame(() =>
+      getOrder(ticketId, useLanguageStore.getState().language).then(
+        ({ data }) => {
+          if (current) setTicket(data);
+        },
+        // Without an answer the button stays away; the tickets screen offers the call too.
+        () => undefined,
+      ),
     );
     return () => {
       current = false;
+      cancel();
     };
   }, [visible, ticketId, turn]);
   const course = ticket ? waitingCourse(ticket) : null;
