@@ -35,18 +35,18 @@ let focusReturn: { to: Element[]; cancel: () => void } | null = null;
 const firstOnPage = (elements: readonly Element[]) => elements.find((element) => element.isConnected);
 
 function takeFocusReturn(): Element | null {
-  if (!focusReturn) return document.activeElement;
-  const { to, cancel } = focusReturn;
-  cancel();
+  const pending = focusReturn;
+  if (!pending) return document.activeElement;
+  pending.cancel();
   focusReturn = null;
-  return firstOnPage(to) ?? null;
+  return firstOnPage(pending.to) ?? document.activeElement;
 }
 
 function handBackFocus(to: Element | null) {
   const earlier = focusReturn;
   earlier?.cancel();
   const pending = {
-    to: [...(to ? [to] : []), ...(earlier?.to ?? [])],
+    to: [...(to instanceof HTMLElement && to !== document.body ? [to] : []), ...(earlier?.to ?? [])],
     cancel: afterNextFrame(() => {
       if (focusReturn === pending) focusReturn = null;
       const target = firstOnPage(pending.to);

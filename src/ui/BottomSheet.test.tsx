@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { DialogHost, showAlert } from '../platform/dialogs';
 import { BottomSheet } from './BottomSheet';
@@ -58,4 +58,45 @@ test('the sheet on top is the dialog, named by its title, and Escape closes only
   act(() => useBusyOverlayStore.getState().hideBusy());
   escape();
   expect(onCloseLower).toHaveBeenCalledOnce();
+});
+
+function Handover({ step, onOpen }: { step: 'none' | 'cart' | 'checkout'; onOpen: () => void }) {
+  return (
+    <>
+      <button data-testid="opener" onClick={onOpen}>
+        Warenkorb
+      </button>
+      <BottomSheet visible={step === 'cart'} onClose={() => {}} title="Warenkorb" closeLabel="zu" testID="cart">
+        <Text>Zeilen</Text>
+      </BottomSheet>
+      <BottomSheet
+        visible={step === 'checkout'}
+        onClose={() => {}}
+        title="Direkt kassieren"
+        closeLabel="zu"
+        testID="checkout"
+      >
+        <Text>Kasse</Text>
+      </BottomSheet>
+    </>
+  );
+}
+
+const dialogOf = (title: string) =>
+  screen.getAllByRole('dialog').find((dialog) => dialog.getAttribute('aria-label') === title);
+
+// The focus moves into a sheet once it is drawn; a sheet opening as another closes takes over where
+// the focus goes back to, so that closing it returns to what opened the first one.
+test('the focus goes into each sheet and, after a sheet passed to the next, back to the opener', async () => {
+  const { rerender } = render(<Handover step="none" onOpen={() => {}} />);
+  const opener = screen.getByTestId('opener');
+  opener.focus();
+  rerender(<Handover step="cart" onOpen={() => {}} />);
+  await waitFor(() => expect(document.activeElement).toBe(dialogOf('Warenkorb')));
+
+  rerender(<Handover step="checkout" onOpen={() => {}} />);
+  await waitFor(() => expect(document.activeElement).toBe(dialogOf('Direkt kassieren')));
+
+  rerender(<Handover step="none" onOpen={() => {}} />);
+  await waitFor(() => expect(document.activeElement).toBe(opener));
 });
