@@ -66,7 +66,13 @@ function Handover({ step, onOpen }: { step: 'none' | 'cart' | 'checkout'; onOpen
       <button data-testid="opener" onClick={onOpen}>
         Warenkorb
       </button>
-      <BottomSheet visible={step === 'cart'} onClose={() => {}} title="Warenkorb" closeLabel="zu" testID="cart">
+      <BottomSheet
+        visible={step === 'cart'}
+        onClose={() => {}}
+        title="Warenkorb"
+        closeLabel="zu"
+        testID="cart"
+      >
         <Text>Zeilen</Text>
       </BottomSheet>
       <BottomSheet
