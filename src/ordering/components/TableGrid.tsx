@@ -113,7 +113,7 @@ export function TableGrid({
   );
 }
 
-/** False until the frame after the first one when not `now`; then, and with `now`, true. */
+/** True at once with `now`; otherwise from the task after the first frame on. */
 function useShownAfterFirstFrame(now: boolean): boolean {
   const [shown, setShown] = useState(now);
   useEffect(() => (shown ? undefined : afterNextFrame(() => setShown(true))), [shown]);
