@@ -30,9 +30,9 @@ const topSheet = () => open[open.length - 1];
 // ("Zur Kasse" closes the cart and opens the checkout) would pay for that before its first frame.
 // That sheet takes the focus itself, and takes over where it goes back to. Sheets closing together
 // leave several places: the first one still on the page wins.
-let focusReturn: { to: Element[]; cancel: () => void } | null = null;
+let focusReturn: { to: HTMLElement[]; cancel: () => void } | null = null;
 
-const firstOnPage = (elements: readonly Element[]) => elements.find((element) => element.isConnected);
+const firstOnPage = (elements: readonly HTMLElement[]) => elements.find((element) => element.isConnected);
 
 function takeFocusReturn(): Element | null {
   const pending = focusReturn;
@@ -49,11 +49,11 @@ function handBackFocus(to: Element | null) {
     to: [...(to instanceof HTMLElement && to !== document.body ? [to] : []), ...(earlier?.to ?? [])],
     cancel: afterNextFrame(() => {
       if (focusReturn === pending) focusReturn = null;
+      // Nothing to go back to (the page was left meanwhile): the page is not touched.
       const target = firstOnPage(pending.to);
+      if (!target) return;
       const focused = document.activeElement;
-      if (target instanceof HTMLElement && (!focused || focused === document.body)) {
-        target.focus({ preventScroll: true });
-      }
+      if (!focused || focused === document.body) target.focus({ preventScroll: true });
     }),
   };
   focusReturn = pending;
