@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, radii, spacing, tableTileBackground } from '../../ui/theme';
 import { Button } from '../../ui/Button';
 import { useLanguageStore } from '../../i18n/languageStore';
-import { afterNextFrame } from '../../platform/timers';
+import { whenIdle } from '../../platform/timers';
 import { sortTables, tableStatusKey, type TableInfo } from '../tableChoice';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { useWaitingTables } from './WaitingEntries';
@@ -113,10 +113,14 @@ export function TableGrid({
   );
 }
 
-/** True at once with `now`; otherwise from the task after the first frame on. */
+// Held-back tiles come once the page is idle after the sheet's first frame: not in a task that
+// could still run before that frame is shown.
+const TILES_AT_LATEST_MS = 300;
+
+/** True at once with `now`; otherwise once the page is idle after its first frame. */
 function useShownAfterFirstFrame(now: boolean): boolean {
   const [shown, setShown] = useState(now);
-  useEffect(() => (shown ? undefined : afterNextFrame(() => setShown(true))), [shown]);
+  useEffect(() => (shown ? undefined : whenIdle(() => setShown(true), TILES_AT_LATEST_MS)), [shown]);
   return shown || now;
 }
 
