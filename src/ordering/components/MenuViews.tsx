@@ -1,4 +1,14 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 import type { TranslateFn } from '../../i18n/languageStore';
@@ -29,7 +39,7 @@ const placeKey = (_product: MenuProduct, index: number) => String(index);
 const GRID_TOP = spacing.sm;
 
 /** Whether any of a row of product tiles is in the list's view. */
-function rowInView(view: { top: number; height: number }, row: number): boolean {
+export function rowInView(view: { top: number; height: number }, row: number): boolean {
   const rowTop = GRID_TOP + row * PRODUCT_ROW_HEIGHT;
   return rowTop < view.top + view.height && rowTop + PRODUCT_ROW_HEIGHT > view.top;
 }
@@ -107,9 +117,51 @@ export interface ProductsViewProps {
 }
 
 /**
- * A category's products and their search. A keystroke shows the text, the count and the rows in view
- * in the frame after it; the rows out of view follow the deferred list (see ProductGrid), so the
- * keystroke's own work stays as small as one screen of tiles however many products match.
+ * What a search shows, kept outside React's state so that a keystroke can hand the new products to
+ * the tiles in view directly: they redraw in the keystroke's own frame, while the list itself, and
+ * the rows it keeps out of view, follow the deferred value right after.
+ */
+interface ShownProducts {
+  list: readonly MenuProduct[];
+  /** Where the grid is scrolled to and how tall it is; until it has measured itself, the screen. */
+  view: { top: number; height: number };
+  listeners: Set<() => void>;
+  subscribe: (listener: () => void) => () => void;
+}
+
+function createShownProducts(list: readonly MenuProduct[], visibleRows: number): ShownProducts {
+  const listeners = new Set<() => void>();
+  return {
+    list,
+    view: { top: 0, height: visibleRows * PRODUCT_ROW_HEIGHT },
+    listeners,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** A search that finds the same products ("artik", "artike") keeps the list and redraws nothing. */
+function publishShown(shown: ShownProducts, list: readonly MenuProduct[]) {
+  if (sameProducts(shown.list, list)) return;
+  shown.list = list;
+  for (const listener of shown.listeners) listener();
+}
+
+/**
+ * The product a tile in view shows now (null: the search found fewer); undefined for a tile out of
+ * view, which shows the list's item.
+ */
+function productInView(shown: ShownProducts, index: number, columns: number): MenuProduct | null | undefined {
+  if (!rowInView(shown.view, Math.floor(index / columns))) return undefined;
+  return shown.list[index] ?? null;
+}
+
+/**
+ * A category's products and their search. A keystroke shows the text, the count and the tiles in
+ * view in the frame after it; the list and its rows out of view follow the deferred value, so the
+ * keystroke's own work stays one screen of tiles however many products match.
  * Mounted afresh (its key) for another category or after a checkout, with an empty search.
  */
 export const ProductsView = memo(function ProductsView({
@@ -122,12 +174,25 @@ export const ProductsView = memo(function ProductsView({
   onProductPress,
 }: ProductsViewProps) {
   const [searchText, setSearchText] = useState('');
-  const found = useMemo(() => filterProducts(products, searchText), [products, searchText]);
-  // A keystroke that finds the same products ("artik", "artike") keeps the list, and the grid is
-  // not redrawn at all.
-  const kept = useRef(found);
-  if (kept.current !== found && !sameProducts(kept.current, found)) kept.current = found;
-  const shown = kept.current;
+  const [shownProducts] = useState(() => createShownProducts(filterProducts(products, ''), visibleRows));
+  const searched = useRef(searchText);
+  const handleSearch = useCallback(
+    (text: string) => {
+      searched.current = text;
+      setSearchText(text);
+      publishShown(shownProducts, filterProducts(products, text));
+    },
+    [products, shownProducts],
+  );
+  // A menu refreshed while the category is open: its products, searched with the same text.
+  useEffect(
+    () => publishShown(shownProducts, filterProducts(products, searched.current)),
+    [products, shownProducts],
+  );
+  const shown = useSyncExternalStore(shownProducts.subscribe, () => shownProducts.list);
+  const later = useDeferredValue(shown);
+  // Rows the list does not hold yet (a search that found one product, then many) cannot wait.
+  const gridProducts = later.length < shown.length && later.length < visibleRows * columns ? shown : later;
   return (
     <View style={styles.content}>
       <SectionHeader
@@ -143,11 +208,12 @@ export const ProductsView = memo(function ProductsView({
       <SearchField
         testID="products.search"
         value={searchText}
-        onChangeText={setSearchText}
+        onChangeText={handleSearch}
         placeholder={t('search_products')}
       />
       <ProductGrid
-        products={shown}
+        products={gridProducts}
+        shown={shownProducts}
         columns={columns}
         visibleRows={visibleRows}
         t={t}
@@ -159,8 +225,9 @@ export const ProductsView = memo(function ProductsView({
 
 interface ProductGridProps {
   products: readonly MenuProduct[];
+  shown: ShownProducts;
   columns: number;
-  /** Rows of tiles the screen holds at most, until the list has measured its own height. */
+  /** Rows of tiles the screen holds at most. */
   visibleRows: number;
   t: TranslateFn;
   onProductPress: (product: MenuProduct) => void;
@@ -169,36 +236,68 @@ interface ProductGridProps {
 type ScrollEvent = { nativeEvent: { contentOffset: { y: number } } };
 type LayoutEvent = { nativeEvent: { layout: { height: number } } };
 
+interface LiveProductTileProps {
+  shown: ShownProducts;
+  index: number;
+  item: MenuProduct;
+  tapText: string;
+  columns: number;
+  onPress: (product: MenuProduct) => void;
+}
+
+/** A place of the grid: in view it shows the search's product at once, out of view the list's item. */
+const LiveProductTile = memo(function LiveProductTile({
+  shown,
+  index,
+  item,
+  tapText,
+  columns,
+  onPress,
+}: LiveProductTileProps) {
+  const live = useSyncExternalStore(shown.subscribe, () => productInView(shown, index, columns));
+  const product = live === undefined ? item : live;
+  if (product === null) return null;
+  return <ProductTile product={product} tapText={tapText} columns={columns} onPress={onPress} />;
+});
+
 /**
  * The grid of a search's products. Its tiles are keyed by place: a new search gives the tiles in view
- * the new products' texts. The rows in view take the new list at once; the rows the list keeps
- * beyond them show the deferred list, which catches up right after the frame, so a keystroke redraws
- * one screen of tiles and not the whole window of the list.
+ * the new products' texts.
  */
 const ProductGrid = memo(function ProductGrid({
   products,
+  shown,
   columns,
   visibleRows,
   t,
   onProductPress,
 }: ProductGridProps) {
-  const later = useDeferredValue(products);
-  // Where the list is scrolled to and how tall it is, read while it draws its rows: nothing redraws
-  // for them, and until the list has measured itself it is taken as tall as the screen.
-  const view = useRef({ top: 0, height: visibleRows * PRODUCT_ROW_HEIGHT });
-  const handleScroll = useCallback((event: ScrollEvent) => {
-    view.current.top = event.nativeEvent.contentOffset.y;
-  }, []);
-  const handleLayout = useCallback((event: LayoutEvent) => {
-    view.current.height = event.nativeEvent.layout.height;
-  }, []);
+  // Read while a search picks the tiles in view: nothing redraws for them.
+  const handleScroll = useCallback(
+    (event: ScrollEvent) => {
+      shown.view.top = event.nativeEvent.contentOffset.y;
+    },
+    [shown],
+  );
+  const handleLayout = useCallback(
+    (event: LayoutEvent) => {
+      shown.view.height = event.nativeEvent.layout.height;
+    },
+    [shown],
+  );
   const tapText = t('tap');
   const renderProduct = useCallback(
-    ({ item, index }: { item: MenuProduct; index: number }) => {
-      const product = rowInView(view.current, Math.floor(index / columns)) ? item : (later[index] ?? item);
-      return <ProductTile product={product} tapText={tapText} columns={columns} onPress={onProductPress} />;
-    },
-    [later, tapText, columns, onProductPress],
+    ({ item, index }: { item: MenuProduct; index: number }) => (
+      <LiveProductTile
+        shown={shown}
+        index={index}
+        item={item}
+        tapText={tapText}
+        columns={columns}
+        onPress={onProductPress}
+      />
+    ),
+    [shown, tapText, columns, onProductPress],
   );
   const empty: ReactElement = useMemo(
     () => <EmptyState title={t('no_products')} hint={t('adjust_search_hint')} testID="products.empty" />,
