@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import { repoRoot, type ServerProcess, startServerProcess } from './lib';
+import { median, p95, repoRoot, type ServerProcess, startServerProcess } from './lib';
 
 export const FRAME_MS = 1000 / 60;
 
@@ -144,4 +144,36 @@ export async function timeInput(
 
 export function frames(ms: number): number {
   return ms / FRAME_MS;
+}
+
+const BARE_PAGE = `<button data-testid="bare" style="width:200px;height:96px">+</button>
+<div data-testid="bare.count">0</div>
+<script>
+  let taps = 0;
+  document.querySelector('button').onclick = () => {
+    document.querySelector('div').textContent = String(++taps);
+  };
+</script>`;
+
+/**
+ * The same tap, measured the same way, on a page of one button and one text in the same browser at
+ * the same slowdown: what the browser itself needs to show any change, which no app can go below.
+ */
+export async function bareTaps(bench: BrowserBench, samples: number): Promise<void> {
+  const page = await bench.context.newPage();
+  try {
+    await page.setContent(BARE_PAGE);
+    const cdp = await bench.context.newCDPSession(page);
+    await throttleCpu(cdp, 4);
+    const shown = `return document.querySelector('[data-testid="bare.count"]').textContent === String(arg);`;
+    const times: number[] = [];
+    for (let i = 1; i <= samples; i++)
+      times.push(await timeInput(page, () => tap(page, cdp, 'bare'), shown, i));
+    console.log(
+      `a bare page (one button, one text: the browser's own share), tap → next frame, of ${samples}: ` +
+        `median ${frames(median(times)).toFixed(2)}, p95 ${frames(p95(times)).toFixed(2)} frames`,
+    );
+  } finally {
+    await page.close();
+  }
 }

@@ -6,13 +6,22 @@
 // - "Entf." on the first line of it (median of 10; goal ≤ 2 frames);
 // - opening the checkout sheet from the cart sheet, until its send button shows, and the product
 //   configurator from a product tile, until its add button shows (median of 5 each; goal ≤ 100 ms).
-// The carts are parked tickets loaded from the tickets screen, as a waiter continues one.
+// The carts are parked tickets loaded from the tickets screen, as a waiter continues one. The same tap
+// on a bare page is printed beside them: the browser's own share of every figure.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { ticketBody } from '../server/test/testApp';
-import { frames, type BrowserBench, startBrowserBench, tap, throttleCpu, timeInput } from './browser';
+import {
+  bareTaps,
+  frames,
+  type BrowserBench,
+  startBrowserBench,
+  tap,
+  throttleCpu,
+  timeInput,
+} from './browser';
 import { goal, median, p95, signIn } from './lib';
 
 const SIZES = [10, 100, 1000];
@@ -112,6 +121,7 @@ try {
         `${frames(plusP95.at(-1)!).toFixed(2)} frames, ${(plusP95.at(-1)! / plusP95[0]!).toFixed(1)}× the ${SIZES[0]}-line figure`,
     );
   }
+  await bareTaps(bench, 20);
   checks.push(goal('open the cart sheet with 1,000 lines, ms', opens.at(-1)!, '≤', 100));
 
   checks.push(goal('"+" on a line of 1,000, p95 of 20, frames', frames(plusP95.at(-1)!), '≤', 1));

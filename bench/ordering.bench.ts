@@ -1,10 +1,10 @@
 // The ordering screen under load: a menu of 2,000 products (500 in one category) in Chromium at
 // 4× CPU slowdown. Two figures, p95 over 50 interactions, from the real input event to the next frame
-// after the change, against one frame (16.7 ms):
+// after the change, against one frame (16.7 ms), printed beside the same tap on a bare page:
 // - tap on a product tile until the cart bar shows the new count (goal ≤ 1 frame);
 // - keystroke in the search field until the filtered grid shows its count (goal ≤ 3 frames).
 // The real server and web build serve the app; only the menu reply is replaced by the generated one.
-import { frames, keystroke, startBrowserBench, tap, throttleCpu, timeInput } from './browser';
+import { bareTaps, frames, keystroke, startBrowserBench, tap, throttleCpu, timeInput } from './browser';
 import { goal, p95 } from './lib';
 
 const SAMPLES = 50;
@@ -94,6 +94,7 @@ try {
     if (i >= WARMUP) searches.push(ms);
   }
 
+  await bareTaps(bench, SAMPLES);
   ok = [
     goal(
       `add to cart (tap → next frame with the cart bar count), p95 of ${SAMPLES}, frames`,

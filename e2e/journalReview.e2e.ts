@@ -97,7 +97,7 @@ test("a park waiting at Trattoria Sole is neither shown nor sent in Café Nord's
   await (await dialog(page)).answer('OK');
   await expect.poll(() => chip(page).textContent()).toBe('1 warten');
   const before = (await parkedOn('10')).length;
-  await signOut(page, '1 Vorgänge warten noch auf den Versand.');
+  await signOut(page, '1 Vorgang wartet noch auf den Versand.');
 
   await signIn(page, DEMO.nordOwner);
   await page.getByTestId('ordering.screen').waitFor();

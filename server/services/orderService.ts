@@ -8,7 +8,7 @@ import { runIdempotent } from './idempotency';
 import { noteOrderPlaced, noteOrderVoided } from './kitchenService';
 import { nextNumber } from './numbering';
 import { findOrder, locationOf } from './orderLookup';
-import { buildRecord, ID_BATCH, type OrderRecord, orderRecords } from './orderRecords';
+import { buildRecord, type OrderRecord, orderRecords } from './orderRecords';
 import { money, type OrderItemInput, type PricedLines, priceLines } from './pricing';
 import { inTransaction } from './transactions';
 
@@ -277,6 +277,9 @@ function decodeCursor(cursor: string): { savedAt: string; id: number } {
   throw badField('cursor', 'ist ungültig.');
 }
 
+/** Tickets made into records between two turns of the event loop: about 10 ms of work. */
+const LIST_BATCH = 250;
+
 /**
  * Parked tickets of the location, newest first. Open tickets come whole unless a page is asked for;
  * every other status (voided tickets pile up with use) comes a page at a time.
@@ -311,9 +314,10 @@ export async function listTickets(
   const more = limit !== null && keys.length > limit;
   if (more) keys.length = limit;
   const records: OrderRecord[] = [];
-  for (let start = 0; start < keys.length; start += ID_BATCH) {
-    if (start > 0) await yieldToLoop();
-    const ids = keys.slice(start, start + ID_BATCH).map((key) => key.id);
+  for (let start = 0; start < keys.length; start += LIST_BATCH) {
+    // The first batch too: the keys of thousands of tickets took their own share of the loop.
+    await yieldToLoop();
+    const ids = keys.slice(start, start + LIST_BATCH).map((key) => key.id);
     const rows = await ctx.db
       .selectFrom('orders')
       .selectAll()

@@ -401,6 +401,8 @@ export const de = {
   kitchen_stations_saved: 'Stationen gespeichert.',
   kitchen_station_categories: 'Kategorien dieser Station',
   journal_decide: 'Entscheiden',
+  journal_signout_waiting_one:
+    '{n} Vorgang wartet noch auf den Versand. Nach dem Abmelden wird er gesendet, sobald sich dieser Standort wieder anmeldet.',
 } as const;
 
 export type TranslationKey = keyof typeof de;

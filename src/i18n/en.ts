@@ -394,4 +394,6 @@ export const en: Translations = {
   kitchen_stations_saved: 'Stations saved.',
   kitchen_station_categories: 'Categories of this station',
   journal_decide: 'Decide',
+  journal_signout_waiting_one:
+    '{n} action is still waiting to be sent. After signing out it is sent as soon as this location signs in again.',
 };

@@ -403,4 +403,6 @@ export const fr: Translations = {
   kitchen_stations_saved: 'Postes enregistrés.',
   kitchen_station_categories: 'Catégories de ce poste',
   journal_decide: 'Décider',
+  journal_signout_waiting_one:
+    '{n} opération attend encore l’envoi. Après la déconnexion, elle sera envoyée dès que cet établissement se reconnectera.',
 };

@@ -402,4 +402,6 @@ export const it: Translations = {
   kitchen_stations_saved: 'Postazioni salvate.',
   kitchen_station_categories: 'Categorie di questa postazione',
   journal_decide: 'Decidere',
+  journal_signout_waiting_one:
+    '{n} operazione attende ancora l’invio. Dopo il logout sarà inviata appena questa sede accede di nuovo.',
 };

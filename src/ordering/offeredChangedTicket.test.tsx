@@ -9,6 +9,7 @@ import { ticketBody } from '../../server/test/testApp';
 type Modules = {
   park: typeof import('./checkout/parkCart');
   pay: typeof import('./checkout/payCart');
+  part: typeof import('./checkout/payPart');
   paymentContext: typeof import('../payments/paymentContext');
   paymentContextStore: typeof import('../payments/paymentContextStore');
   auth: typeof import('../session/authStore');
@@ -39,6 +40,7 @@ beforeAll(async () => {
   m = {
     park: await import('./checkout/parkCart'),
     pay: await import('./checkout/payCart'),
+    part: await import('./checkout/payPart'),
     paymentContext: await import('../payments/paymentContext'),
     paymentContextStore: await import('../payments/paymentContextStore'),
     auth: await import('../session/authStore'),
@@ -95,32 +97,46 @@ interface Ticket {
 }
 
 const afterCheckout = { closeSheets: () => undefined };
+const firstUnit = () =>
+  m.part.handlePartPayment(cash(), [1], { partsPaid: 0, billTotalCents: 0 }, afterCheckout);
 const openTickets = () => backend<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de');
 const cash = () => {
   const { methods } = m.paymentContextStore.usePaymentContextStore.getState().context!;
   return methods.find((method) => method.title === 'Bar')!;
 };
 
-test('parking a cart whose ticket was merged away saves nothing and offers the surviving ticket', async () => {
-  const ticket = await backend<Ticket>('POST', '/pos/orders/save-ticket', ticketBody({ tableNumber: '1' }));
-  m.cart.useCartStore.getState().loadFromTicket(ticket as never);
-  const { order } = await backend<{ order: Ticket }>('POST', '/register/merge', {
-    fromTable: '1',
-    toTable: '7',
+describe('a cart whose ticket was merged away', () => {
+  // Its lines live on the surviving ticket too: parked or paid here they would be billed twice.
+  it.each([
+    ['park', '1', '7', () => m.park.handleSendToRegister(afterCheckout)],
+    ['split part', 'T6', 'Bar 2', firstUnit],
+  ])('stops the %s before any change and offers the surviving ticket', async (_, from, into, checkout) => {
+    const ticket = await backend<Ticket>(
+      'POST',
+      '/pos/orders/save-ticket',
+      ticketBody({ tableNumber: from }),
+    );
+    m.cart.useCartStore.getState().loadFromTicket(ticket as never);
+    const { order } = await backend<{ order: Ticket }>('POST', '/register/merge', {
+      fromTable: from,
+      toTable: into,
+    });
+    const openBefore = await openTickets();
+
+    render(<m.dialogs.DialogHost />);
+    await act(checkout);
+    expect(screen.getByRole('heading').textContent).toBe(
+      `Parkbon ${ticket.ticketNumber} wurde zusammengelegt`,
+    );
+    expect(screen.getByText(new RegExp(`mit Bon \\S+ auf Tisch ${into} zusammengelegt`))).toBeTruthy();
+    expect(await openTickets()).toEqual(openBefore);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Bestehenden Bon laden' }));
+    const cart = m.cart.useCartStore.getState();
+    expect(cart.loadedTicketId).toBe(order.id);
+    expect(cart.tableNumber).toBe(into);
+    expect(cart.items).toHaveLength(order.items.length);
   });
-  const openBefore = (await backend<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de')).length;
-
-  render(<m.dialogs.DialogHost />);
-  await act(() => m.park.handleSendToRegister({ closeSheets: () => undefined }));
-  expect(screen.getByRole('heading').textContent).toBe(`Parkbon ${ticket.ticketNumber} wurde zusammengelegt`);
-  expect(screen.getByText(/mit Bon \S+ auf Tisch 7 zusammengelegt/)).toBeTruthy();
-  expect((await backend<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de')).length).toBe(openBefore);
-
-  fireEvent.click(screen.getByRole('button', { name: 'Bestehenden Bon laden' }));
-  const cart = m.cart.useCartStore.getState();
-  expect(cart.loadedTicketId).toBe(order.id);
-  expect(cart.tableNumber).toBe('7');
-  expect(cart.items).toHaveLength(order.items.length);
 });
 
 test('a ticket lookup without an answer holds the park about a second, then it goes on as before', async () => {
@@ -145,6 +161,7 @@ describe('a cart whose ticket the register moved to another table', () => {
   it.each([
     ['park', '4', '9', () => m.park.handleSendToRegister(afterCheckout)],
     ['payment', '5', '10', () => m.pay.handlePaymentMethod(cash(), afterCheckout)],
+    ['split part', 'T3', 'T4', firstUnit],
   ])(
     'stops the %s before any change, names the new table and takes it over',
     async (_, from, to, checkout) => {

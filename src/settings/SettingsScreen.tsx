@@ -35,7 +35,7 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
     const waiting = waitingEntries(useJournalStore.getState().entries, currentVenue()).length;
     const message =
       waiting > 0
-        ? `${t('journal_signout_waiting', { n: waiting })}\n\n${t('logout_confirm')}`
+        ? `${t(waiting === 1 ? 'journal_signout_waiting_one' : 'journal_signout_waiting', { n: waiting })}\n\n${t('logout_confirm')}`
         : t('logout_confirm');
     showAlert(t('logout'), message, [
       { text: t('cancel'), style: 'cancel' },

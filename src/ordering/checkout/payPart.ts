@@ -11,6 +11,7 @@ import { showAlert } from '../../platform/dialogs';
 import { useBusyOverlayStore } from '../../ui/busyOverlayStore';
 import { formatMoney } from '../../ui/format';
 import { useCartStore } from '../cartStore';
+import { offeredChangedTicket } from '../offeredChangedTicket';
 import {
   partLines,
   partTotalCents,
@@ -122,6 +123,8 @@ async function payPart(
     if (payment) {
       if (await ticketOfKeptPaymentClosed(payment)) return false;
     } else {
+      // A ticket merged away or moved at the register since it was loaded: it is billed there.
+      if (await offeredChangedTicket()) return false;
       payment = await takePayment(method, partSale(units, undefined), {
         amountCents: partTotalCents(items, units),
         currency: 'CHF',
