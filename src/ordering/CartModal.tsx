@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
@@ -227,7 +236,11 @@ const sameRow = (before: CartLineProps, after: CartLineProps) =>
 const CartLine = memo(function CartLine({ id, index, t, late }: CartLineProps) {
   const item = useCartStore((state) => state.items[index]);
   const [drawn, setDrawn] = useState(!late);
-  useEffect(() => (drawn ? undefined : whenIdle(() => setDrawn(true), LATE_ROW_WAIT_MS)), [drawn]);
+  // As a transition, drawing it gives way to the waiter's next tap.
+  useEffect(
+    () => (drawn ? undefined : whenIdle(() => startTransition(() => setDrawn(true)), LATE_ROW_WAIT_MS)),
+    [drawn],
+  );
   const row = useRef<View>(null);
   const numbered = useRef(index);
   useLayoutEffect(() => {
