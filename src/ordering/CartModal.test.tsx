@@ -138,3 +138,15 @@ test('a screen reader hears which line "−", "+", remove and "✕" act on', () 
   expect(screen.getByTestId('cart.line.0.remove').getAttribute('aria-label')).toBe('Cola entfernen');
   expect(screen.getByTestId('cart.close').getAttribute('aria-label')).toBe('Warenkorb schliessen');
 });
+
+test('in the panel beside the menu a line just added shows in the same redraw', () => {
+  // The page never idle: a row waiting for an idle moment would stay empty.
+  vi.stubGlobal('requestIdleCallback', () => 1);
+  onTestFinished(() => {
+    vi.unstubAllGlobals();
+  });
+  useCartStore.getState().addItem(cola);
+  render(<CartModal visible docked onClose={vi.fn()} onCheckout={vi.fn()} />);
+  act(() => useCartStore.getState().addItem(pizza));
+  expect(text('cart.line.1.name')).toBe('Pizza');
+});

@@ -111,14 +111,17 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
   // While hidden the sheet follows nothing, so adding from the menu redraws only the cart bar.
   const ids = useCartStore((state) => (visible ? lineIdsOf(state.items) : NO_IDS));
   // Once the list is up, a row that comes into it (the line under one removed, a row scrolled to)
-  // draws its content after the change is on screen.
+  // draws its content after the change is on screen. A line just added, the last, shows at once:
+  // the waiter looks for it in the panel beside the menu.
   const listUp = useRef(false);
   useEffect(() => {
     listUp.current = visible;
   }, [visible]);
+  const lastIndex = useRef(0);
+  lastIndex.current = ids.length - 1;
   const renderLine = useCallback(
     ({ item, index }: { item: string; index: number }) => (
-      <CartLine id={item} index={index} t={t} late={listUp.current} />
+      <CartLine id={item} index={index} t={t} late={listUp.current && index < lastIndex.current} />
     ),
     [t],
   );
