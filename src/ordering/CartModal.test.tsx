@@ -103,6 +103,30 @@ test('a long cart renders a window of rows; rows stay with their line when it ch
   expect([second.textContent, text('cart.line.0.quantity.value')]).toEqual(['Artikel 1', '2']);
 });
 
+test('rows moved up by a removal carry their new place in every test id and act on their own line', async () => {
+  const cart = useCartStore.getState();
+  for (const name of ['Cola', 'Pizza', 'Tee']) cart.addItem({ id: name, name, basePriceCents: 100 });
+  cart.updateItemCourse(2, 3);
+  openCart();
+  await tap('cart.line.0.remove');
+  const ids = screen.getAllByTestId(/^cart\.line\./).map((node) => node.getAttribute('data-testid'));
+  expect(ids.filter((id) => !/^cart\.line\.[01](\.|$)/.test(id!))).toEqual([]);
+  expect(text('cart.line.1.name')).toBe('Tee');
+  expect(text('cart.line.1.course')).toBe('Gang 3');
+  expect(pressed('cart.line.1.course.3')).toBe('true');
+  await tap('cart.line.1.quantity.plus');
+  await tap('cart.line.0.course.2');
+  await tap('cart.line.1.course.3');
+  expect(useCartStore.getState().items.map((i) => [i.product.name, i.quantity, i.course])).toEqual([
+    ['Pizza', 1, 2],
+    ['Tee', 2, null],
+  ]);
+  expect(screen.queryByTestId('cart.line.1.course')).toBeNull();
+  await tap('cart.line.0.remove');
+  expect([text('cart.line.0.name'), text('cart.line.0.quantity.value')]).toEqual(['Tee', '2']);
+  expect(screen.queryByTestId('cart.line.1.name')).toBeNull();
+});
+
 test('a screen reader hears which line "−", "+", remove and "✕" act on', () => {
   useCartStore.getState().addItem(cola);
   useCartStore.getState().addItem(pizza);
@@ -113,4 +137,16 @@ test('a screen reader hears which line "−", "+", remove and "✕" act on', () 
   expect(screen.getByTestId('cart.line.1.quantity.plus').getAttribute('aria-label')).toBe('Pizza: eins mehr');
   expect(screen.getByTestId('cart.line.0.remove').getAttribute('aria-label')).toBe('Cola entfernen');
   expect(screen.getByTestId('cart.close').getAttribute('aria-label')).toBe('Warenkorb schliessen');
+});
+
+test('in the panel beside the menu a line just added shows in the same redraw', () => {
+  // The page never idle: a row waiting for an idle moment would stay empty.
+  vi.stubGlobal('requestIdleCallback', () => 1);
+  onTestFinished(() => {
+    vi.unstubAllGlobals();
+  });
+  useCartStore.getState().addItem(cola);
+  render(<CartModal visible docked onClose={vi.fn()} onCheckout={vi.fn()} />);
+  act(() => useCartStore.getState().addItem(pizza));
+  expect(text('cart.line.1.name')).toBe('Pizza');
 });

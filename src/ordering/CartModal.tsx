@@ -1,11 +1,22 @@
-import { memo, useCallback, useMemo } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
+import { renumberTestIds, renumbersInPlace } from '../platform/placeTestIds';
+import { whenIdle } from '../platform/timers';
 import type { CartItem } from './cart.types';
 import { useCartStore } from './cartStore';
-import { BottomSheet, SHEET_MAX_SHARE } from '../ui/BottomSheet';
+import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
 import { QuantityStepper } from '../ui/QuantityStepper';
@@ -86,19 +97,6 @@ function lineIdsOf(items: readonly CartItem[]): string[] {
 
 const ownId = (id: string) => id;
 
-// The rows of the sheet's first frame: as many as its list shows at most on this screen (a line
-// without options or note is the lowest row), two at least, as on the smallest phone. The list adds
-// the rest in batches after that frame; every row more in the first one delays the sheet.
-const SHORTEST_ROW = 150;
-const HEADER_AND_FOOTER = 190;
-const FEWEST_ROWS = 2;
-
-const rowsInView = (screenHeight: number, docked: boolean | undefined) =>
-  Math.max(
-    FEWEST_ROWS,
-    Math.ceil(((docked ? 1 : SHEET_MAX_SHARE) * screenHeight - HEADER_AND_FOOTER) / SHORTEST_ROW),
-  );
-
 export interface CartModalProps {
   visible: boolean;
   onClose: () => void;
@@ -112,9 +110,25 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
   const t = useLanguageStore((state) => state.t);
   // While hidden the sheet follows nothing, so adding from the menu redraws only the cart bar.
   const ids = useCartStore((state) => (visible ? lineIdsOf(state.items) : NO_IDS));
+  // Once the list is up, a row that comes into it (the line under one removed, a row scrolled to)
+  // draws its content after the change is on screen. A line just added, the last, shows at once:
+  // the waiter looks for it in the panel beside the menu.
+  const listUp = useRef(false);
+  useEffect(() => {
+    listUp.current = visible;
+  }, [visible]);
+  const lastIndex = useRef(0);
+  lastIndex.current = ids.length - 1;
+  const renderLine = useCallback(
+    ({ item, index }: { item: string; index: number }) => (
+      <CartLine id={item} index={index} t={t} late={listUp.current && index < lastIndex.current} />
+    ),
+    [t],
+  );
+  // The first rows fill a screen, and the list draws about one more screen below what is in view:
+  // every row drawn is moved, laid out and painted again when a line above it goes.
   const { height } = useWindowDimensions();
-  const firstRows = rowsInView(height, docked);
-  const renderLine = useCallback(({ index }: { index: number }) => <CartLine index={index} t={t} />, [t]);
+  const firstRows = Math.max(MIN_FIRST_ROWS, Math.ceil(height / LINE_HEIGHT));
 
   const footer = useMemo(
     () => (
@@ -153,10 +167,9 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
         keyExtractor={ownId}
         renderItem={renderLine}
         contentContainerStyle={styles.list}
-        // A long order renders a few screens of rows, not all of them at once.
         initialNumToRender={firstRows}
-        maxToRenderPerBatch={8}
-        windowSize={5}
+        maxToRenderPerBatch={firstRows}
+        windowSize={3}
       />
     </BottomSheet>
   );
@@ -177,62 +190,125 @@ const CartTotals = memo(function CartTotals({ visible, t }: { visible: boolean; 
   );
 });
 
-// The buttons of a row act on the line at its place when pressed, so their handlers stay the same
-// while the line changes and the chips and buttons that show nothing new are not redrawn.
-const lineAt = (index: number) => useCartStore.getState().items[index];
+// The buttons of a row act on its line where that is when pressed, so their handlers stay the same
+// while the line changes or moves, and the chips and buttons that show nothing new are not redrawn.
+function lineAt(id: string) {
+  const { items } = useCartStore.getState();
+  const index = lineIdsOf(items).indexOf(id);
+  return { index, line: items[index] };
+}
 
-function changeQuantity(index: number, by: number) {
-  const line = lineAt(index);
+function changeQuantity(id: string, by: number) {
+  const { index, line } = lineAt(id);
   if (line) useCartStore.getState().updateQuantity(index, line.quantity + by);
 }
 
-function toggleCourse(index: number, course: number) {
-  const line = lineAt(index);
+function toggleCourse(id: string, course: number) {
+  const { index, line } = lineAt(id);
   if (line) useCartStore.getState().updateItemCourse(index, line.course === course ? null : course);
 }
 
+function removeLine(id: string) {
+  const { index, line } = lineAt(id);
+  if (line) useCartStore.getState().removeItem(index);
+}
+
 interface CartLineProps {
+  /** The line's id in the list: the row stays with its line. */
+  id: string;
+  /** The line's place, which its test ids carry. */
   index: number;
+  t: TranslateFn;
+  /** Came into the list after it was drawn: its content is drawn in the next idle moment. */
+  late: boolean;
+}
+
+/** How long a row that came in late waits at most for an idle moment to draw its content. */
+const LATE_ROW_WAIT_MS = 200;
+
+const LINE_TEST_ID = 'cart.line.';
+
+// Whether a row came in late matters when it is first drawn only.
+const sameRow = (before: CartLineProps, after: CartLineProps) =>
+  before.id === after.id && before.index === after.index && before.t === after.t;
+
+/**
+ * A row moved by the removal of an earlier line keeps its content as drawn: only the place in its
+ * test ids changes, on the drawn row where the platform allows it.
+ */
+const CartLine = memo(function CartLine({ id, index, t, late }: CartLineProps) {
+  const item = useCartStore((state) => state.items[index]);
+  const [drawn, setDrawn] = useState(!late);
+  // As a transition, drawing it gives way to the waiter's next tap.
+  useEffect(
+    () => (drawn ? undefined : whenIdle(() => startTransition(() => setDrawn(true)), LATE_ROW_WAIT_MS)),
+    [drawn],
+  );
+  const row = useRef<View>(null);
+  const numbered = useRef(index);
+  useLayoutEffect(() => {
+    if (!renumbersInPlace || numbered.current === index) return;
+    numbered.current = index;
+    renumberTestIds(row.current, LINE_TEST_ID, index);
+  }, [index]);
+  // The list drops the row of a line just removed in the same redraw.
+  if (!item) return null;
+  if (!drawn) return <View style={[styles.line, styles.pending]} />;
+  return (
+    <View ref={row} style={styles.line} testID={`${LINE_TEST_ID}${index}`}>
+      <LineContent id={id} index={index} item={item} t={t} />
+    </View>
+  );
+}, sameRow);
+
+interface LineContentProps {
+  id: string;
+  /** The line's place, which its test ids carry. */
+  index: number;
+  item: CartItem;
   t: TranslateFn;
 }
 
-const CartLine = memo(function CartLine({ index, t }: CartLineProps) {
-  const item = useCartStore((state) => state.items[index]);
+const sameContent = (before: LineContentProps, after: LineContentProps) =>
+  before.item === after.item &&
+  before.t === after.t &&
+  before.id === after.id &&
+  (renumbersInPlace || before.index === after.index);
+
+const LineContent = memo(function LineContent({ id, index, item, t }: LineContentProps) {
   const handlers = useMemo(
     () => ({
-      courses: COURSES.map((course) => () => toggleCourse(index, course)),
-      decrease: () => changeQuantity(index, -1),
-      increase: () => changeQuantity(index, 1),
-      remove: () => useCartStore.getState().removeItem(index),
+      courses: COURSES.map((course) => () => toggleCourse(id, course)),
+      decrease: () => changeQuantity(id, -1),
+      increase: () => changeQuantity(id, 1),
+      remove: () => removeLine(id),
     }),
-    [index],
+    [id],
   );
   const removeText = useMemo(() => <Text style={styles.removeText}>{t('remove_short')}</Text>, [t]);
-  // The list drops the row of a line just removed in the same redraw.
-  if (!item) return null;
-  const id = `cart.line.${index}`;
+  const testId = `${LINE_TEST_ID}${index}`;
   return (
-    <View style={styles.line} testID={id}>
+    <>
       <View style={styles.lineHead}>
-        <Text style={styles.name} testID={`${id}.name`}>
+        <Text style={styles.name} testID={`${testId}.name`}>
           {item.product.name}
         </Text>
-        <Text style={styles.amount} testID={`${id}.amount`}>
+        <Text style={styles.amount} testID={`${testId}.amount`}>
           {formatMoney(item.unitPriceCents * item.quantity)}
         </Text>
       </View>
       {item.optionsText ? (
-        <Text style={styles.detail} testID={`${id}.options`}>
+        <Text style={styles.detail} testID={`${testId}.options`}>
           {item.optionsText}
         </Text>
       ) : null}
       {item.note ? (
-        <Text style={styles.detail} testID={`${id}.note`}>
+        <Text style={styles.detail} testID={`${testId}.note`}>
           {`${t('note')}: ${item.note}`}
         </Text>
       ) : null}
       {item.course != null ? (
-        <Text style={styles.courseLabel} testID={`${id}.course`}>
+        <Text style={styles.courseLabel} testID={`${testId}.course`}>
           {t('course_n', { n: String(item.course) })}
         </Text>
       ) : null}
@@ -243,7 +319,7 @@ const CartLine = memo(function CartLine({ index, t }: CartLineProps) {
             label={t('course_n', { n: String(course) })}
             selected={item.course === course}
             onPress={handlers.courses[i]!}
-            testID={`${id}.course.${course}`}
+            testID={`${testId}.course.${course}`}
           />
         ))}
       </View>
@@ -254,20 +330,25 @@ const CartLine = memo(function CartLine({ index, t }: CartLineProps) {
           onIncrease={handlers.increase}
           decreaseLabel={t('quantity_decrease', { name: item.product.name })}
           increaseLabel={t('quantity_increase', { name: item.product.name })}
-          testID={`${id}.quantity`}
+          testID={`${testId}.quantity`}
         />
         <Button
           label={t('remove_named', { name: item.product.name })}
-          testID={`${id}.remove`}
+          testID={`${testId}.remove`}
           onPress={handlers.remove}
           style={styles.remove}
         >
           {removeText}
         </Button>
       </View>
-    </View>
+    </>
   );
-});
+}, sameContent);
+
+/** About the height of a row without options, note or course: two rows of buttons and the name. */
+const LINE_HEIGHT = 2 * minTouch + 2 * spacing.md + 2 * spacing.sm + 24;
+/** Rows drawn at first where the screen's height is not known yet. */
+const MIN_FIRST_ROWS = 4;
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
@@ -276,6 +357,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  pending: { minHeight: LINE_HEIGHT },
   lineHead: { flexDirection: 'row', alignItems: 'flex-start' },
   name: {
     flex: 1,

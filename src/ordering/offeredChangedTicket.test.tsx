@@ -97,8 +97,9 @@ interface Ticket {
 }
 
 const afterCheckout = { closeSheets: () => undefined };
-const firstUnit = () =>
-  m.part.handlePartPayment(cash(), [1], { partsPaid: 0, billTotalCents: 0 }, afterCheckout);
+const firstUnit = async () => {
+  await m.part.handlePartPayment(cash(), [1], { partsPaid: 0, billTotalCents: 0 }, afterCheckout);
+};
 const openTickets = () => backend<Ticket[]>('GET', '/pos/tickets?status=SAVED&lang=de');
 const cash = () => {
   const { methods } = m.paymentContextStore.usePaymentContextStore.getState().context!;

@@ -29,6 +29,13 @@ export function filterProducts(products: readonly SearchableProduct[], searchTex
   return found;
 }
 
+/** Whether two lists hold the same products in the same order. */
+export function sameProducts(a: readonly MenuProduct[], b: readonly MenuProduct[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function toSearchable(products: readonly MenuProduct[]): SearchableProduct[] {
   return products.map((product) => ({
     product,

@@ -29,9 +29,6 @@ export interface BottomSheetProps {
   tall?: boolean;
 }
 
-/** The share of the screen's height that a sheet takes at most. */
-export const SHEET_MAX_SHARE = 0.92;
-
 /** A sheet sliding up over a dimmed backdrop; the close control and the system back action close it. */
 export function BottomSheet({
   visible,
@@ -108,7 +105,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderTopLeftRadius: radii.lg,
     borderTopRightRadius: radii.lg,
-    maxHeight: `${SHEET_MAX_SHARE * 100}%`,
+    maxHeight: '92%',
     paddingBottom: spacing.md,
   },
   tall: { height: '100%', maxHeight: '100%' },

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { memo, useMemo, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { colors, fontSizes, minTouch, spacing } from './theme';
@@ -14,8 +14,11 @@ export interface SectionHeaderProps {
   style?: ComponentProps<typeof View>['style'];
 }
 
-/** A title with a muted subtitle and a text button beside them. */
-export function SectionHeader({
+/**
+ * A title with a muted subtitle and a text button beside them. A subtitle that counts what a
+ * search finds changes on a keystroke; the title and the button are then kept as they were.
+ */
+export const SectionHeader = memo(function SectionHeader({
   title,
   subtitle,
   actionLabel,
@@ -25,22 +28,29 @@ export function SectionHeader({
   subtitleTestID,
   style,
 }: SectionHeaderProps) {
+  const titleText = useMemo(
+    () => (
+      <Text style={styles.title} numberOfLines={2} testID={titleTestID}>
+        {title}
+      </Text>
+    ),
+    [title, titleTestID],
+  );
+  const actionText = useMemo(() => <Text style={styles.actionText}>{actionLabel}</Text>, [actionLabel]);
   return (
     <View style={[styles.header, style]}>
       <View style={styles.text}>
-        <Text style={styles.title} numberOfLines={2} testID={titleTestID}>
-          {title}
-        </Text>
+        {titleText}
         <Text style={styles.subtitle} testID={subtitleTestID}>
           {subtitle}
         </Text>
       </View>
       <Button testID={actionTestID} onPress={onAction} style={styles.action}>
-        <Text style={styles.actionText}>{actionLabel}</Text>
+        {actionText}
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },

@@ -2,29 +2,45 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../../ui/theme';
 import { Button } from '../../ui/Button';
-import { useLanguageStore } from '../../i18n/languageStore';
+import { useLanguageStore, type TranslateFn } from '../../i18n/languageStore';
 import { useCartStore } from '../cartStore';
 
-/** Floats over the content while the cart holds units; only it redraws when a line is added. */
+/**
+ * Floats over the content while the cart holds units. A line added redraws its two figures and
+ * nothing else: the bar itself only changes when it shows or hides.
+ */
 export function CartBar({ onOpen }: { onOpen: () => void }) {
   const t = useLanguageStore((state) => state.t);
-  const itemCount = useCartStore((state) => state.itemCount);
-  const totalCents = useCartStore((state) => state.totalCents);
-  if (itemCount <= 0) return null;
+  const shown = useCartStore((state) => state.itemCount > 0);
+  if (!shown) return null;
   return (
     <View style={styles.wrap} pointerEvents="box-none">
       <Button testID="cartBar" onPress={onOpen} style={styles.bar}>
         <View style={styles.texts}>
           <Text style={styles.title}>{t('cart')}</Text>
-          <Text style={styles.count} testID="cartBar.count">
-            {t('items_n', { n: String(itemCount) })}
-          </Text>
+          <CartBarCount t={t} />
         </View>
-        <Text style={styles.total} testID="cartBar.total">
-          {formatMoney(totalCents)}
-        </Text>
+        <CartBarTotal />
       </Button>
     </View>
+  );
+}
+
+function CartBarCount({ t }: { t: TranslateFn }) {
+  const itemCount = useCartStore((state) => state.itemCount);
+  return (
+    <Text style={styles.count} testID="cartBar.count">
+      {t('items_n', { n: String(itemCount) })}
+    </Text>
+  );
+}
+
+function CartBarTotal() {
+  const totalCents = useCartStore((state) => state.totalCents);
+  return (
+    <Text style={styles.total} testID="cartBar.total">
+      {formatMoney(totalCents)}
+    </Text>
   );
 }
 

@@ -1,9 +1,11 @@
-import { memo } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../../ui/format';
 import { colors, fontSizes, radii, spacing } from '../../ui/theme';
 import { Button } from '../../ui/Button';
 import type { MenuCategory, MenuProduct } from '../../api/menu.types';
+
+type ViewStyleProp = ComponentProps<typeof View>['style'];
 
 /** "ab " and the cheapest variant, else the in-house price when not 0, else the base price. */
 export function productTilePrice(product: MenuProduct): string {
@@ -24,8 +26,19 @@ const PRODUCT_TILE_HEIGHT =
 /** Height of one row of product tiles, the same for every product. */
 export const PRODUCT_ROW_HEIGHT = PRODUCT_TILE_HEIGHT + 2 * CELL_PADDING;
 
-/** A cell's share of its row: the last row keeps the width of the full ones. */
-const cellShare = (columns: number) => ({ maxWidth: `${100 / columns}%` as const });
+/**
+ * A cell's share of its row: the last row keeps the width of the full ones. Made once per count of
+ * columns, so that a tile drawn again passes the same style.
+ */
+const cellStyles = new Map<number, ViewStyleProp>();
+function cellStyle(columns: number): ViewStyleProp {
+  let style = cellStyles.get(columns);
+  if (!style) {
+    style = [styles.cell, StyleSheet.create({ share: { maxWidth: `${100 / columns}%` } }).share];
+    cellStyles.set(columns, style);
+  }
+  return style;
+}
 
 export interface CategoryTileProps {
   category: MenuCategory;
@@ -41,7 +54,7 @@ export const CategoryTile = memo(function CategoryTile({
   onSelect,
 }: CategoryTileProps) {
   return (
-    <View style={[styles.cell, cellShare(columns)]}>
+    <View style={cellStyle(columns)}>
       <Button
         testID={`category.tile.${String(category.id)}`}
         onPress={() => onSelect(category)}
@@ -63,6 +76,8 @@ export interface ProductTileProps {
   onPress: (product: MenuProduct) => void;
 }
 
+// The cell is the button; the tile in it has fixed lines, so a search that puts another product on
+// it changes its texts and nothing around them.
 export const ProductTile = memo(function ProductTile({
   product,
   tapText,
@@ -70,12 +85,12 @@ export const ProductTile = memo(function ProductTile({
   onPress,
 }: ProductTileProps) {
   return (
-    <View style={[styles.cell, cellShare(columns)]}>
-      <Button
-        testID={`product.tile.${String(product.id)}`}
-        onPress={() => onPress(product)}
-        style={[styles.tile, styles.productTile]}
-      >
+    <Button
+      testID={`product.tile.${String(product.id)}`}
+      onPress={() => onPress(product)}
+      style={cellStyle(columns)}
+    >
+      <View style={styles.productTile}>
         <Text style={styles.name} numberOfLines={2}>
           {product.name}
         </Text>
@@ -84,16 +99,19 @@ export const ProductTile = memo(function ProductTile({
             {product.description}
           </Text>
         ) : null}
-        <View style={styles.spacer} />
         <View style={styles.priceRow}>
           <Text style={styles.price} testID={`product.tile.${String(product.id)}.price`}>
             {productTilePrice(product)}
           </Text>
-          <Text style={styles.tap}>{tapText}</Text>
+          <TapHint text={tapText} />
         </View>
-      </Button>
-    </View>
+      </View>
+    </Button>
   );
+});
+
+const TapHint = memo(function TapHint({ text }: { text: string }) {
+  return <Text style={styles.tap}>{text}</Text>;
 });
 
 const styles = StyleSheet.create({
@@ -108,7 +126,15 @@ const styles = StyleSheet.create({
     padding: TILE_PADDING,
     justifyContent: 'space-between',
   },
-  productTile: { height: PRODUCT_TILE_HEIGHT, overflow: 'hidden' },
+  productTile: {
+    height: PRODUCT_TILE_HEIGHT,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: TILE_PADDING,
+  },
   name: { fontSize: fontSizes.large, lineHeight: NAME_LINE, fontWeight: '700', color: colors.text },
   muted: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: spacing.xs },
   description: {
@@ -117,14 +143,14 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     marginTop: spacing.xs,
   },
-  spacer: { flex: 1 },
   priceRow: {
+    // The price and hint stay at the bottom whether the product has a description or not.
+    marginTop: 'auto',
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'flex-end',
     columnGap: spacing.sm,
-    marginTop: spacing.sm,
   },
   price: { fontSize: fontSizes.body, lineHeight: TEXT_LINE, fontWeight: '700', color: colors.primary },
   tap: { fontSize: fontSizes.body, lineHeight: TEXT_LINE, color: colors.textMuted },

@@ -1,4 +1,14 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 import type { TranslateFn } from '../../i18n/languageStore';
@@ -6,7 +16,7 @@ import { RefreshControl } from '../../platform/refreshControl';
 import { SearchField } from '../../ui/SearchField';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { colors, fontSizes, spacing } from '../../ui/theme';
-import { filterProducts, type SearchableProduct } from '../productSearch';
+import { filterProducts, sameProducts, type SearchableProduct } from '../productSearch';
 import { CategoryTile, PRODUCT_ROW_HEIGHT, ProductTile } from './MenuTiles';
 
 export const NO_CATEGORIES_HINT = 'Sobald Menue-Kategorien vorhanden sind, kannst du hier direkt einsteigen.';
@@ -24,6 +34,15 @@ const categoryKey = (category: MenuCategory) => String(category.id);
 // Tiles are keyed by their place: when the search changes the grid, the tiles in view take the new
 // products' texts instead of being taken down and built again.
 const placeKey = (_product: MenuProduct, index: number) => String(index);
+
+/** Above the first row of products: the grid's top padding. */
+const GRID_TOP = spacing.sm;
+
+/** Whether any of a row of product tiles is in the list's view. */
+export function rowInView(view: { top: number; height: number }, row: number): boolean {
+  const rowTop = GRID_TOP + row * PRODUCT_ROW_HEIGHT;
+  return rowTop < view.top + view.height && rowTop + PRODUCT_ROW_HEIGHT > view.top;
+}
 
 // Every product row has the same height, so the list places rows without measuring each one.
 const productRowLayout = (_data: unknown, index: number) => ({
@@ -98,8 +117,51 @@ export interface ProductsViewProps {
 }
 
 /**
- * A category's products and their search. The field shows each keystroke at once; the grid follows
- * the text as soon as React is free for it, and a keystroke typed meanwhile is not held up by it.
+ * What a search shows, kept outside React's state so that a keystroke can hand the new products to
+ * the tiles in view directly: they redraw in the keystroke's own frame, while the list itself, and
+ * the rows it keeps out of view, follow the deferred value right after.
+ */
+interface ShownProducts {
+  list: readonly MenuProduct[];
+  /** Where the grid is scrolled to and how tall it is; until it has measured itself, the screen. */
+  view: { top: number; height: number };
+  listeners: Set<() => void>;
+  subscribe: (listener: () => void) => () => void;
+}
+
+function createShownProducts(list: readonly MenuProduct[], visibleRows: number): ShownProducts {
+  const listeners = new Set<() => void>();
+  return {
+    list,
+    view: { top: 0, height: visibleRows * PRODUCT_ROW_HEIGHT },
+    listeners,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** A search that finds the same products ("artik", "artike") keeps the list and redraws nothing. */
+function publishShown(shown: ShownProducts, list: readonly MenuProduct[]) {
+  if (sameProducts(shown.list, list)) return;
+  shown.list = list;
+  for (const listener of shown.listeners) listener();
+}
+
+/**
+ * The product a tile in view shows now (null: the search found fewer); undefined for a tile out of
+ * view, which shows the list's item.
+ */
+function productInView(shown: ShownProducts, index: number, columns: number): MenuProduct | null | undefined {
+  if (!rowInView(shown.view, Math.floor(index / columns))) return undefined;
+  return shown.list[index] ?? null;
+}
+
+/**
+ * A category's products and their search. A keystroke shows the text, the count and the tiles in
+ * view in the frame after it; the list and its rows out of view follow the deferred value, so the
+ * keystroke's own work stays one screen of tiles however many products match.
  * Mounted afresh (its key) for another category or after a checkout, with an empty search.
  */
 export const ProductsView = memo(function ProductsView({
@@ -112,8 +174,25 @@ export const ProductsView = memo(function ProductsView({
   onProductPress,
 }: ProductsViewProps) {
   const [searchText, setSearchText] = useState('');
-  const shownText = useDeferredValue(searchText);
-  const shown = useMemo(() => filterProducts(products, shownText), [products, shownText]);
+  const [shownProducts] = useState(() => createShownProducts(filterProducts(products, ''), visibleRows));
+  const searched = useRef(searchText);
+  const handleSearch = useCallback(
+    (text: string) => {
+      searched.current = text;
+      setSearchText(text);
+      publishShown(shownProducts, filterProducts(products, text));
+    },
+    [products, shownProducts],
+  );
+  // A menu refreshed while the category is open: its products, searched with the same text.
+  useEffect(
+    () => publishShown(shownProducts, filterProducts(products, searched.current)),
+    [products, shownProducts],
+  );
+  const shown = useSyncExternalStore(shownProducts.subscribe, () => shownProducts.list);
+  const later = useDeferredValue(shown);
+  // Rows the list does not hold yet (a search that found one product, then many) cannot wait.
+  const gridProducts = later.length < shown.length && later.length < visibleRows * columns ? shown : later;
   return (
     <View style={styles.content}>
       <SectionHeader
@@ -129,11 +208,12 @@ export const ProductsView = memo(function ProductsView({
       <SearchField
         testID="products.search"
         value={searchText}
-        onChangeText={setSearchText}
+        onChangeText={handleSearch}
         placeholder={t('search_products')}
       />
       <ProductGrid
-        products={shown}
+        products={gridProducts}
+        shown={shownProducts}
         columns={columns}
         visibleRows={visibleRows}
         t={t}
@@ -144,26 +224,80 @@ export const ProductsView = memo(function ProductsView({
 });
 
 interface ProductGridProps {
-  products: MenuProduct[];
+  products: readonly MenuProduct[];
+  shown: ShownProducts;
   columns: number;
+  /** Rows of tiles the screen holds at most. */
   visibleRows: number;
   t: TranslateFn;
   onProductPress: (product: MenuProduct) => void;
 }
 
+type ScrollEvent = { nativeEvent: { contentOffset: { y: number } } };
+type LayoutEvent = { nativeEvent: { layout: { height: number } } };
+
+interface LiveProductTileProps {
+  shown: ShownProducts;
+  index: number;
+  item: MenuProduct;
+  tapText: string;
+  columns: number;
+  onPress: (product: MenuProduct) => void;
+}
+
+/** A place of the grid: in view it shows the search's product at once, out of view the list's item. */
+const LiveProductTile = memo(function LiveProductTile({
+  shown,
+  index,
+  item,
+  tapText,
+  columns,
+  onPress,
+}: LiveProductTileProps) {
+  const live = useSyncExternalStore(shown.subscribe, () => productInView(shown, index, columns));
+  const product = live === undefined ? item : live;
+  if (product === null) return null;
+  return <ProductTile product={product} tapText={tapText} columns={columns} onPress={onPress} />;
+});
+
+/**
+ * The grid of a search's products. Its tiles are keyed by place: a new search gives the tiles in view
+ * the new products' texts.
+ */
 const ProductGrid = memo(function ProductGrid({
   products,
+  shown,
   columns,
   visibleRows,
   t,
   onProductPress,
 }: ProductGridProps) {
+  // Read while a search picks the tiles in view: nothing redraws for them.
+  const handleScroll = useCallback(
+    (event: ScrollEvent) => {
+      shown.view.top = event.nativeEvent.contentOffset.y;
+    },
+    [shown],
+  );
+  const handleLayout = useCallback(
+    (event: LayoutEvent) => {
+      shown.view.height = event.nativeEvent.layout.height;
+    },
+    [shown],
+  );
   const tapText = t('tap');
   const renderProduct = useCallback(
-    ({ item }: { item: MenuProduct }) => (
-      <ProductTile product={item} tapText={tapText} columns={columns} onPress={onProductPress} />
+    ({ item, index }: { item: MenuProduct; index: number }) => (
+      <LiveProductTile
+        shown={shown}
+        index={index}
+        item={item}
+        tapText={tapText}
+        columns={columns}
+        onPress={onProductPress}
+      />
     ),
-    [tapText, columns, onProductPress],
+    [shown, tapText, columns, onProductPress],
   );
   const empty: ReactElement = useMemo(
     () => <EmptyState title={t('no_products')} hint={t('adjust_search_hint')} testID="products.empty" />,
@@ -178,10 +312,11 @@ const ProductGrid = memo(function ProductGrid({
       numColumns={columns}
       getItemLayout={productRowLayout}
       contentContainerStyle={styles.grid}
-      // A keystroke redraws the rows in view; the rest follow while the waiter looks.
       initialNumToRender={visibleRows}
       maxToRenderPerBatch={visibleRows}
       windowSize={3}
+      onScroll={handleScroll}
+      onLayout={handleLayout}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={empty}
     />
@@ -201,7 +336,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, marginTop: spacing.sm },
   sectionHeader: { paddingHorizontal: spacing.lg },
   // Room at the bottom so the floating cart bar never hides the last row.
-  grid: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, paddingBottom: 96 },
+  grid: { paddingHorizontal: spacing.md, paddingTop: GRID_TOP, paddingBottom: 96 },
   empty: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },
   emptyTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text, textAlign: 'center' },
   emptyHint: {
