@@ -403,6 +403,7 @@ export const de = {
   journal_decide: 'Entscheiden',
   journal_signout_waiting_one:
     '{n} Vorgang wartet noch auf den Versand. Nach dem Abmelden wird er gesendet, sobald sich dieser Standort wieder anmeldet.',
+  cart_empty_hint: 'Noch keine Artikel: tippe links auf ein Produkt.',
 } as const;
 
 export type TranslationKey = keyof typeof de;

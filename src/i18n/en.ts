@@ -396,4 +396,5 @@ export const en: Translations = {
   journal_decide: 'Decide',
   journal_signout_waiting_one:
     '{n} action is still waiting to be sent. After signing out it is sent as soon as this location signs in again.',
+  cart_empty_hint: 'No items yet: tap a product on the left.',
 };

@@ -405,4 +405,5 @@ export const fr: Translations = {
   journal_decide: 'Décider',
   journal_signout_waiting_one:
     '{n} opération attend encore l’envoi. Après la déconnexion, elle sera envoyée dès que cet établissement se reconnectera.',
+  cart_empty_hint: 'Aucun article pour l’instant : touchez un produit à gauche.',
 };

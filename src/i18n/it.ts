@@ -404,4 +404,5 @@ export const it: Translations = {
   journal_decide: 'Decidere',
   journal_signout_waiting_one:
     '{n} operazione attende ancora l’invio. Dopo il logout sarà inviata appena questa sede accede di nuovo.',
+  cart_empty_hint: 'Ancora nessun articolo: tocca un prodotto a sinistra.',
 };

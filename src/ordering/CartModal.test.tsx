@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLanguageStore } from '../i18n/languageStore';
 import { CartModal } from './CartModal';
@@ -149,4 +149,17 @@ test('in the panel beside the menu a line just added shows in the same redraw', 
   render(<CartModal visible docked onClose={vi.fn()} onCheckout={vi.fn()} />);
   act(() => useCartStore.getState().addItem(pizza));
   expect(text('cart.line.1.name')).toBe('Pizza');
+});
+
+test('the panel beside the menu says how to fill an empty cart and offers no checkout until it holds a line', async () => {
+  const onCheckout = vi.fn();
+  render(<CartModal visible docked onClose={vi.fn()} onCheckout={onCheckout} />);
+  expect(text('cart.empty')).toBe('Noch keine Artikel: tippe links auf ein Produkt.');
+  expect(screen.getByTestId('cart.checkout').getAttribute('aria-disabled')).toBe('true');
+  fireEvent.click(screen.getByTestId('cart.checkout'));
+  expect(onCheckout).not.toHaveBeenCalled();
+  act(() => useCartStore.getState().addItem(cola));
+  expect(screen.queryByTestId('cart.empty')).toBeNull();
+  await tap('cart.checkout');
+  expect(onCheckout).toHaveBeenCalledTimes(1);
 });

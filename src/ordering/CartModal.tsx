@@ -130,6 +130,9 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
   const { height } = useWindowDimensions();
   const firstRows = Math.max(MIN_FIRST_ROWS, Math.ceil(height / LINE_HEIGHT));
 
+  // The panel beside the menu is there with an empty cart too: it says how to fill it, and there is
+  // nothing to take to the checkout yet.
+  const emptyPanel = docked === true && ids.length === 0;
   const footer = useMemo(
     () => (
       <View>
@@ -140,7 +143,12 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
               {t('continue_ordering')}
             </Text>
           </Button>
-          <Button testID="cart.checkout" onPress={onCheckout} style={[styles.button, styles.primary]}>
+          <Button
+            testID="cart.checkout"
+            onPress={onCheckout}
+            disabled={emptyPanel}
+            style={[styles.button, styles.primary]}
+          >
             <Text style={styles.primaryText} numberOfLines={2}>
               {t('to_checkout')}
             </Text>
@@ -148,7 +156,7 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
         </View>
       </View>
     ),
-    [visible, t, onClose, onCheckout],
+    [visible, t, onClose, onCheckout, emptyPanel],
   );
 
   return (
@@ -170,6 +178,13 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
         initialNumToRender={firstRows}
         maxToRenderPerBatch={firstRows}
         windowSize={3}
+        ListEmptyComponent={
+          docked ? (
+            <Text style={styles.emptyHint} testID="cart.empty">
+              {t('cart_empty_hint')}
+            </Text>
+          ) : null
+        }
       />
     </BottomSheet>
   );
@@ -380,6 +395,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.dangerBackground,
   },
+  emptyHint: { fontSize: fontSizes.body, color: colors.textMuted, paddingVertical: spacing.lg },
   removeText: { fontSize: fontSizes.body, color: colors.danger, fontWeight: '700' },
   buttons: { flexDirection: 'row', marginTop: spacing.sm },
   button: {
