@@ -1,22 +1,13 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
 import { renumberTestIds, renumbersInPlace } from '../platform/placeTestIds';
-import { whenIdle } from '../platform/timers';
 import type { CartItem } from './cart.types';
 import { useCartStore } from './cartStore';
 import { BottomSheet } from '../ui/BottomSheet';
+import { useShownWhenIdle } from '../ui/useShownWhenIdle';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
 import { QuantityStepper } from '../ui/QuantityStepper';
@@ -253,12 +244,7 @@ const sameRow = (before: CartLineProps, after: CartLineProps) =>
  */
 const CartLine = memo(function CartLine({ id, index, t, late }: CartLineProps) {
   const item = useCartStore((state) => state.items[index]);
-  const [drawn, setDrawn] = useState(!late);
-  // As a transition, drawing it gives way to the waiter's next tap.
-  useEffect(
-    () => (drawn ? undefined : whenIdle(() => startTransition(() => setDrawn(true)), LATE_ROW_WAIT_MS)),
-    [drawn],
-  );
+  const drawn = useShownWhenIdle(!late, LATE_ROW_WAIT_MS);
   const row = useRef<View>(null);
   const numbered = useRef(index);
   useLayoutEffect(() => {

@@ -1,9 +1,9 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, radii, spacing, tableTileBackground } from '../../ui/theme';
 import { Button } from '../../ui/Button';
 import { useLanguageStore } from '../../i18n/languageStore';
-import { whenIdle } from '../../platform/timers';
+import { useShownWhenIdle } from '../../ui/useShownWhenIdle';
 import { sortTables, tableStatusKey, type TableInfo } from '../tableChoice';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { useWaitingTables } from './WaitingEntries';
@@ -51,7 +51,7 @@ export function TableGrid({
   const t = useLanguageStore((state) => state.t);
   const sorted = useMemo(() => sortTables(tables), [tables]);
   const waiting = useWaitingTables();
-  const tilesShown = useShownAfterFirstFrame(!tilesLater);
+  const tilesShown = useShownWhenIdle(!tilesLater, TILES_AT_LATEST_MS);
 
   let content;
   if (loading) {
@@ -116,13 +116,6 @@ export function TableGrid({
 // Held-back tiles come once the page is idle after the sheet's first frame: not in a task that
 // could still run before that frame is shown.
 const TILES_AT_LATEST_MS = 300;
-
-/** True at once with `now`; otherwise once the page is idle after its first frame. */
-function useShownAfterFirstFrame(now: boolean): boolean {
-  const [shown, setShown] = useState(now);
-  useEffect(() => (shown ? undefined : whenIdle(() => setShown(true), TILES_AT_LATEST_MS)), [shown]);
-  return shown || now;
-}
 
 interface TableTileProps {
   number: string;
