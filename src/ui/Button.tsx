@@ -1,5 +1,6 @@
 import { memo, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { TapTarget } from '../platform/tapTarget';
 import { minTouch } from './theme';
 
 type ViewStyleProp = ComponentProps<typeof View>['style'];
@@ -49,7 +50,7 @@ export const Button = memo(function Button({
 }: ButtonProps) {
   const off = disabled === true || unavailable === true;
   return (
-    <Pressable
+    <TapTarget
       role={checked === undefined ? 'button' : 'radio'}
       aria-checked={checked}
       testID={testID}
@@ -59,15 +60,11 @@ export const Button = memo(function Button({
       aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }: { pressed: boolean }) => [
-        styles.base,
-        style,
-        pressed && !off && pressedStyle,
-        off && disabledStyle,
-      ]}
+      style={[styles.base, style, off && disabledStyle]}
+      pressedStyle={off ? undefined : pressedStyle}
     >
       {children}
-    </Pressable>
+    </TapTarget>
   );
 });
 
