@@ -116,6 +116,8 @@ test('rows moved up by a removal carry their new place in every test id and act 
   expect(pressed('cart.line.1.course.3')).toBe('true');
   await tap('cart.line.1.quantity.plus');
   await tap('cart.line.0.course.2');
+  // What a moved row draws later carries its new place too.
+  expect(text('cart.line.0.course')).toBe('Gang 2');
   await tap('cart.line.1.course.3');
   expect(useCartStore.getState().items.map((i) => [i.product.name, i.quantity, i.course])).toEqual([
     ['Pizza', 1, 2],
