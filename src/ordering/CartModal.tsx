@@ -1,4 +1,4 @@
-import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
@@ -89,21 +89,6 @@ function lineIdsOf(items: readonly CartItem[]): string[] {
 
 const ownId = (id: string) => id;
 
-// Where each line of the list is now, by id: a row that only moved is not drawn again, so it looks
-// its place up when it draws.
-let placesFor: { ids: string[]; places: Map<string, number> } | null = null;
-
-function placeIn(items: readonly CartItem[], id: string): number {
-  const ids = lineIdsOf(items);
-  if (placesFor?.ids !== ids) placesFor = { ids, places: new Map(ids.map((lineId, i) => [lineId, i])) };
-  return placesFor.places.get(id) ?? -1;
-}
-
-const placeOf = (id: string) => placeIn(useCartStore.getState().items, id);
-
-/** A row's drawn view and the place its test ids carry. */
-type DrawnRows = Map<string, { row: RefObject<View | null>; numbered: number }>;
-
 export interface CartModalProps {
   visible: boolean;
   onClose: () => void;
@@ -126,30 +111,12 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
   }, [visible]);
   const lastIndex = useRef(0);
   lastIndex.current = ids.length - 1;
-  // A removal moves every row below it up one place: in a browser the rows are not drawn again for
-  // it, and their test ids are renumbered where drawn once the list has changed.
-  const drawnRows = useRef<DrawnRows>(new Map()).current;
   const renderLine = useCallback(
     ({ item, index }: { item: string; index: number }) => (
-      <CartLine
-        id={item}
-        index={index}
-        t={t}
-        late={listUp.current && index < lastIndex.current}
-        drawnRows={drawnRows}
-      />
+      <CartLine id={item} index={index} t={t} late={listUp.current && index < lastIndex.current} />
     ),
-    [t, drawnRows],
+    [t],
   );
-  useLayoutEffect(() => {
-    if (!renumbersInPlace) return;
-    for (const [id, drawn] of drawnRows) {
-      const place = placeOf(id);
-      if (place < 0 || place === drawn.numbered) continue;
-      drawn.numbered = place;
-      renumberTestIds(drawn.row.current, LINE_TEST_ID, place);
-    }
-  }, [ids, drawnRows]);
   // The first rows fill a screen, and the list draws about one more screen below what is in view:
   // every row drawn is moved, laid out and painted again when a line above it goes.
   const { height } = useWindowDimensions();
@@ -234,7 +201,7 @@ const CartTotals = memo(function CartTotals({ visible, t }: { visible: boolean; 
 // while the line changes or moves, and the chips and buttons that show nothing new are not redrawn.
 function lineAt(id: string) {
   const { items } = useCartStore.getState();
-  const index = placeIn(items, id);
+  const index = lineIdsOf(items).indexOf(id);
   return { index, line: items[index] };
 }
 
@@ -256,12 +223,11 @@ function removeLine(id: string) {
 interface CartLineProps {
   /** The line's id in the list: the row stays with its line. */
   id: string;
-  /** The line's place, which its test ids carry; a row drawn in place is not drawn again for a new one. */
+  /** The line's place, which its test ids carry. */
   index: number;
   t: TranslateFn;
   /** Came into the list after it was drawn: its content is drawn in the next idle moment. */
   late: boolean;
-  drawnRows: DrawnRows;
 }
 
 /** How long a row that came in late waits at most for an idle moment to draw its content. */
@@ -271,26 +237,22 @@ const LINE_TEST_ID = 'cart.line.';
 
 // Whether a row came in late matters when it is first drawn only.
 const sameRow = (before: CartLineProps, after: CartLineProps) =>
-  before.id === after.id &&
-  before.t === after.t &&
-  before.drawnRows === after.drawnRows &&
-  (renumbersInPlace || before.index === after.index);
+  before.id === after.id && before.index === after.index && before.t === after.t;
 
 /**
  * A row moved by the removal of an earlier line keeps its content as drawn: only the place in its
- * test ids changes, on the drawn row where the platform allows it (the list does that), or by
- * drawing the row again.
+ * test ids changes, on the drawn row where the platform allows it.
  */
-const CartLine = memo(function CartLine({ id, t, late, drawnRows }: CartLineProps) {
-  const item = useCartStore((state) => state.items[placeIn(state.items, id)]);
-  const index = placeOf(id);
+const CartLine = memo(function CartLine({ id, index, t, late }: CartLineProps) {
+  const item = useCartStore((state) => state.items[index]);
   const drawn = useShownWhenIdle(!late, LATE_ROW_WAIT_MS);
   const row = useRef<View>(null);
-  // Every test id drawn here carries the place the row was drawn at.
+  const numbered = useRef(index);
   useLayoutEffect(() => {
-    drawnRows.set(id, { row, numbered: index });
-  });
-  useLayoutEffect(() => () => void drawnRows.delete(id), [id, drawnRows]);
+    if (!renumbersInPlace || numbered.current === index) return;
+    numbered.current = index;
+    renumberTestIds(row.current, LINE_TEST_ID, index);
+  }, [index]);
   // The list drops the row of a line just removed in the same redraw.
   if (!item) return null;
   if (!drawn) return <View style={[styles.line, styles.pending]} />;
