@@ -1,7 +1,7 @@
 import {
   memo,
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -13,6 +13,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 import type { TranslateFn } from '../../i18n/languageStore';
 import { RefreshControl } from '../../platform/refreshControl';
+import { afterNextFrame } from '../../platform/timers';
 import { SearchField } from '../../ui/SearchField';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { colors, fontSizes, spacing } from '../../ui/theme';
@@ -190,7 +191,7 @@ export const ProductsView = memo(function ProductsView({
     [products, shownProducts],
   );
   const shown = useSyncExternalStore(shownProducts.subscribe, () => shownProducts.list);
-  const later = useDeferredValue(shown);
+  const later = useAfterFrame(shown);
   // Rows the list does not hold yet (a search that found one product, then many) cannot wait.
   const gridProducts = later.length < shown.length && later.length < visibleRows * columns ? shown : later;
   return (
@@ -222,6 +223,19 @@ export const ProductsView = memo(function ProductsView({
     </View>
   );
 });
+
+/**
+ * The value once the frame that shows it has been drawn, as a transition: the list and its rows out
+ * of view never draw in the keystroke's frame, and a next keystroke interrupts them.
+ */
+function useAfterFrame<T>(value: T): T {
+  const [later, setLater] = useState(value);
+  useEffect(
+    () => (later === value ? undefined : afterNextFrame(() => startTransition(() => setLater(value)))),
+    [later, value],
+  );
+  return later;
+}
 
 interface ProductGridProps {
   products: readonly MenuProduct[];
