@@ -1,4 +1,5 @@
 import { StyleSheet, TextInput } from 'react-native';
+import { isolatedField } from '../platform/layoutIsolation';
 import { colors, fontSizes, minTouch, radii, spacing } from './theme';
 
 export interface SearchFieldProps {
@@ -27,6 +28,9 @@ export function SearchField({ value, onChangeText, placeholder, testID }: Search
 
 const styles = StyleSheet.create({
   search: {
+    // A fixed height: the field is then laid out apart from the screen on each keystroke.
+    ...isolatedField,
+    height: minTouch,
     minHeight: minTouch,
     marginHorizontal: spacing.lg,
     marginVertical: spacing.sm,
