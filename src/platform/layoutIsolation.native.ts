@@ -2,4 +2,4 @@ import type { IsolatedBoxStyle } from './layoutIsolation.types';
 
 // A native view lays out its own subtree already.
 export const isolatedBox: IsolatedBoxStyle = {};
-export const isolatedField: IsolatedBoxStyle = {};
+export const isolatedLayout: IsolatedBoxStyle = {};

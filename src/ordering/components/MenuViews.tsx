@@ -12,8 +12,9 @@ import {
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 import type { TranslateFn } from '../../i18n/languageStore';
+import { isolatedLayout } from '../../platform/layoutIsolation';
 import { RefreshControl } from '../../platform/refreshControl';
-import { afterNextFrame } from '../../platform/timers';
+import { clearTimer, setTimer } from '../../platform/timers';
 import { SearchField } from '../../ui/SearchField';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { colors, fontSizes, spacing } from '../../ui/theme';
@@ -161,8 +162,8 @@ function productInView(shown: ShownProducts, index: number, columns: number): Me
 
 /**
  * A category's products and their search. A keystroke shows the text, the count and the tiles in
- * view in the frame after it; the list and its rows out of view follow the deferred value, so the
- * keystroke's own work stays one screen of tiles however many products match.
+ * view in the frame after it; the list and its rows out of view follow once the typing pauses, so
+ * the keystroke's own work stays one screen of tiles however many products match.
  * Mounted afresh (its key) for another category or after a checkout, with an empty search.
  */
 export const ProductsView = memo(function ProductsView({
@@ -174,13 +175,11 @@ export const ProductsView = memo(function ProductsView({
   onBack,
   onProductPress,
 }: ProductsViewProps) {
-  const [searchText, setSearchText] = useState('');
   const [shownProducts] = useState(() => createShownProducts(filterProducts(products, ''), visibleRows));
-  const searched = useRef(searchText);
+  const searched = useRef('');
   const handleSearch = useCallback(
     (text: string) => {
       searched.current = text;
-      setSearchText(text);
       publishShown(shownProducts, filterProducts(products, text));
     },
     [products, shownProducts],
@@ -190,30 +189,12 @@ export const ProductsView = memo(function ProductsView({
     () => publishShown(shownProducts, filterProducts(products, searched.current)),
     [products, shownProducts],
   );
-  const shown = useSyncExternalStore(shownProducts.subscribe, () => shownProducts.list);
-  const later = useAfterFrame(shown);
-  // Rows the list does not hold yet (a search that found one product, then many) cannot wait.
-  const gridProducts = later.length < shown.length && later.length < visibleRows * columns ? shown : later;
   return (
     <View style={styles.content}>
-      <SectionHeader
-        style={styles.sectionHeader}
-        title={category.name}
-        titleTestID="products.category"
-        subtitle={t('products_n', { n: String(shown.length) })}
-        subtitleTestID="products.count"
-        actionLabel={t('categories')}
-        actionTestID="products.back"
-        onAction={onBack}
-      />
-      <SearchField
-        testID="products.search"
-        value={searchText}
-        onChangeText={handleSearch}
-        placeholder={t('search_products')}
-      />
+      <ProductsHeader category={category} shown={shownProducts} t={t} onBack={onBack} />
+      {/* The field keeps its own text: a keystroke redraws only the count and the tiles in view. */}
+      <SearchField testID="products.search" onChangeText={handleSearch} placeholder={t('search_products')} />
       <ProductGrid
-        products={gridProducts}
         shown={shownProducts}
         columns={columns}
         visibleRows={visibleRows}
@@ -224,21 +205,49 @@ export const ProductsView = memo(function ProductsView({
   );
 });
 
-/**
- * The value once the frame that shows it has been drawn, as a transition: the list and its rows out
- * of view never draw in the keystroke's frame, and a next keystroke interrupts them.
- */
-function useAfterFrame<T>(value: T): T {
-  const [later, setLater] = useState(value);
-  useEffect(
-    () => (later === value ? undefined : afterNextFrame(() => startTransition(() => setLater(value)))),
-    [later, value],
+interface ProductsHeaderProps {
+  category: MenuCategory;
+  shown: ShownProducts;
+  t: TranslateFn;
+  onBack: () => void;
+}
+
+/** The category's name and how many products the search finds. */
+const ProductsHeader = memo(function ProductsHeader({ category, shown, t, onBack }: ProductsHeaderProps) {
+  const count = useSyncExternalStore(shown.subscribe, () => shown.list.length);
+  return (
+    <SectionHeader
+      style={styles.sectionHeader}
+      title={category.name}
+      titleTestID="products.category"
+      subtitle={t('products_n', { n: String(count) })}
+      subtitleTestID="products.count"
+      actionLabel={t('categories')}
+      actionTestID="products.back"
+      onAction={onBack}
+    />
   );
+});
+
+/** How long typing pauses before the rows out of view take the search's products. */
+const ROWS_OUT_OF_VIEW_AFTER_MS = 120;
+
+/**
+ * The value once it has stayed the same for a moment, then drawn as a transition: while the waiter
+ * types, each keystroke draws only what is in view, and the list and its rows out of view follow
+ * once, when the typing pauses, instead of after every keystroke.
+ */
+function useOncePaused<T>(value: T, ms: number): T {
+  const [later, setLater] = useState(value);
+  useEffect(() => {
+    if (later === value) return undefined;
+    const timer = setTimer(() => startTransition(() => setLater(value)), ms);
+    return () => clearTimer(timer);
+  }, [later, value, ms]);
   return later;
 }
 
 interface ProductGridProps {
-  products: readonly MenuProduct[];
   shown: ShownProducts;
   columns: number;
   /** Rows of tiles the screen holds at most. */
@@ -275,17 +284,30 @@ const LiveProductTile = memo(function LiveProductTile({
 });
 
 /**
- * The grid of a search's products. Its tiles are keyed by place: a new search gives the tiles in view
+ * The grid of a search's products: the tiles in view follow each keystroke themselves, the list
+ * follows once the typing pauses.
+ */
+const ProductGrid = memo(function ProductGrid(props: ProductGridProps) {
+  const { shown: store, columns, visibleRows } = props;
+  const shown = useSyncExternalStore(store.subscribe, () => store.list);
+  const later = useOncePaused(shown, ROWS_OUT_OF_VIEW_AFTER_MS);
+  // Rows the list does not hold yet (a search that found one product, then many) cannot wait.
+  const products = later.length < shown.length && later.length < visibleRows * columns ? shown : later;
+  return <ProductList {...props} products={products} />;
+});
+
+/**
+ * The list of a search's products. Its tiles are keyed by place: a new search gives the tiles in view
  * the new products' texts.
  */
-const ProductGrid = memo(function ProductGrid({
+const ProductList = memo(function ProductList({
   products,
   shown,
   columns,
   visibleRows,
   t,
   onProductPress,
-}: ProductGridProps) {
+}: ProductGridProps & { products: readonly MenuProduct[] }) {
   // Read while a search picks the tiles in view: nothing redraws for them.
   const handleScroll = useCallback(
     (event: ScrollEvent) => {
@@ -325,6 +347,7 @@ const ProductGrid = memo(function ProductGrid({
       renderItem={renderProduct}
       numColumns={columns}
       getItemLayout={productRowLayout}
+      columnWrapperStyle={styles.productRow}
       contentContainerStyle={styles.grid}
       initialNumToRender={visibleRows}
       maxToRenderPerBatch={visibleRows}
@@ -351,6 +374,8 @@ const styles = StyleSheet.create({
   sectionHeader: { paddingHorizontal: spacing.lg },
   // Room at the bottom so the floating cart bar never hides the last row.
   grid: { paddingHorizontal: spacing.md, paddingTop: GRID_TOP, paddingBottom: 96 },
+  // A row's height is fixed, so new texts in its tiles lay out the row alone, not the list.
+  productRow: { ...isolatedLayout, height: PRODUCT_ROW_HEIGHT },
   empty: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },
   emptyTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text, textAlign: 'center' },
   emptyHint: {
