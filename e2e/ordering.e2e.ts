@@ -91,6 +91,25 @@ test('the menu hides the empty category, searches one category and adds plain pr
   expect(await text(page, 'products.count')).toBe('10 Produkte');
 });
 
+test('fast typing in the search leaves no tile of an earlier search, in view or below it', async () => {
+  const page = await openOrdering();
+  await openCategory(page, 'Pizza');
+  // The category's 12 products, the rows below the screen included.
+  await expect.poll(async () => (await tileNames(page, 'product.tile.')).length).toBe(12);
+  const allTiles = await tileNames(page, 'product.tile.');
+  const tileTexts = () =>
+    page
+      .locator('[data-testid^="product.tile."]:not([data-testid$=".price"])')
+      .evaluateAll((tiles) => tiles.map((tile) => tile.textContent?.toLowerCase() ?? ''));
+  await page.getByTestId('products.search').click();
+  await page.keyboard.type('diavola');
+  await expect.poll(() => text(page, 'products.count')).toBe('1 Produkte');
+  await expect.poll(tileTexts).toEqual([expect.stringContaining('diavola')]);
+  for (let i = 0; i < 'diavola'.length; i++) await page.keyboard.press('Backspace');
+  await expect.poll(() => text(page, 'products.count')).toBe('12 Produkte');
+  await expect.poll(() => tileNames(page, 'product.tile.')).toEqual(allTiles);
+});
+
 test('the pizza goes through the configurator and lands in the cart at its configured price', async () => {
   const page = await openOrdering();
   await openCategory(page, 'Pizza');

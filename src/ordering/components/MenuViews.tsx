@@ -14,7 +14,7 @@ import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 import type { TranslateFn } from '../../i18n/languageStore';
 import { isolatedLayout } from '../../platform/layoutIsolation';
 import { RefreshControl } from '../../platform/refreshControl';
-import { clearTimer, setTimer } from '../../platform/timers';
+import { clearTimer, setTimer, type TimerHandle } from '../../platform/timers';
 import { SearchField } from '../../ui/SearchField';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { colors, fontSizes, spacing } from '../../ui/theme';
@@ -118,10 +118,13 @@ export interface ProductsViewProps {
   onProductPress: (product: MenuProduct) => void;
 }
 
+/** How long the typing pauses before the rows out of view take the search's products. */
+const ROWS_OUT_OF_VIEW_AFTER_MS = 120;
+
 /**
  * What a search shows, kept outside React's state so that a keystroke can hand the new products to
  * the tiles in view directly: they redraw in the keystroke's own frame, while the list itself, and
- * the rows it keeps out of view, follow the deferred value right after.
+ * the rows it keeps out of view, follow once the typing pauses.
  */
 interface ShownProducts {
   list: readonly MenuProduct[];
@@ -129,6 +132,10 @@ interface ShownProducts {
   view: { top: number; height: number };
   listeners: Set<() => void>;
   subscribe: (listener: () => void) => () => void;
+  /** Hands the list to the grid's rows out of view (set while the grid is up). */
+  settle: (() => void) | null;
+  /** Until the typing pauses. */
+  pause: TimerHandle | undefined;
 }
 
 function createShownProducts(list: readonly MenuProduct[], visibleRows: number): ShownProducts {
@@ -137,6 +144,8 @@ function createShownProducts(list: readonly MenuProduct[], visibleRows: number):
     list,
     view: { top: 0, height: visibleRows * PRODUCT_ROW_HEIGHT },
     listeners,
+    settle: null,
+    pause: undefined,
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -146,6 +155,9 @@ function createShownProducts(list: readonly MenuProduct[], visibleRows: number):
 
 /** A search that finds the same products ("artik", "artike") keeps the list and redraws nothing. */
 function publishShown(shown: ShownProducts, list: readonly MenuProduct[]) {
+  // Each keystroke puts off the rows out of view, also one that finds the same products.
+  clearTimer(shown.pause);
+  shown.pause = setTimer(() => shown.settle?.(), ROWS_OUT_OF_VIEW_AFTER_MS);
   if (sameProducts(shown.list, list)) return;
   shown.list = list;
   for (const listener of shown.listeners) listener();
@@ -229,22 +241,20 @@ const ProductsHeader = memo(function ProductsHeader({ category, shown, t, onBack
   );
 });
 
-/** How long typing pauses before the rows out of view take the search's products. */
-const ROWS_OUT_OF_VIEW_AFTER_MS = 120;
-
 /**
- * The value once it has stayed the same for a moment, then drawn as a transition: while the waiter
- * types, each keystroke draws only what is in view, and the list and its rows out of view follow
- * once, when the typing pauses, instead of after every keystroke.
+ * The list the grid's rows hold: the shown products once the typing has paused, drawn as a
+ * transition, so that while the waiter types each keystroke draws only what is in view.
  */
-function useOncePaused<T>(value: T, ms: number): T {
-  const [later, setLater] = useState(value);
+function useSettledProducts(shown: ShownProducts): readonly MenuProduct[] {
+  const [settled, setSettled] = useState(shown.list);
   useEffect(() => {
-    if (later === value) return undefined;
-    const timer = setTimer(() => startTransition(() => setLater(value)), ms);
-    return () => clearTimer(timer);
-  }, [later, value, ms]);
-  return later;
+    shown.settle = () => startTransition(() => setSettled(shown.list));
+    return () => {
+      shown.settle = null;
+      clearTimer(shown.pause);
+    };
+  }, [shown]);
+  return settled;
 }
 
 interface ProductGridProps {
@@ -290,7 +300,7 @@ const LiveProductTile = memo(function LiveProductTile({
 const ProductGrid = memo(function ProductGrid(props: ProductGridProps) {
   const { shown: store, columns, visibleRows } = props;
   const shown = useSyncExternalStore(store.subscribe, () => store.list);
-  const later = useOncePaused(shown, ROWS_OUT_OF_VIEW_AFTER_MS);
+  const later = useSettledProducts(store);
   // Rows the list does not hold yet (a search that found one product, then many) cannot wait.
   const products = later.length < shown.length && later.length < visibleRows * columns ? shown : later;
   return <ProductList {...props} products={products} />;
