@@ -164,12 +164,14 @@ function publishShown(shown: ShownProducts, list: readonly MenuProduct[]) {
 }
 
 /**
- * The product a tile in view shows now (null: the search found fewer); undefined for a tile out of
- * view, which shows the list's item.
+ * The product a tile in view shows now; undefined for a tile out of view, which shows the list's
+ * item; null for a place beyond what the search found, in view or not, so that the grid never holds
+ * more tiles than the count says.
  */
 function productInView(shown: ShownProducts, index: number, columns: number): MenuProduct | null | undefined {
-  if (!rowInView(shown.view, Math.floor(index / columns))) return undefined;
-  return shown.list[index] ?? null;
+  const product = shown.list[index];
+  if (product === undefined) return null;
+  return rowInView(shown.view, Math.floor(index / columns)) ? product : undefined;
 }
 
 /**
