@@ -91,6 +91,29 @@ test('the menu hides the empty category, searches one category and adds plain pr
   expect(await text(page, 'products.count')).toBe('10 Produkte');
 });
 
+test('fast typing in the search leaves no tile of an earlier search, in view or below it', async () => {
+  // 360×640: two rows of tiles in view, the rows below them drawn out of view.
+  const page = await openOrdering();
+  await openCategory(page, 'Pizza');
+  const allTiles = await tileNames(page, 'product.tile.');
+  const tileTexts = () =>
+    page
+      .locator('[data-testid^="product.tile."]:not([data-testid$=".price"])')
+      .evaluateAll((tiles) => tiles.map((tile) => tile.textContent?.toLowerCase() ?? ''));
+  await page.getByTestId('products.search').click();
+  // Six pizzas with mozzarella: the last two take places below the screen from two without.
+  await page.keyboard.type('mozzarella');
+  await expect.poll(() => text(page, 'products.count')).toBe('6 Produkte');
+  await expect.poll(tileTexts).toEqual(Array(6).fill(expect.stringContaining('mozzarella')));
+  await page.keyboard.type(' di bufala');
+  await expect.poll(tileTexts).toEqual([]);
+  await page.getByTestId('products.search').fill('diavola');
+  await expect.poll(tileTexts).toEqual([expect.stringContaining('diavola')]);
+  await page.getByTestId('products.search').fill('');
+  await expect.poll(() => text(page, 'products.count')).toBe('12 Produkte');
+  await expect.poll(() => tileNames(page, 'product.tile.')).toEqual(allTiles);
+});
+
 test('the pizza goes through the configurator and lands in the cart at its configured price', async () => {
   const page = await openOrdering();
   await openCategory(page, 'Pizza');

@@ -548,6 +548,8 @@ test('the console in French: its texts, the menu and the close, and the choice k
 
   await cashier.reload();
   await cashier.getByRole('heading', { name: 'Plan de salle' }).waitFor();
+  // A screen reader reads the page in the language it shows.
+  expect(await cashier.evaluate(() => document.documentElement.lang)).toBe('fr');
 });
 
 // Last in this file: the reset ends every session and replaces what the tests above left behind.

@@ -179,6 +179,8 @@ test('every label follows the language at once, while the stored printer name ke
   );
   expect(await page.getByTestId('settings.language.en').textContent()).toBe('🇬🇧English✓');
   expect(await page.getByTestId('settings.language.de').textContent()).toBe('🇨🇭Deutsch');
+  // A screen reader reads the page in the language it shows.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
 
   expect(await storedPrinter(page)).toMatchObject({ type: 'network', name: de.printer_network_name });
 });

@@ -1,7 +1,10 @@
 import { AppRegistry } from 'react-native';
 import { App } from '../src/app/App';
+import { useLanguageStore } from '../src/i18n/languageStore';
+import { followPageLanguage } from './pageLanguage';
 
 AppRegistry.registerComponent('Servanto', () => App);
+followPageLanguage(useLanguageStore);
 AppRegistry.runApplication('Servanto', { rootTag: document.getElementById('root') });
 
 // Keeps the app's files in the browser, so that a reload without the server still starts the app.

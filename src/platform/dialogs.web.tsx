@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import type { DialogButton, DialogOptions, ShowAlert } from './dialogs.types';
+import { TapTarget } from './tapTarget.web';
 
 // Android draws its dialogs in the system's look, apart from the app's theme; this stand-in has a
 // look of its own too, so that the platform layer needs nothing from above it.
@@ -89,7 +90,7 @@ export function DialogHost() {
       aria-label={current.title}
     >
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={handleDismiss} aria-hidden focusable={false} />
+        <View style={StyleSheet.absoluteFill} onClick={handleDismiss} aria-hidden />
         <View style={styles.card}>
           <Text style={styles.title} role="heading">
             {current.title}
@@ -97,20 +98,18 @@ export function DialogHost() {
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
             {current.buttons.map((button, index) => (
-              <Pressable
+              <TapTarget
                 key={`${index}-${button.text}`}
                 role="button"
                 testID={`dialog.button.${index}`}
                 onPress={() => answer(current, button)}
-                style={({ pressed }: { pressed: boolean }) => [
-                  styles.button,
-                  pressed && styles.buttonPressed,
-                ]}
+                style={styles.button}
+                pressedStyle={styles.buttonPressed}
               >
                 <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
                   {button.text}
                 </Text>
-              </Pressable>
+              </TapTarget>
             ))}
           </View>
         </View>

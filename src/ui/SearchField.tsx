@@ -1,15 +1,23 @@
+import { memo } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
+import { isolatedLayout } from '../platform/layoutIsolation';
 import { colors, fontSizes, minTouch, radii, spacing } from './theme';
 
 export interface SearchFieldProps {
-  value: string;
+  /** The text shown; without it the field keeps the typed text itself (nothing to redraw per key). */
+  value?: string;
   onChangeText: (text: string) => void;
   placeholder: string;
   testID: string;
 }
 
 /** A one-line filter field over a list; the text is searched as typed, without correction. */
-export function SearchField({ value, onChangeText, placeholder, testID }: SearchFieldProps) {
+export const SearchField = memo(function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  testID,
+}: SearchFieldProps) {
   return (
     <TextInput
       testID={testID}
@@ -23,10 +31,13 @@ export function SearchField({ value, onChangeText, placeholder, testID }: Search
       autoCapitalize="none"
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   search: {
+    // A fixed height: the field is then laid out apart from the screen on each keystroke.
+    ...isolatedLayout,
+    height: minTouch,
     minHeight: minTouch,
     marginHorizontal: spacing.lg,
     marginVertical: spacing.sm,

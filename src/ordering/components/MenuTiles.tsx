@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../../ui/format';
 import { colors, fontSizes, radii, spacing } from '../../ui/theme';
 import { Button } from '../../ui/Button';
+import { isolatedBox } from '../../platform/layoutIsolation';
 import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 
 type ViewStyleProp = ComponentProps<typeof View>['style'];
@@ -127,6 +128,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   productTile: {
+    ...isolatedBox,
     height: PRODUCT_TILE_HEIGHT,
     overflow: 'hidden',
     backgroundColor: colors.surface,

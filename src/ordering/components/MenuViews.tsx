@@ -1,7 +1,7 @@
 import {
   memo,
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -12,7 +12,9 @@ import {
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 import type { TranslateFn } from '../../i18n/languageStore';
+import { isolatedLayout } from '../../platform/layoutIsolation';
 import { RefreshControl } from '../../platform/refreshControl';
+import { clearTimer, setTimer, type TimerHandle } from '../../platform/timers';
 import { SearchField } from '../../ui/SearchField';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { colors, fontSizes, spacing } from '../../ui/theme';
@@ -116,10 +118,13 @@ export interface ProductsViewProps {
   onProductPress: (product: MenuProduct) => void;
 }
 
+/** How long the typing pauses before the rows out of view take the search's products. */
+const ROWS_OUT_OF_VIEW_AFTER_MS = 120;
+
 /**
  * What a search shows, kept outside React's state so that a keystroke can hand the new products to
  * the tiles in view directly: they redraw in the keystroke's own frame, while the list itself, and
- * the rows it keeps out of view, follow the deferred value right after.
+ * the rows it keeps out of view, follow once the typing pauses.
  */
 interface ShownProducts {
   list: readonly MenuProduct[];
@@ -127,6 +132,10 @@ interface ShownProducts {
   view: { top: number; height: number };
   listeners: Set<() => void>;
   subscribe: (listener: () => void) => () => void;
+  /** Hands the list to the grid's rows out of view (set while the grid is up). */
+  settle: (() => void) | null;
+  /** Until the typing pauses. */
+  pause: TimerHandle | undefined;
 }
 
 function createShownProducts(list: readonly MenuProduct[], visibleRows: number): ShownProducts {
@@ -135,6 +144,8 @@ function createShownProducts(list: readonly MenuProduct[], visibleRows: number):
     list,
     view: { top: 0, height: visibleRows * PRODUCT_ROW_HEIGHT },
     listeners,
+    settle: null,
+    pause: undefined,
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -144,24 +155,29 @@ function createShownProducts(list: readonly MenuProduct[], visibleRows: number):
 
 /** A search that finds the same products ("artik", "artike") keeps the list and redraws nothing. */
 function publishShown(shown: ShownProducts, list: readonly MenuProduct[]) {
+  // Each keystroke puts off the rows out of view, also one that finds the same products.
+  clearTimer(shown.pause);
+  shown.pause = setTimer(() => shown.settle?.(), ROWS_OUT_OF_VIEW_AFTER_MS);
   if (sameProducts(shown.list, list)) return;
   shown.list = list;
   for (const listener of shown.listeners) listener();
 }
 
 /**
- * The product a tile in view shows now (null: the search found fewer); undefined for a tile out of
- * view, which shows the list's item.
+ * The product a tile in view shows now; undefined for a tile out of view, which shows the list's
+ * item; null for a place beyond what the search found, in view or not, so that the grid never holds
+ * more tiles than the count says.
  */
 function productInView(shown: ShownProducts, index: number, columns: number): MenuProduct | null | undefined {
-  if (!rowInView(shown.view, Math.floor(index / columns))) return undefined;
-  return shown.list[index] ?? null;
+  const product = shown.list[index];
+  if (product === undefined) return null;
+  return rowInView(shown.view, Math.floor(index / columns)) ? product : undefined;
 }
 
 /**
  * A category's products and their search. A keystroke shows the text, the count and the tiles in
- * view in the frame after it; the list and its rows out of view follow the deferred value, so the
- * keystroke's own work stays one screen of tiles however many products match.
+ * view in the frame after it; the list and its rows out of view follow once the typing pauses, so
+ * the keystroke's own work stays one screen of tiles however many products match.
  * Mounted afresh (its key) for another category or after a checkout, with an empty search.
  */
 export const ProductsView = memo(function ProductsView({
@@ -173,13 +189,11 @@ export const ProductsView = memo(function ProductsView({
   onBack,
   onProductPress,
 }: ProductsViewProps) {
-  const [searchText, setSearchText] = useState('');
   const [shownProducts] = useState(() => createShownProducts(filterProducts(products, ''), visibleRows));
-  const searched = useRef(searchText);
+  const searched = useRef('');
   const handleSearch = useCallback(
     (text: string) => {
       searched.current = text;
-      setSearchText(text);
       publishShown(shownProducts, filterProducts(products, text));
     },
     [products, shownProducts],
@@ -189,30 +203,12 @@ export const ProductsView = memo(function ProductsView({
     () => publishShown(shownProducts, filterProducts(products, searched.current)),
     [products, shownProducts],
   );
-  const shown = useSyncExternalStore(shownProducts.subscribe, () => shownProducts.list);
-  const later = useDeferredValue(shown);
-  // Rows the list does not hold yet (a search that found one product, then many) cannot wait.
-  const gridProducts = later.length < shown.length && later.length < visibleRows * columns ? shown : later;
   return (
     <View style={styles.content}>
-      <SectionHeader
-        style={styles.sectionHeader}
-        title={category.name}
-        titleTestID="products.category"
-        subtitle={t('products_n', { n: String(shown.length) })}
-        subtitleTestID="products.count"
-        actionLabel={t('categories')}
-        actionTestID="products.back"
-        onAction={onBack}
-      />
-      <SearchField
-        testID="products.search"
-        value={searchText}
-        onChangeText={handleSearch}
-        placeholder={t('search_products')}
-      />
+      <ProductsHeader category={category} shown={shownProducts} t={t} onBack={onBack} />
+      {/* The field keeps its own text: a keystroke redraws only the count and the tiles in view. */}
+      <SearchField testID="products.search" onChangeText={handleSearch} placeholder={t('search_products')} />
       <ProductGrid
-        products={gridProducts}
         shown={shownProducts}
         columns={columns}
         visibleRows={visibleRows}
@@ -223,8 +219,47 @@ export const ProductsView = memo(function ProductsView({
   );
 });
 
+interface ProductsHeaderProps {
+  category: MenuCategory;
+  shown: ShownProducts;
+  t: TranslateFn;
+  onBack: () => void;
+}
+
+/** The category's name and how many products the search finds. */
+const ProductsHeader = memo(function ProductsHeader({ category, shown, t, onBack }: ProductsHeaderProps) {
+  const count = useSyncExternalStore(shown.subscribe, () => shown.list.length);
+  return (
+    <SectionHeader
+      style={styles.sectionHeader}
+      title={category.name}
+      titleTestID="products.category"
+      subtitle={t('products_n', { n: String(count) })}
+      subtitleTestID="products.count"
+      actionLabel={t('categories')}
+      actionTestID="products.back"
+      onAction={onBack}
+    />
+  );
+});
+
+/**
+ * The list the grid's rows hold: the shown products once the typing has paused, drawn as a
+ * transition, so that while the waiter types each keystroke draws only what is in view.
+ */
+function useSettledProducts(shown: ShownProducts): readonly MenuProduct[] {
+  const [settled, setSettled] = useState(shown.list);
+  useEffect(() => {
+    shown.settle = () => startTransition(() => setSettled(shown.list));
+    return () => {
+      shown.settle = null;
+      clearTimer(shown.pause);
+    };
+  }, [shown]);
+  return settled;
+}
+
 interface ProductGridProps {
-  products: readonly MenuProduct[];
   shown: ShownProducts;
   columns: number;
   /** Rows of tiles the screen holds at most. */
@@ -261,17 +296,30 @@ const LiveProductTile = memo(function LiveProductTile({
 });
 
 /**
- * The grid of a search's products. Its tiles are keyed by place: a new search gives the tiles in view
+ * The grid of a search's products: the tiles in view follow each keystroke themselves, the list
+ * follows once the typing pauses.
+ */
+const ProductGrid = memo(function ProductGrid(props: ProductGridProps) {
+  const { shown: store, columns, visibleRows } = props;
+  const shown = useSyncExternalStore(store.subscribe, () => store.list);
+  const later = useSettledProducts(store);
+  // Rows the list does not hold yet (a search that found one product, then many) cannot wait.
+  const products = later.length < shown.length && later.length < visibleRows * columns ? shown : later;
+  return <ProductList {...props} products={products} />;
+});
+
+/**
+ * The list of a search's products. Its tiles are keyed by place: a new search gives the tiles in view
  * the new products' texts.
  */
-const ProductGrid = memo(function ProductGrid({
+const ProductList = memo(function ProductList({
   products,
   shown,
   columns,
   visibleRows,
   t,
   onProductPress,
-}: ProductGridProps) {
+}: ProductGridProps & { products: readonly MenuProduct[] }) {
   // Read while a search picks the tiles in view: nothing redraws for them.
   const handleScroll = useCallback(
     (event: ScrollEvent) => {
@@ -311,6 +359,7 @@ const ProductGrid = memo(function ProductGrid({
       renderItem={renderProduct}
       numColumns={columns}
       getItemLayout={productRowLayout}
+      columnWrapperStyle={styles.productRow}
       contentContainerStyle={styles.grid}
       initialNumToRender={visibleRows}
       maxToRenderPerBatch={visibleRows}
@@ -337,6 +386,8 @@ const styles = StyleSheet.create({
   sectionHeader: { paddingHorizontal: spacing.lg },
   // Room at the bottom so the floating cart bar never hides the last row.
   grid: { paddingHorizontal: spacing.md, paddingTop: GRID_TOP, paddingBottom: 96 },
+  // A row's height is fixed, so new texts in its tiles lay out the row alone, not the list.
+  productRow: { ...isolatedLayout, height: PRODUCT_ROW_HEIGHT },
   empty: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },
   emptyTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text, textAlign: 'center' },
   emptyHint: {
