@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
-import { paintIsolation } from '../platform/paintIsolation';
+import { isolatedPaint } from '../platform/containment';
 import { renumberTestIds, renumbersInPlace } from '../platform/placeTestIds';
 import type { CartItem } from './cart.types';
 import { useCartStore } from './cartStore';
@@ -357,7 +357,7 @@ const styles = StyleSheet.create({
   // that a button's focus ring at its edge stays whole.
   list: { paddingHorizontal: spacing.lg - spacing.xs, paddingTop: spacing.sm },
   line: {
-    ...paintIsolation,
+    ...isolatedPaint,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { isolatedLayout } from '../platform/layoutIsolation';
+import { isolatedLayout } from '../platform/containment';
 import { colors, fontSizes, minTouch, radii, spacing } from './theme';
 
 export interface SearchFieldProps {

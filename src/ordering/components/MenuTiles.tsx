@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../../ui/format';
 import { colors, fontSizes, radii, spacing } from '../../ui/theme';
 import { Button } from '../../ui/Button';
-import { isolatedBox } from '../../platform/layoutIsolation';
+import { isolatedBox } from '../../platform/containment';
 import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 
 type ViewStyleProp = ComponentProps<typeof View>['style'];

@@ -12,7 +12,7 @@ import {
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 import type { TranslateFn } from '../../i18n/languageStore';
-import { isolatedLayout } from '../../platform/layoutIsolation';
+import { isolatedLayout } from '../../platform/containment';
 import { RefreshControl } from '../../platform/refreshControl';
 import { clearTimer, setTimer, type TimerHandle } from '../../platform/timers';
 import { SearchField } from '../../ui/SearchField';
