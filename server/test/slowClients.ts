@@ -69,19 +69,28 @@ export function trickle(port: number, count: number): { open: () => number; stop
   };
 }
 
-/** What a waiter's device asks meanwhile: /health and a sign-in, each answered or failed with its time. */
+/**
+ * What a waiter's device asks meanwhile: /health and a sign-in, each answered or failed with its
+ * time. Each on a connection of its own, as a device comes back after a pause: a kept-alive one
+ * would wait between probes and be closed to make room as it should, and the next probe would then
+ * race the close on the client's side instead of testing whether a newcomer gets in.
+ */
 export async function probeOnce(
   base: string,
   timeoutMs: number,
 ): Promise<{ what: string; ms: number; failure?: string }[]> {
   const probes: [string, () => Promise<Response>][] = [
-    ['health', () => fetch(`${base}/health`, { signal: AbortSignal.timeout(timeoutMs) })],
+    [
+      'health',
+      () =>
+        fetch(`${base}/health`, { headers: { connection: 'close' }, signal: AbortSignal.timeout(timeoutMs) }),
+    ],
     [
       'login',
       () =>
         fetch(`${base}/auth/login`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', connection: 'close' },
           body: JSON.stringify({ email: 'staff@demo.test', password: 'demo1234' }),
           signal: AbortSignal.timeout(timeoutMs),
         }),
@@ -99,7 +108,14 @@ export async function probeOnce(
         ...(reply.status === 200 ? {} : { failure: `HTTP ${reply.status}` }),
       });
     } catch (error) {
-      results.push({ what, ms: performance.now() - started, failure: (error as Error).name });
+      // fetch says only "TypeError"; its cause says what the socket did (ECONNRESET, a refusal, …).
+      const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+      const detail = cause?.code ?? cause?.message;
+      results.push({
+        what,
+        ms: performance.now() - started,
+        failure: `${(error as Error).name}${detail ? ` (${detail})` : ''}`,
+      });
     }
   }
   return results;
