@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { useDialogShown } from './dialogs.web';
 import type { SheetLayerComponent } from './sheetLayer.types';
+import { pressedInPlaceOfFocus } from './tapTarget.web';
 import { afterNextFrame } from './timers';
 
 // react-native-web's Modal walks every element of a sheet to move the focus into it and traps the
@@ -34,12 +35,14 @@ let focusReturn: { to: HTMLElement[]; cancel: () => void } | null = null;
 
 const firstOnPage = (elements: readonly HTMLElement[]) => elements.find((element) => element.isConnected);
 
+// A sheet opened by a press goes back to the pressed button, which does not take the focus itself.
 function takeFocusReturn(): Element | null {
+  const opener = pressedInPlaceOfFocus() ?? document.activeElement;
   const pending = focusReturn;
-  if (!pending) return document.activeElement;
+  if (!pending) return opener;
   pending.cancel();
   focusReturn = null;
-  return firstOnPage(pending.to) ?? document.activeElement;
+  return firstOnPage(pending.to) ?? opener;
 }
 
 function handBackFocus(to: Element | null) {

@@ -50,3 +50,21 @@ test('a radio button answers Enter and Space; a button inside a pressable row pr
   expect(choose).toHaveBeenCalledTimes(3);
   expect(row).not.toHaveBeenCalled();
 });
+
+test('a mouse or finger press takes no focus, and takes it out of a text field', () => {
+  render(
+    <>
+      <input aria-label="Notiz" />
+      <TapTarget role="button" onPress={() => {}} style={null}>
+        <TapTarget role="button" onPress={() => {}} style={null}>
+          <Text>Entf.</Text>
+        </TapTarget>
+      </TapTarget>
+    </>,
+  );
+  const field = screen.getByRole('textbox');
+  field.focus();
+  // The browser would move the focus to the button unless the press is held back.
+  expect(fireEvent.mouseDown(screen.getByText('Entf.'))).toBe(false);
+  expect(document.activeElement).toBe(document.body);
+});

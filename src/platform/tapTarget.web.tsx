@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, useRef } from 'react';
+import { type KeyboardEvent, type MouseEvent, type PointerEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TapTargetComponent, TapTargetProps } from './tapTarget.types';
 
@@ -27,6 +27,38 @@ function lookOf(style: TapTargetProps['pressedStyle']): Look {
 }
 
 const PRESSED_LOOK_AFTER_MS = 50;
+
+// A press by mouse, finger or pen leaves the focus where it is, as Safari does with buttons: moving
+// it to the pressed button and off again (a removed row's "Entf.", a product tile after the one
+// before) costs a blur, a focus and a restyle on every tap, for a focus no one tabs on from. The
+// keyboard is untouched: Tab, Enter and Space focus and press as before. What the moved focus did
+// on the way is done here instead: a text field loses the focus, which closes the soft keyboard,
+// and a sheet opened by the press hands the focus back to the pressed button when it closes.
+let lastPress: { pressed: HTMLElement; focused: Element | null } | null = null;
+
+const isTextField = (element: Element | null): element is HTMLElement =>
+  element instanceof HTMLInputElement ||
+  element instanceof HTMLTextAreaElement ||
+  (element instanceof HTMLElement && element.isContentEditable);
+
+function keepFocus(event: MouseEvent<HTMLElement>) {
+  // A button inside a pressable row: the innermost one is the pressed one.
+  if (event.defaultPrevented) return;
+  event.preventDefault();
+  const focused = document.activeElement;
+  if (isTextField(focused)) focused.blur();
+  lastPress = { pressed: event.currentTarget, focused: document.activeElement };
+}
+
+/**
+ * The button a press landed on last, while the focus has not moved since: the element that had the
+ * focus, had the press taken it.
+ */
+export function pressedInPlaceOfFocus(): HTMLElement | null {
+  const press = lastPress;
+  if (!press || !press.pressed.isConnected || press.focused !== document.activeElement) return null;
+  return press.pressed;
+}
 
 const isActivationKey = (key: string) => key === 'Enter' || key === ' ';
 
@@ -80,6 +112,7 @@ export const TapTarget: TapTargetComponent = ({
       disabled={disabled}
       style={[disabled ? styles.disabled : styles.active, style]}
       onPointerDown={press}
+      onMouseDown={keepFocus}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
