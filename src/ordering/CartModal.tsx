@@ -100,31 +100,9 @@ export interface CartModalProps {
 /** The order being built: lines with course, amount and quantity controls, and the totals. */
 export function CartModal({ visible, onClose, onCheckout, docked }: CartModalProps) {
   const t = useLanguageStore((state) => state.t);
-  // While hidden the sheet follows nothing, so adding from the menu redraws only the cart bar.
-  const ids = useCartStore((state) => (visible ? lineIdsOf(state.items) : NO_IDS));
-  // Once the list is up, a row that comes into it (the line under one removed, a row scrolled to)
-  // draws its content after the change is on screen. A line just added, the last, shows at once:
-  // the waiter looks for it in the panel beside the menu.
-  const listUp = useRef(false);
-  useEffect(() => {
-    listUp.current = visible;
-  }, [visible]);
-  const lastIndex = useRef(0);
-  lastIndex.current = ids.length - 1;
-  const renderLine = useCallback(
-    ({ item, index }: { item: string; index: number }) => (
-      <CartLine id={item} index={index} t={t} late={listUp.current && index < lastIndex.current} />
-    ),
-    [t],
-  );
-  // The first rows fill a screen, and the list draws about one more screen below what is in view:
-  // every row drawn is moved, laid out and painted again when a line above it goes.
-  const { height } = useWindowDimensions();
-  const firstRows = Math.max(MIN_FIRST_ROWS, Math.ceil(height / LINE_HEIGHT));
-
   // The panel beside the menu is there with an empty cart too: it says how to fill it, and there is
   // nothing to take to the checkout yet.
-  const emptyPanel = docked === true && ids.length === 0;
+  const emptyPanel = useCartStore((state) => docked === true && state.items.length === 0);
   const footer = useMemo(
     () => (
       <View>
@@ -151,36 +129,77 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
     [visible, t, onClose, onCheckout, emptyPanel],
   );
 
+  // The count and the lines follow the cart by themselves: a removal leaves the sheet around them.
   return (
     <BottomSheet
       visible={visible}
       onClose={onClose}
       title={t('cart')}
       closeLabel={t('close_named', { name: t('cart') })}
-      subtitle={`${ids.length}${LINE_COUNT_SUFFIX}`}
+      subtitle={<LineCount visible={visible} />}
       testID="cart"
       footer={footer}
       docked={docked}
     >
-      <FlatList
-        data={ids}
-        keyExtractor={ownId}
-        renderItem={renderLine}
-        contentContainerStyle={styles.list}
-        initialNumToRender={firstRows}
-        maxToRenderPerBatch={firstRows}
-        windowSize={3}
-        ListEmptyComponent={
-          docked ? (
-            <Text style={styles.emptyHint} testID="cart.empty">
-              {t('cart_empty_hint')}
-            </Text>
-          ) : null
-        }
-      />
+      <CartLines visible={visible} docked={docked} t={t} />
     </BottomSheet>
   );
 }
+
+function LineCount({ visible }: { visible: boolean }) {
+  const count = useCartStore((state) => (visible ? state.items.length : 0));
+  return `${count}${LINE_COUNT_SUFFIX}`;
+}
+
+const CartLines = memo(function CartLines({
+  visible,
+  docked,
+  t,
+}: {
+  visible: boolean;
+  docked?: boolean;
+  t: TranslateFn;
+}) {
+  // While hidden the sheet follows nothing, so adding from the menu redraws only the cart bar.
+  const ids = useCartStore((state) => (visible ? lineIdsOf(state.items) : NO_IDS));
+  // Once the list is up, a row that comes into it (the line under one removed, a row scrolled to)
+  // draws its content after the change is on screen. A line just added, the last, shows at once:
+  // the waiter looks for it in the panel beside the menu.
+  const listUp = useRef(false);
+  useEffect(() => {
+    listUp.current = visible;
+  }, [visible]);
+  const lastIndex = useRef(0);
+  lastIndex.current = ids.length - 1;
+  const renderLine = useCallback(
+    ({ item, index }: { item: string; index: number }) => (
+      <CartLine id={item} index={index} t={t} late={listUp.current && index < lastIndex.current} />
+    ),
+    [t],
+  );
+  // The first rows fill a screen, and the list draws about one more screen below what is in view:
+  // every row drawn is moved, laid out and painted again when a line above it goes.
+  const { height } = useWindowDimensions();
+  const firstRows = Math.max(MIN_FIRST_ROWS, Math.ceil(height / LINE_HEIGHT));
+  return (
+    <FlatList
+      data={ids}
+      keyExtractor={ownId}
+      renderItem={renderLine}
+      contentContainerStyle={styles.list}
+      initialNumToRender={firstRows}
+      maxToRenderPerBatch={firstRows}
+      windowSize={3}
+      ListEmptyComponent={
+        docked ? (
+          <Text style={styles.emptyHint} testID="cart.empty">
+            {t('cart_empty_hint')}
+          </Text>
+        ) : null
+      }
+    />
+  );
+});
 
 /** The totals under the lines follow the cart by themselves, so a "+" leaves the sheet around them. */
 const CartTotals = memo(function CartTotals({ visible, t }: { visible: boolean; t: TranslateFn }) {

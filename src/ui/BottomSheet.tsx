@@ -9,7 +9,8 @@ export interface BottomSheetProps {
   visible: boolean;
   onClose: () => void;
   title: string;
-  subtitle?: string;
+  /** A live count may come as its own component, so that it changes without the sheet around it. */
+  subtitle?: ReactNode;
   /** What a screen reader says for "✕": it names the sheet it closes. */
   closeLabel: string;
   /** Stable prefix of the sheet's test ids: `<testID>.close`, `<testID>.title`. */
@@ -61,7 +62,7 @@ export function BottomSheet({
         </View>
         {docked ? null : (
           <Button label={closeLabel} testID={`${testID}.close`} onPress={onClose} style={styles.close}>
-            <Text style={styles.closeText}>✕</Text>
+            {closeMark}
           </Button>
         )}
       </View>
@@ -141,3 +142,6 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
 });
+
+// The same element on every draw: the close button is left alone when the sheet's content changes.
+const closeMark = <Text style={styles.closeText}>✕</Text>;
