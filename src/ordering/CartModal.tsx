@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
@@ -171,12 +181,29 @@ const CartLines = memo(function CartLines({
   }, [visible]);
   const lastIndex = useRef(0);
   lastIndex.current = ids.length - 1;
+  const rows = useRef<DrawnRows>(new Map()).current;
   const renderLine = useCallback(
     ({ item, index }: { item: string; index: number }) => (
-      <CartLine id={item} index={index} t={t} late={listUp.current && index < lastIndex.current} />
+      <CartLine
+        id={item}
+        index={index}
+        t={t}
+        late={listUp.current && index < lastIndex.current}
+        rows={rows}
+      />
     ),
-    [t],
+    [t, rows],
   );
+  // Rows that moved keep their content; only the place in their test ids follows the lines.
+  useLayoutEffect(() => {
+    if (!renumbersInPlace) return;
+    for (const [id, drawn] of rows) {
+      const place = ids.indexOf(id);
+      if (place < 0 || place === drawn.place) continue;
+      drawn.place = place;
+      renumberTestIds(drawn.row.current, LINE_TEST_ID, place);
+    }
+  }, [ids, rows]);
   // The first rows fill a screen, and the list draws about one more screen below what is in view:
   // every row drawn is moved, laid out and painted again when a line above it goes.
   const { height } = useWindowDimensions();
@@ -186,6 +213,7 @@ const CartLines = memo(function CartLines({
       data={ids}
       keyExtractor={ownId}
       renderItem={renderLine}
+      CellRendererComponent={renumbersInPlace ? LineCell : undefined}
       contentContainerStyle={styles.list}
       initialNumToRender={firstRows}
       maxToRenderPerBatch={firstRows}
@@ -239,6 +267,39 @@ function removeLine(id: string) {
   if (line) useCartStore.getState().removeItem(index);
 }
 
+interface LineCellProps {
+  style?: ComponentProps<typeof View>['style'];
+  onLayout?: ComponentProps<typeof View>['onLayout'];
+  children: ReactNode;
+}
+
+const rowOf = (children: ReactNode) =>
+  (Array.isArray(children) ? children[0] : children) as { props: CartLineProps } | undefined;
+
+// The list's cell around a row, left alone when only the row's place changed: the row does not
+// draw for that either. Its handlers look their cell up when called.
+const LineCell = memo(
+  function LineCell({ style, onLayout, children }: LineCellProps) {
+    return (
+      <View style={style} onLayout={onLayout}>
+        {children}
+      </View>
+    );
+  },
+  (before, after) => {
+    const [was, is] = [rowOf(before.children)?.props, rowOf(after.children)?.props];
+    return (
+      before.style === after.style && before.onLayout === after.onLayout && !!was && !!is && sameRow(was, is)
+    );
+  },
+);
+
+const lineOf = (items: readonly CartItem[], id: string): CartItem | undefined =>
+  items[lineIdsOf(items).indexOf(id)];
+
+/** The rows on the page by line id, with the place their test ids carry. */
+type DrawnRows = Map<string, { row: RefObject<View | null>; place: number }>;
+
 interface CartLineProps {
   /** The line's id in the list: the row stays with its line. */
   id: string;
@@ -247,6 +308,7 @@ interface CartLineProps {
   t: TranslateFn;
   /** Came into the list after it was drawn: its content is drawn in the next idle moment. */
   late: boolean;
+  rows: DrawnRows;
 }
 
 /** How long a row that came in late waits at most for an idle moment to draw its content. */
@@ -254,30 +316,39 @@ const LATE_ROW_WAIT_MS = 200;
 
 const LINE_TEST_ID = 'cart.line.';
 
-// Whether a row came in late matters when it is first drawn only.
+// Whether a row came in late matters when it is first drawn only. Where the drawn row can be
+// renumbered, a move is no reason to draw it again.
 const sameRow = (before: CartLineProps, after: CartLineProps) =>
-  before.id === after.id && before.index === after.index && before.t === after.t;
+  before.id === after.id &&
+  before.t === after.t &&
+  before.rows === after.rows &&
+  (renumbersInPlace || before.index === after.index);
 
 /**
  * A row moved by the removal of an earlier line keeps its content as drawn: only the place in its
- * test ids changes, on the drawn row where the platform allows it.
+ * test ids changes, on the drawn row where the platform allows it (the list does that).
  */
-const CartLine = memo(function CartLine({ id, index, t, late }: CartLineProps) {
-  const item = useCartStore((state) => state.items[index]);
+const CartLine = memo(function CartLine({ id, index, t, late, rows }: CartLineProps) {
+  const item = useCartStore((state) => lineOf(state.items, id));
   const drawn = useShownWhenIdle(!late, LATE_ROW_WAIT_MS);
   const row = useRef<View>(null);
-  const numbered = useRef(index);
+  // Not drawn again for a move, the row reads its place when it is drawn.
+  const place = renumbersInPlace ? lineIdsOf(useCartStore.getState().items).indexOf(id) : index;
   useLayoutEffect(() => {
-    if (!renumbersInPlace || numbered.current === index) return;
-    numbered.current = index;
-    renumberTestIds(row.current, LINE_TEST_ID, index);
-  }, [index]);
+    rows.set(id, { row, place });
+  });
+  useLayoutEffect(
+    () => () => {
+      rows.delete(id);
+    },
+    [rows, id],
+  );
   // The list drops the row of a line just removed in the same redraw.
   if (!item) return null;
   if (!drawn) return <View style={[styles.line, styles.pending]} />;
   return (
-    <View ref={row} style={styles.line} testID={`${LINE_TEST_ID}${index}`}>
-      <LineContent id={id} index={index} item={item} t={t} />
+    <View ref={row} style={styles.line} testID={`${LINE_TEST_ID}${place}`}>
+      <LineContent id={id} index={place} item={item} t={t} />
     </View>
   );
 }, sameRow);

@@ -5,7 +5,7 @@
 export type RenumbersInPlace = boolean;
 
 /**
- * Gives every test id under `row` that starts with `base` and a place number the number `place`
+ * Gives `row`'s test id and every one under it that starts with `base` and a place number the number `place`
  * (`cart.line.4.name` becomes `cart.line.3.name`); `row` is the row's drawn view (its ref).
  */
 export type RenumberTestIds = (row: unknown, base: string, place: number) => void;

@@ -10,7 +10,8 @@ export const renumberTestIds: RenumberTestIds = (row, base, place) => {
   if (!(row instanceof Element)) return;
   const at = base.length;
   const placeText = String(place);
-  for (const node of row.querySelectorAll(`[data-testid^="${base}"]`)) {
+  for (const node of [row, ...row.querySelectorAll(`[data-testid^="${base}"]`)]) {
+    if (!node.getAttribute('data-testid')?.startsWith(base)) continue;
     const id = node.getAttribute('data-testid')!;
     let end = at;
     while (end < id.length && id.charCodeAt(end) >= 48 && id.charCodeAt(end) <= 57) end++;
