@@ -1,0 +1,126 @@
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
+import type { TextTileComponent, TextTileLooks } from './textTile.types';
+
+// react-native-web draws each View and Text through its own component: hooks, props picked one by
+// one, styles resolved on every draw, and a positioned box (a layer of its own to the browser) per
+// element. A tile needs none of it, so here it is the browser's own button and boxes with classes
+// resolved once per look. A tile that takes another product's texts then changes its texts and test
+// ids and nothing else, and the page has six layers per tile fewer to hit-test, paint and composite.
+// The browser presses, focuses and clicks the button itself (Enter and Space included).
+
+type Resolve = (style: unknown) => [className?: string, inlineStyle?: object];
+const resolve = (StyleSheet as unknown as { resolve: Resolve }).resolve;
+
+// What react-native-web gives its View and Text, without the positioned box.
+const base = StyleSheet.create({
+  box: {
+    display: 'flex',
+    flexDirection: 'column',
+    boxSizing: 'border-box',
+    borderWidth: 0,
+    borderStyle: 'solid',
+    minWidth: 0,
+    minHeight: 0,
+  },
+  cell: {
+    margin: 0,
+    padding: 0,
+    backgroundColor: 'transparent',
+    cursor: 'pointer',
+    touchAction: 'manipulation',
+  },
+  text: {
+    boxSizing: 'border-box',
+    margin: 0,
+    padding: 0,
+    color: 'black',
+    fontFamily: 'System',
+    fontSize: 14,
+    textAlign: 'left',
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'break-word',
+    flexShrink: 0,
+  },
+  // Two lines at most, the second ending in an ellipsis.
+  twoLines: {
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 2,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    maxWidth: '100%',
+  },
+} as unknown as Parameters<typeof StyleSheet.create>[0]);
+
+// As with the app's other buttons, the pressed look comes once the pointer has been down a moment
+// (a quick tap, or a finger that starts to scroll, does not flash it), and goes with the pointer.
+const PRESSED_LOOK_AFTER_MS = 50;
+const pressedClasses = new Map<number, string>();
+function pressedClass(opacity: number): string {
+  let name = pressedClasses.get(opacity);
+  if (name === undefined) {
+    name = `text-tile-pressed-${pressedClasses.size}`;
+    const rule = document.createElement('style');
+    rule.textContent = `.${name}:active{opacity:${opacity};transition:opacity 0s ${PRESSED_LOOK_AFTER_MS}ms}`;
+    document.head.appendChild(rule);
+    pressedClasses.set(opacity, name);
+  }
+  return name;
+}
+
+interface TileClasses {
+  cell: string;
+  box: string;
+  title: string;
+  detail: string;
+  footer: string;
+  figure: string;
+  hint: string;
+}
+
+const classesOf = new WeakMap<TextTileLooks, TileClasses>();
+function tileClasses(looks: TextTileLooks): TileClasses {
+  let classes = classesOf.get(looks);
+  if (!classes) {
+    const of = (...styles: unknown[]) => resolve(styles)[0] ?? '';
+    classes = {
+      cell: `${of(base.box, base.cell, looks.cell)} ${pressedClass(looks.pressedOpacity)}`,
+      box: of(base.box, looks.box),
+      title: of(base.text, base.twoLines, looks.title),
+      detail: of(base.text, base.twoLines, looks.detail),
+      footer: of(base.box, looks.footer),
+      figure: of(base.text, looks.figure),
+      hint: of(base.text, looks.hint),
+    };
+    classesOf.set(looks, classes);
+  }
+  return classes;
+}
+
+export const TextTile: TextTileComponent = memo(function TextTile({
+  looks,
+  title,
+  detail,
+  figure,
+  hint,
+  testID,
+  figureTestID,
+  onPress,
+}) {
+  const classes = tileClasses(looks);
+  return (
+    <button type="button" className={classes.cell} data-testid={testID} onClick={onPress}>
+      <div className={classes.box}>
+        <div className={classes.title}>{title}</div>
+        {detail ? <div className={classes.detail}>{detail}</div> : null}
+        <div className={classes.footer}>
+          <div className={classes.figure} data-testid={figureTestID}>
+            {figure}
+          </div>
+          <div className={classes.hint}>{hint}</div>
+        </div>
+      </div>
+    </button>
+  );
+});
