@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TextTile } from './textTile';
 import type { TextTileLooks } from './textTile.types';
@@ -50,4 +50,25 @@ test('a tile given another item takes its texts and test ids in place, and drops
   expect(screen.getByTestId('tile.2.figure').textContent).toBe('CHF 3.00');
   expect(screen.queryByTestId('tile.1')).toBeNull();
   expect(screen.queryByTestId('tile.1.figure')).toBeNull();
+});
+
+test('the pressed look comes once the pointer stays down, and goes with it', () => {
+  vi.useFakeTimers();
+  try {
+    render(tile('1', 'Cola', null, 'CHF 4.50'));
+    const button = screen.getByTestId('tile.1');
+    fireEvent.pointerDown(button);
+    expect(button.style.opacity).toBe('');
+    act(() => void vi.advanceTimersByTime(60));
+    expect(button.style.opacity).toBe('0.8');
+    fireEvent.pointerLeave(button);
+    expect(button.style.opacity).toBe('');
+    // Released before the look came: it never comes.
+    fireEvent.pointerDown(button);
+    fireEvent.pointerUp(button);
+    act(() => void vi.advanceTimersByTime(60));
+    expect(button.style.opacity).toBe('');
+  } finally {
+    vi.useRealTimers();
+  }
 });

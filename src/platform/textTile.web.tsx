@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type PointerEvent } from 'react';
 import { StyleSheet } from 'react-native';
 import type { TextTileComponent, TextTileLooks } from './textTile.types';
 
@@ -54,22 +54,31 @@ const base = StyleSheet.create({
 } as unknown as Parameters<typeof StyleSheet.create>[0]);
 
 // As with the app's other buttons, the pressed look comes once the pointer has been down a moment
-// (a quick tap, or a finger that starts to scroll, does not flash it), and goes with the pointer.
+// (a quick tap, or a finger that starts to scroll, does not flash it) and goes with the pointer. A
+// timer writes it onto the element: an `:active` rule with a delayed transition made every tap
+// restyle and animate the tile, about half a frame more per tap on a slow handheld.
 const PRESSED_LOOK_AFTER_MS = 50;
-const pressedClasses = new Map<number, string>();
-function pressedClass(opacity: number): string {
-  let name = pressedClasses.get(opacity);
-  if (name === undefined) {
-    name = `text-tile-pressed-${pressedClasses.size}`;
-    const rule = document.createElement('style');
-    rule.textContent = `.${name}:active{opacity:${opacity};transition:opacity 0s ${PRESSED_LOOK_AFTER_MS}ms}`;
-    document.head.appendChild(rule);
-    pressedClasses.set(opacity, name);
-  }
-  return name;
+let pressed: { element: HTMLElement; timer: number } | null = null;
+function release() {
+  if (!pressed) return;
+  clearTimeout(pressed.timer);
+  pressed.element.style.removeProperty('opacity');
+  pressed = null;
 }
+const pressWith = (opacity: number) => (event: PointerEvent<HTMLElement>) => {
+  release();
+  const element = event.currentTarget;
+  pressed = {
+    element,
+    timer: window.setTimeout(
+      () => element.style.setProperty('opacity', String(opacity)),
+      PRESSED_LOOK_AFTER_MS,
+    ),
+  };
+};
 
 interface TileClasses {
+  press: (event: PointerEvent<HTMLElement>) => void;
   cell: string;
   box: string;
   title: string;
@@ -85,7 +94,8 @@ function tileClasses(looks: TextTileLooks): TileClasses {
   if (!classes) {
     const of = (...styles: unknown[]) => resolve(styles)[0] ?? '';
     classes = {
-      cell: `${of(base.box, base.cell, looks.cell)} ${pressedClass(looks.pressedOpacity)}`,
+      press: pressWith(looks.pressedOpacity),
+      cell: of(base.box, base.cell, looks.cell),
       box: of(base.box, looks.box),
       title: of(base.text, base.twoLines, looks.title),
       detail: of(base.text, base.twoLines, looks.detail),
@@ -110,7 +120,16 @@ export const TextTile: TextTileComponent = memo(function TextTile({
 }) {
   const classes = tileClasses(looks);
   return (
-    <button type="button" className={classes.cell} data-testid={testID} onClick={onPress}>
+    <button
+      type="button"
+      className={classes.cell}
+      data-testid={testID}
+      onClick={onPress}
+      onPointerDown={classes.press}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+    >
       <div className={classes.box}>
         <div className={classes.title}>{title}</div>
         {detail ? <div className={classes.detail}>{detail}</div> : null}
