@@ -58,23 +58,25 @@ const base = StyleSheet.create({
 // timer writes it onto the element: an `:active` rule with a delayed transition made every tap
 // restyle and animate the tile, about half a frame more per tap on a slow handheld.
 const PRESSED_LOOK_AFTER_MS = 50;
-let pressed: { element: HTMLElement; timer: number } | null = null;
+let pressed: { element: HTMLElement; timer: number; shown: boolean } | null = null;
 function release() {
   if (!pressed) return;
   clearTimeout(pressed.timer);
-  pressed.element.style.removeProperty('opacity');
+  // A quick tap never showed the look: its element is not touched again.
+  if (pressed.shown) pressed.element.style.removeProperty('opacity');
   pressed = null;
 }
 const pressWith = (opacity: number) => (event: PointerEvent<HTMLElement>) => {
   release();
-  const element = event.currentTarget;
-  pressed = {
-    element,
-    timer: window.setTimeout(
-      () => element.style.setProperty('opacity', String(opacity)),
-      PRESSED_LOOK_AFTER_MS,
-    ),
+  const press = {
+    element: event.currentTarget,
+    shown: false,
+    timer: window.setTimeout(() => {
+      press.shown = true;
+      press.element.style.setProperty('opacity', String(opacity));
+    }, PRESSED_LOOK_AFTER_MS),
   };
+  pressed = press;
 };
 
 interface TileClasses {
