@@ -32,6 +32,8 @@ test('a tile is one button named by its texts, pressed once per tap', async () =
   render(tile('1', 'Cola', 'Gekühlt', 'CHF 4.50', press));
   const button = screen.getByRole('button', { name: 'Cola Gekühlt CHF 4.50 Tippen' });
   expect(screen.getByTestId('tile.1')).toBe(button);
+  // Looks not made by StyleSheet.create still apply.
+  expect(getComputedStyle(screen.getByText('Cola')).fontSize).toBe('18px');
   await userEvent.click(button);
   expect(press).toHaveBeenCalledTimes(1);
   // The keyboard presses it as any button.

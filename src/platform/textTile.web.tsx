@@ -1,4 +1,4 @@
-import { memo, type PointerEvent } from 'react';
+import { memo, type CSSProperties, type PointerEvent } from 'react';
 import { StyleSheet } from 'react-native';
 import type { TextTileComponent, TextTileLooks } from './textTile.types';
 
@@ -9,8 +9,18 @@ import type { TextTileComponent, TextTileLooks } from './textTile.types';
 // ids and nothing else, and the page has six layers per tile fewer to hit-test, paint and composite.
 // The browser presses, focuses and clicks the button itself (Enter and Space included).
 
-type Resolve = (style: unknown) => [className?: string, inlineStyle?: object];
+// react-native-web's own resolution of styles into classes (and, for a style not made by
+// `StyleSheet.create`, inline style), as its View does on each draw.
+type Resolve = (style: unknown) => [className?: string, inlineStyle?: CSSProperties];
 const resolve = (StyleSheet as unknown as { resolve: Resolve }).resolve;
+interface Resolved {
+  className: string;
+  style: CSSProperties | undefined;
+}
+const resolved = (...styles: unknown[]): Resolved => {
+  const [className = '', style] = resolve(styles);
+  return { className, style };
+};
 
 // What react-native-web gives its View and Text, without the positioned box.
 const base = StyleSheet.create({
@@ -81,29 +91,28 @@ const pressWith = (opacity: number) => (event: PointerEvent<HTMLElement>) => {
 
 interface TileClasses {
   press: (event: PointerEvent<HTMLElement>) => void;
-  cell: string;
-  box: string;
-  title: string;
-  detail: string;
-  footer: string;
-  figure: string;
-  hint: string;
+  cell: Resolved;
+  box: Resolved;
+  title: Resolved;
+  detail: Resolved;
+  footer: Resolved;
+  figure: Resolved;
+  hint: Resolved;
 }
 
 const classesOf = new WeakMap<TextTileLooks, TileClasses>();
 function tileClasses(looks: TextTileLooks): TileClasses {
   let classes = classesOf.get(looks);
   if (!classes) {
-    const of = (...styles: unknown[]) => resolve(styles)[0] ?? '';
     classes = {
       press: pressWith(looks.pressedOpacity),
-      cell: of(base.box, base.cell, looks.cell),
-      box: of(base.box, looks.box),
-      title: of(base.text, base.twoLines, looks.title),
-      detail: of(base.text, base.twoLines, looks.detail),
-      footer: of(base.box, looks.footer),
-      figure: of(base.text, looks.figure),
-      hint: of(base.text, looks.hint),
+      cell: resolved(base.box, base.cell, looks.cell),
+      box: resolved(base.box, looks.box),
+      title: resolved(base.text, base.twoLines, looks.title),
+      detail: resolved(base.text, base.twoLines, looks.detail),
+      footer: resolved(base.box, looks.footer),
+      figure: resolved(base.text, looks.figure),
+      hint: resolved(base.text, looks.hint),
     };
     classesOf.set(looks, classes);
   }
@@ -124,7 +133,7 @@ export const TextTile: TextTileComponent = memo(function TextTile({
   return (
     <button
       type="button"
-      className={classes.cell}
+      {...classes.cell}
       data-testid={testID}
       onClick={onPress}
       onPointerDown={classes.press}
@@ -132,14 +141,14 @@ export const TextTile: TextTileComponent = memo(function TextTile({
       onPointerCancel={release}
       onPointerLeave={release}
     >
-      <div className={classes.box}>
-        <div className={classes.title}>{title}</div>
-        {detail ? <div className={classes.detail}>{detail}</div> : null}
-        <div className={classes.footer}>
-          <div className={classes.figure} data-testid={figureTestID}>
+      <div {...classes.box}>
+        <div {...classes.title}>{title}</div>
+        {detail ? <div {...classes.detail}>{detail}</div> : null}
+        <div {...classes.footer}>
+          <div {...classes.figure} data-testid={figureTestID}>
             {figure}
           </div>
-          <div className={classes.hint}>{hint}</div>
+          <div {...classes.hint}>{hint}</div>
         </div>
       </div>
     </button>
