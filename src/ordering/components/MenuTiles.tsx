@@ -1,9 +1,11 @@
 import { memo, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../../ui/format';
-import { colors, fontSizes, radii, spacing } from '../../ui/theme';
+import { colors, fontSizes, minTouch, radii, spacing } from '../../ui/theme';
 import { Button } from '../../ui/Button';
 import { isolatedBox } from '../../platform/containment';
+import { TextTile } from '../../platform/textTile';
+import type { TextTileLooks } from '../../platform/textTile.types';
 import type { MenuCategory, MenuProduct } from '../../api/menu.types';
 
 type ViewStyleProp = ComponentProps<typeof View>['style'];
@@ -77,6 +79,26 @@ export interface ProductTileProps {
   onPress: (product: MenuProduct) => void;
 }
 
+/** A product tile's looks for a row of this many columns, made once per count. */
+const productLooks = new Map<number, TextTileLooks>();
+function productTileLooks(columns: number): TextTileLooks {
+  let looks = productLooks.get(columns);
+  if (!looks) {
+    looks = {
+      cell: [styles.touch, cellStyle(columns)],
+      pressedOpacity: 0.8,
+      box: styles.productTile,
+      title: styles.name,
+      detail: styles.description,
+      footer: styles.priceRow,
+      figure: styles.price,
+      hint: styles.tap,
+    };
+    productLooks.set(columns, looks);
+  }
+  return looks;
+}
+
 // The cell is the button; the tile in it has fixed lines, so a search that puts another product on
 // it changes its texts and nothing around them.
 export const ProductTile = memo(function ProductTile({
@@ -85,38 +107,25 @@ export const ProductTile = memo(function ProductTile({
   columns,
   onPress,
 }: ProductTileProps) {
+  const id = String(product.id);
   return (
-    <Button
-      testID={`product.tile.${String(product.id)}`}
+    <TextTile
+      looks={productTileLooks(columns)}
+      title={product.name}
+      detail={product.description || null}
+      figure={productTilePrice(product)}
+      hint={tapText}
+      testID={`product.tile.${id}`}
+      figureTestID={`product.tile.${id}.price`}
       onPress={() => onPress(product)}
-      style={cellStyle(columns)}
-    >
-      <View style={styles.productTile}>
-        <Text style={styles.name} numberOfLines={2}>
-          {product.name}
-        </Text>
-        {product.description ? (
-          <Text style={styles.description} numberOfLines={2}>
-            {product.description}
-          </Text>
-        ) : null}
-        <View style={styles.priceRow}>
-          <Text style={styles.price} testID={`product.tile.${String(product.id)}.price`}>
-            {productTilePrice(product)}
-          </Text>
-          <TapHint text={tapText} />
-        </View>
-      </View>
-    </Button>
+    />
   );
-});
-
-const TapHint = memo(function TapHint({ text }: { text: string }) {
-  return <Text style={styles.tap}>{text}</Text>;
 });
 
 const styles = StyleSheet.create({
   cell: { flex: 1, padding: CELL_PADDING },
+  // What every button of the app has: a tile is a button too.
+  touch: { minHeight: minTouch, minWidth: minTouch },
   tile: {
     flex: 1,
     minHeight: 96,

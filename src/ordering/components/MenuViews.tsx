@@ -118,8 +118,12 @@ export interface ProductsViewProps {
   onProductPress: (product: MenuProduct) => void;
 }
 
-/** How long the typing pauses before the rows out of view take the search's products. */
-const ROWS_OUT_OF_VIEW_AFTER_MS = 120;
+/**
+ * How long the typing pauses before the rows out of view take the search's products: longer than
+ * a keystroke takes on a slow handheld, so that their redraw does not land on the next keystroke.
+ * A scroll does not wait for it.
+ */
+const ROWS_OUT_OF_VIEW_AFTER_MS = 250;
 
 /**
  * What a search shows, kept outside React's state so that a keystroke can hand the new products to
@@ -134,7 +138,7 @@ interface ShownProducts {
   subscribe: (listener: () => void) => () => void;
   /** Hands the list to the grid's rows out of view (set while the grid is up). */
   settle: (() => void) | null;
-  /** Until the typing pauses. */
+  /** Until the typing pauses; undefined once the rows out of view hold the list. */
   pause: TimerHandle | undefined;
 }
 
@@ -157,10 +161,18 @@ function createShownProducts(list: readonly MenuProduct[], visibleRows: number):
 function publishShown(shown: ShownProducts, list: readonly MenuProduct[]) {
   // Each keystroke puts off the rows out of view, also one that finds the same products.
   clearTimer(shown.pause);
-  shown.pause = setTimer(() => shown.settle?.(), ROWS_OUT_OF_VIEW_AFTER_MS);
+  shown.pause = setTimer(() => settleShown(shown), ROWS_OUT_OF_VIEW_AFTER_MS);
   if (sameProducts(shown.list, list)) return;
   shown.list = list;
   for (const listener of shown.listeners) listener();
+}
+
+/** The rows out of view take the list now (the typing paused, or the waiter scrolls to them). */
+function settleShown(shown: ShownProducts) {
+  if (shown.pause === undefined) return;
+  clearTimer(shown.pause);
+  shown.pause = undefined;
+  shown.settle?.();
 }
 
 /**
@@ -320,10 +332,12 @@ const ProductList = memo(function ProductList({
   t,
   onProductPress,
 }: ProductGridProps & { products: readonly MenuProduct[] }) {
-  // Read while a search picks the tiles in view: nothing redraws for them.
+  // Read while a search picks the tiles in view: nothing redraws for them. Rows scrolled into view
+  // must not show the previous search, so a scroll hands them the list at once.
   const handleScroll = useCallback(
     (event: ScrollEvent) => {
       shown.view.top = event.nativeEvent.contentOffset.y;
+      settleShown(shown);
     },
     [shown],
   );
