@@ -12,7 +12,9 @@ type By = 'mouse' | 'finger';
 
 /** A press of the element's centre by a real mouse or a real touch, as the device sends it. */
 async function press(page: Page, testId: string, by: By) {
-  const box = await page.getByTestId(testId).boundingBox();
+  const target = page.getByTestId(testId);
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -38,10 +40,14 @@ const focused = (page: Page) =>
     return element.getAttribute('data-testid') ?? element.getAttribute('aria-label') ?? element.tagName;
   });
 
+async function openCategory(page: Page, name: string) {
+  await page.locator('[data-testid^="category.tile."]', { hasText: name }).click();
+  await page.getByTestId('products.search').waitFor();
+}
+
 async function openDrinks(page: Page) {
   await signIn(page, DEMO.owner);
-  await page.locator('[data-testid^="category.tile."]', { hasText: 'Getränke' }).click();
-  await page.getByTestId('products.search').waitFor();
+  await openCategory(page, 'Getränke');
 }
 
 test.each<By>(['mouse', 'finger'])(
@@ -49,16 +55,22 @@ test.each<By>(['mouse', 'finger'])(
   async (by) => {
     const page = await newPage(server());
     await openDrinks(page);
-    await page.getByTestId('products.search').fill('Cola');
-    expect(await focused(page)).toBe('products.search');
-    const cola = await page
-      .locator('[data-testid^="product.tile."]', { hasText: 'Cola' })
-      .first()
+    await page.locator('[data-testid^="product.tile."]', { hasText: 'Cola' }).first().click();
+    await page.getByTestId('products.back').click();
+    await openCategory(page, 'Pizza');
+    await page.locator('[data-testid^="product.tile."]', { hasText: 'Pizza Margherita' }).first().click();
+    await page.getByTestId('configurator.note').fill('gut durch');
+    expect(await focused(page)).toBe('configurator.note');
+    const large = await page
+      .getByTestId('configurator')
+      .getByRole('button', { name: /^Gross/ })
       .getAttribute('data-testid');
-    await press(page, cola!, by);
-    await expect.poll(() => page.getByTestId('cartBar.count').textContent()).toBe('1 Artikel');
-    // The field gave up the focus (the soft keyboard goes), and the tile did not take it.
+    await press(page, large!, by);
+    await expect.poll(() => page.getByTestId(large!).getAttribute('aria-pressed')).toBe('true');
+    // The field gave up the focus (the soft keyboard goes), and the chip did not take it.
     expect(await focused(page)).toBe('body');
+    await press(page, 'configurator.close', by);
+    await page.getByTestId('configurator').waitFor({ state: 'detached' });
 
     await press(page, 'cartBar', by);
     await expect.poll(() => focused(page)).toBe('Warenkorb');
