@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { useDialogShown } from './dialogs.web';
 import type { SheetLayerComponent } from './sheetLayer.types';
-import { pressedInPlaceOfFocus } from './tapTarget.web';
+import { pressedInPlaceOfFocus } from './press.web';
 import { afterNextFrame } from './timers';
 
 // react-native-web's Modal walks every element of a sheet to move the focus into it and traps the

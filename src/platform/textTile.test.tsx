@@ -36,6 +36,8 @@ test('a tile is one button named by its texts, pressed once per tap', async () =
   expect(getComputedStyle(screen.getByText('Cola')).fontSize).toBe('18px');
   await userEvent.click(button);
   expect(press).toHaveBeenCalledTimes(1);
+  // A mouse or finger press leaves the focus where it was, as the app's other buttons do.
+  expect(document.activeElement).toBe(document.body);
   // The keyboard presses it as any button.
   button.focus();
   await userEvent.keyboard('{Enter}');

@@ -1,5 +1,6 @@
 import { memo, type CSSProperties, type PointerEvent } from 'react';
 import { StyleSheet } from 'react-native';
+import { keepFocus, releaseLook, showLookWhileHeld } from './press.web';
 import type { TextTileComponent, TextTileLooks } from './textTile.types';
 
 // react-native-web draws each View and Text through its own component: hooks, props picked one by
@@ -7,7 +8,8 @@ import type { TextTileComponent, TextTileLooks } from './textTile.types';
 // element. A tile needs none of it, so here it is the browser's own button and boxes with classes
 // resolved once per look. A tile that takes another product's texts then changes its texts and test
 // ids and nothing else, and the page has six layers per tile fewer to hit-test, paint and composite.
-// The browser presses, focuses and clicks the button itself (Enter and Space included).
+// The browser clicks the button itself (Enter and Space included); a press feels as the app's other
+// buttons do (`press.web.ts`).
 
 // react-native-web's own resolution of styles into classes (and, for a style not made by
 // `StyleSheet.create`, inline style), as its View does on each draw.
@@ -63,32 +65,6 @@ const base = StyleSheet.create({
   },
 } as unknown as Parameters<typeof StyleSheet.create>[0]);
 
-// As with the app's other buttons, the pressed look comes once the pointer has been down a moment
-// (a quick tap, or a finger that starts to scroll, does not flash it) and goes with the pointer. A
-// timer writes it onto the element: an `:active` rule with a delayed transition made every tap
-// restyle and animate the tile, about half a frame more per tap on a slow handheld.
-const PRESSED_LOOK_AFTER_MS = 50;
-let pressed: { element: HTMLElement; timer: number; shown: boolean } | null = null;
-function release() {
-  if (!pressed) return;
-  clearTimeout(pressed.timer);
-  // A quick tap never showed the look: its element is not touched again.
-  if (pressed.shown) pressed.element.style.removeProperty('opacity');
-  pressed = null;
-}
-const pressWith = (opacity: number) => (event: PointerEvent<HTMLElement>) => {
-  release();
-  const press = {
-    element: event.currentTarget,
-    shown: false,
-    timer: window.setTimeout(() => {
-      press.shown = true;
-      press.element.style.setProperty('opacity', String(opacity));
-    }, PRESSED_LOOK_AFTER_MS),
-  };
-  pressed = press;
-};
-
 interface TileClasses {
   press: (event: PointerEvent<HTMLElement>) => void;
   cell: Resolved;
@@ -105,7 +81,7 @@ function tileClasses(looks: TextTileLooks): TileClasses {
   let classes = classesOf.get(looks);
   if (!classes) {
     classes = {
-      press: pressWith(looks.pressedOpacity),
+      press: (event) => showLookWhileHeld(event, [['opacity', String(looks.pressedOpacity)]]),
       cell: resolved(base.box, base.cell, looks.cell),
       box: resolved(base.box, looks.box),
       title: resolved(base.text, base.twoLines, looks.title),
@@ -137,9 +113,10 @@ export const TextTile: TextTileComponent = memo(function TextTile({
       data-testid={testID}
       onClick={onPress}
       onPointerDown={classes.press}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
+      onMouseDown={keepFocus}
+      onPointerUp={releaseLook}
+      onPointerCancel={releaseLook}
+      onPointerLeave={releaseLook}
     >
       <div {...classes.box}>
         <div {...classes.title}>{title}</div>
