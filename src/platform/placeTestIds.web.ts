@@ -11,8 +11,8 @@ export const renumberTestIds: RenumberTestIds = (row, base, place) => {
   const at = base.length;
   const placeText = String(place);
   for (const node of [row, ...row.querySelectorAll(`[data-testid^="${base}"]`)]) {
-    if (!node.getAttribute('data-testid')?.startsWith(base)) continue;
-    const id = node.getAttribute('data-testid')!;
+    const id = node.getAttribute('data-testid');
+    if (!id?.startsWith(base)) continue;
     let end = at;
     while (end < id.length && id.charCodeAt(end) >= 48 && id.charCodeAt(end) <= 57) end++;
     if (end > at && id.slice(at, end) !== placeText)
