@@ -183,6 +183,7 @@ const CartLines = memo(function CartLines({
   const firstRows = Math.max(MIN_FIRST_ROWS, Math.ceil(height / LINE_HEIGHT));
   return (
     <RowList
+      testID="cart.lines"
       ids={ids}
       renderRow={renderLine}
       testIdBase={LINE_TEST_ID}
@@ -258,9 +259,7 @@ const LINE_TEST_ID = 'cart.line.';
 // Whether a row came in late matters when it is first drawn only. Where the drawn row can be
 // renumbered, a move is no reason to draw it again.
 const sameRow = (before: CartLineProps, after: CartLineProps) =>
-  before.id === after.id &&
-  before.t === after.t &&
-  (renumbersInPlace || before.index === after.index);
+  before.id === after.id && before.t === after.t && (renumbersInPlace || before.index === after.index);
 
 /**
  * A row moved by the removal of an earlier line keeps its content as drawn: only the place in its

@@ -8,7 +8,13 @@ export const BareBox: BareBoxComponent = (props) => <View {...props} />;
 export const BareText: BareTextComponent = (props) => <Text {...props} />;
 
 export const BareButton: BareButtonComponent = ({ label, selected, ...props }) => (
-  <TapTarget {...props} role="button" aria-label={label} aria-pressed={selected} pressedStyle={styles.pressed} />
+  <TapTarget
+    {...props}
+    role="button"
+    aria-label={label}
+    aria-pressed={selected}
+    pressedStyle={styles.pressed}
+  />
 );
 
 const styles = StyleSheet.create({ pressed: { opacity: 0.8 } });

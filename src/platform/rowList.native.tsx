@@ -6,13 +6,14 @@ const ownId = (id: string) => id;
 
 // The list draws about one more screen below what is in view: every row drawn is moved and laid out
 // again when a line above it goes.
-export const RowList: RowListComponent = ({ ids, renderRow, firstRows, contentStyle, empty }) => {
+export const RowList: RowListComponent = ({ ids, renderRow, firstRows, contentStyle, empty, testID }) => {
   const renderItem = useCallback(
     ({ item, index }: { item: string; index: number }) => renderRow(item, index),
     [renderRow],
   );
   return (
     <FlatList
+      testID={testID}
       data={ids}
       keyExtractor={ownId}
       renderItem={renderItem}

@@ -16,6 +16,8 @@ export interface RowListProps {
   contentStyle: ComponentProps<typeof View>['style'];
   /** Shown while there are no rows. */
   empty: ReactNode;
+  /** The scrolling box's. */
+  testID?: string;
 }
 
 /** A scrolling list of rows drawn a screen or so at a time, its rows kept by id. */

@@ -29,7 +29,15 @@ const DRAW_AHEAD = 1;
 /** How long the second screen of rows waits at most for an idle moment. */
 const SECOND_SCREEN_WAIT_MS = 300;
 
-export const RowList: RowListComponent = ({ ids, renderRow, testIdBase, firstRows, contentStyle, empty }) => {
+export const RowList: RowListComponent = ({
+  ids,
+  renderRow,
+  testIdBase,
+  firstRows,
+  contentStyle,
+  empty,
+  testID,
+}) => {
   // A screen at first, a second one below it once the first is on screen, more as the waiter scrolls.
   const [shown, setShown] = useState(firstRows);
   useEffect(
@@ -53,17 +61,16 @@ export const RowList: RowListComponent = ({ ids, renderRow, testIdBase, firstRow
     drawn.forEach((id, place) => {
       places.set(id, place);
       const was = before.get(id);
-      if (was !== undefined && was !== place && rows?.[place]) renumberTestIds(rows[place], testIdBase, place);
+      if (was !== undefined && was !== place && rows?.[place])
+        renumberTestIds(rows[place], testIdBase, place);
     });
     placesBefore.current = places;
   });
 
   return (
-    <div {...boxLook(styles.scroller)} onScroll={onScroll}>
+    <div {...boxLook(styles.scroller)} data-testid={testID} onScroll={onScroll}>
       <div {...boxLook(contentStyle)} ref={content}>
-        {drawn.length === 0
-          ? empty
-          : drawn.map((id, place) => <div key={id}>{renderRow(id, place)}</div>)}
+        {drawn.length === 0 ? empty : drawn.map((id, place) => <div key={id}>{renderRow(id, place)}</div>)}
       </div>
     </div>
   );
