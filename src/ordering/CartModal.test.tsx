@@ -103,6 +103,17 @@ test('a long cart renders a window of rows; rows stay with their line when it ch
   expect([second.textContent, text('cart.line.0.quantity.value')]).toEqual(['Artikel 1', '2']);
 });
 
+test('the rows further down come in as the waiter scrolls to them, up to the last line', () => {
+  const cart = useCartStore.getState();
+  for (let i = 0; i < 40; i++) cart.addItem({ id: `p${i}`, name: `Artikel ${i}`, basePriceCents: 100 });
+  openCart();
+  expect(screen.queryByTestId('cart.line.39.name')).toBeNull();
+  for (let scrolls = 0; scrolls < 40 && !screen.queryByTestId('cart.line.39.name'); scrolls++)
+    fireEvent.scroll(screen.getByTestId('cart.lines'));
+  expect(text('cart.line.39.name')).toBe('Artikel 39');
+  expect(screen.getAllByTestId(/^cart\.line\.\d+\.name$/).length).toBe(40);
+});
+
 test('rows moved up by a removal carry their new place in every test id and act on their own line', async () => {
   const cart = useCartStore.getState();
   for (const name of ['Cola', 'Pizza', 'Tee']) cart.addItem({ id: name, name, basePriceCents: 100 });

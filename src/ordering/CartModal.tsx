@@ -1,20 +1,12 @@
-import {
-  type ComponentProps,
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatMoney } from '../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore, type TranslateFn } from '../i18n/languageStore';
+import { BareBox, BareButton, BareText } from '../platform/bareViews';
 import { isolatedPaint } from '../platform/containment';
-import { renumberTestIds, renumbersInPlace } from '../platform/placeTestIds';
+import { renumbersInPlace } from '../platform/placeTestIds';
+import { RowList } from '../platform/rowList';
 import type { CartItem } from './cart.types';
 import { useCartStore } from './cartStore';
 import { BottomSheet } from '../ui/BottomSheet';
@@ -96,8 +88,6 @@ function lineIdsOf(items: readonly CartItem[]): string[] {
   if (ids.length !== listedIds.length || ids.some((id, i) => id !== listedIds[i])) listedIds = ids;
   return listedIds;
 }
-
-const ownId = (id: string) => id;
 
 export interface CartModalProps {
   visible: boolean;
@@ -181,44 +171,25 @@ const CartLines = memo(function CartLines({
   }, [visible]);
   const lastIndex = useRef(0);
   lastIndex.current = ids.length - 1;
-  const rows = useRef<DrawnRows>(new Map()).current;
   const renderLine = useCallback(
-    ({ item, index }: { item: string; index: number }) => (
-      <CartLine
-        id={item}
-        index={index}
-        t={t}
-        late={listUp.current && index < lastIndex.current}
-        rows={rows}
-      />
+    (id: string, index: number) => (
+      <CartLine id={id} index={index} t={t} late={listUp.current && index < lastIndex.current} />
     ),
-    [t, rows],
+    [t],
   );
-  // Rows that moved keep their content; only the place in their test ids follows the lines.
-  useLayoutEffect(() => {
-    if (!renumbersInPlace) return;
-    for (const [id, drawn] of rows) {
-      const place = ids.indexOf(id);
-      if (place < 0 || place === drawn.place) continue;
-      drawn.place = place;
-      renumberTestIds(drawn.row.current, LINE_TEST_ID, place);
-    }
-  }, [ids, rows]);
-  // The first rows fill a screen, and the list draws about one more screen below what is in view:
-  // every row drawn is moved, laid out and painted again when a line above it goes.
+  // The first rows fill a screen; every row drawn is moved and laid out again when a line above
+  // it goes.
   const { height } = useWindowDimensions();
   const firstRows = Math.max(MIN_FIRST_ROWS, Math.ceil(height / LINE_HEIGHT));
   return (
-    <FlatList
-      data={ids}
-      keyExtractor={ownId}
-      renderItem={renderLine}
-      CellRendererComponent={renumbersInPlace ? LineCell : undefined}
-      contentContainerStyle={styles.list}
-      initialNumToRender={firstRows}
-      maxToRenderPerBatch={firstRows}
-      windowSize={3}
-      ListEmptyComponent={
+    <RowList
+      testID="cart.lines"
+      ids={ids}
+      renderRow={renderLine}
+      testIdBase={LINE_TEST_ID}
+      firstRows={firstRows}
+      contentStyle={styles.list}
+      empty={
         docked ? (
           <Text style={styles.emptyHint} testID="cart.empty">
             {t('cart_empty_hint')}
@@ -267,38 +238,8 @@ function removeLine(id: string) {
   if (line) useCartStore.getState().removeItem(index);
 }
 
-interface LineCellProps {
-  style?: ComponentProps<typeof View>['style'];
-  onLayout?: ComponentProps<typeof View>['onLayout'];
-  children: ReactNode;
-}
-
-const rowOf = (children: ReactNode) =>
-  (Array.isArray(children) ? children[0] : children) as { props: CartLineProps } | undefined;
-
-// The list's cell around a row, left alone when only the row's place changed: the row does not
-// draw for that either. Its handlers look their cell up when called.
-const LineCell = memo(
-  function LineCell({ style, onLayout, children }: LineCellProps) {
-    return (
-      <View style={style} onLayout={onLayout}>
-        {children}
-      </View>
-    );
-  },
-  (before, after) => {
-    const [was, is] = [rowOf(before.children)?.props, rowOf(after.children)?.props];
-    return (
-      before.style === after.style && before.onLayout === after.onLayout && !!was && !!is && sameRow(was, is)
-    );
-  },
-);
-
 const lineOf = (items: readonly CartItem[], id: string): CartItem | undefined =>
   items[lineIdsOf(items).indexOf(id)];
-
-/** The rows on the page by line id, with the place their test ids carry. */
-type DrawnRows = Map<string, { row: RefObject<View | null>; place: number }>;
 
 interface CartLineProps {
   /** The line's id in the list: the row stays with its line. */
@@ -308,7 +249,6 @@ interface CartLineProps {
   t: TranslateFn;
   /** Came into the list after it was drawn: its content is drawn in the next idle moment. */
   late: boolean;
-  rows: DrawnRows;
 }
 
 /** How long a row that came in late waits at most for an idle moment to draw its content. */
@@ -319,37 +259,24 @@ const LINE_TEST_ID = 'cart.line.';
 // Whether a row came in late matters when it is first drawn only. Where the drawn row can be
 // renumbered, a move is no reason to draw it again.
 const sameRow = (before: CartLineProps, after: CartLineProps) =>
-  before.id === after.id &&
-  before.t === after.t &&
-  before.rows === after.rows &&
-  (renumbersInPlace || before.index === after.index);
+  before.id === after.id && before.t === after.t && (renumbersInPlace || before.index === after.index);
 
 /**
  * A row moved by the removal of an earlier line keeps its content as drawn: only the place in its
  * test ids changes, on the drawn row where the platform allows it (the list does that).
  */
-const CartLine = memo(function CartLine({ id, index, t, late, rows }: CartLineProps) {
+const CartLine = memo(function CartLine({ id, index, t, late }: CartLineProps) {
   const item = useCartStore((state) => lineOf(state.items, id));
   const drawn = useShownWhenIdle(!late, LATE_ROW_WAIT_MS);
-  const row = useRef<View>(null);
   // Not drawn again for a move, the row reads its place when it is drawn.
   const place = renumbersInPlace ? lineIdsOf(useCartStore.getState().items).indexOf(id) : index;
-  useLayoutEffect(() => {
-    rows.set(id, { row, place });
-  });
-  useLayoutEffect(
-    () => () => {
-      rows.delete(id);
-    },
-    [rows, id],
-  );
   // The list drops the row of a line just removed in the same redraw.
   if (!item) return null;
-  if (!drawn) return <View style={[styles.line, styles.pending]} />;
+  if (!drawn) return <BareBox style={styles.pendingLine} />;
   return (
-    <View ref={row} style={styles.line} testID={`${LINE_TEST_ID}${place}`}>
+    <BareBox style={styles.line} testID={`${LINE_TEST_ID}${place}`}>
       <LineContent id={id} index={place} item={item} t={t} />
-    </View>
+    </BareBox>
   );
 }, sameRow);
 
@@ -377,34 +304,34 @@ const LineContent = memo(function LineContent({ id, index, item, t }: LineConten
     }),
     [id],
   );
-  const removeText = useMemo(() => <Text style={styles.removeText}>{t('remove_short')}</Text>, [t]);
+  const removeText = useMemo(() => <BareText style={styles.removeText}>{t('remove_short')}</BareText>, [t]);
   const testId = `${LINE_TEST_ID}${index}`;
   return (
     <>
-      <View style={styles.lineHead}>
-        <Text style={styles.name} testID={`${testId}.name`}>
+      <BareBox style={styles.lineHead}>
+        <BareText style={styles.name} testID={`${testId}.name`}>
           {item.product.name}
-        </Text>
-        <Text style={styles.amount} testID={`${testId}.amount`}>
+        </BareText>
+        <BareText style={styles.amount} testID={`${testId}.amount`}>
           {formatMoney(item.unitPriceCents * item.quantity)}
-        </Text>
-      </View>
+        </BareText>
+      </BareBox>
       {item.optionsText ? (
-        <Text style={styles.detail} testID={`${testId}.options`}>
+        <BareText style={styles.detail} testID={`${testId}.options`}>
           {item.optionsText}
-        </Text>
+        </BareText>
       ) : null}
       {item.note ? (
-        <Text style={styles.detail} testID={`${testId}.note`}>
+        <BareText style={styles.detail} testID={`${testId}.note`}>
           {`${t('note')}: ${item.note}`}
-        </Text>
+        </BareText>
       ) : null}
       {item.course != null ? (
-        <Text style={styles.courseLabel} testID={`${testId}.course`}>
+        <BareText style={styles.courseLabel} testID={`${testId}.course`}>
           {t('course_n', { n: String(item.course) })}
-        </Text>
+        </BareText>
       ) : null}
-      <View style={styles.chips}>
+      <BareBox style={styles.chips}>
         {COURSES.map((course, i) => (
           <Chip
             key={course}
@@ -414,8 +341,8 @@ const LineContent = memo(function LineContent({ id, index, item, t }: LineConten
             testID={`${testId}.course.${course}`}
           />
         ))}
-      </View>
-      <View style={styles.controls}>
+      </BareBox>
+      <BareBox style={styles.controls}>
         <QuantityStepper
           quantity={item.quantity}
           onDecrease={handlers.decrease}
@@ -424,15 +351,15 @@ const LineContent = memo(function LineContent({ id, index, item, t }: LineConten
           increaseLabel={t('quantity_increase', { name: item.product.name })}
           testID={`${testId}.quantity`}
         />
-        <Button
+        <BareButton
           label={t('remove_named', { name: item.product.name })}
           testID={`${testId}.remove`}
           onPress={handlers.remove}
           style={styles.remove}
         >
           {removeText}
-        </Button>
-      </View>
+        </BareButton>
+      </BareBox>
     </>
   );
 }, sameContent);
@@ -442,18 +369,20 @@ const LINE_HEIGHT = 2 * minTouch + 2 * spacing.md + 2 * spacing.sm + 24;
 /** Rows drawn at first where the screen's height is not known yet. */
 const MIN_FIRST_ROWS = 4;
 
+const line = {
+  ...isolatedPaint,
+  paddingVertical: spacing.md,
+  paddingHorizontal: spacing.xs,
+  borderBottomWidth: StyleSheet.hairlineWidth,
+  borderBottomColor: colors.border,
+} as const;
+
 const styles = StyleSheet.create({
   // A row keeps its drawing inside its box: a little of the sheet's margin is inside the row, so
   // that a button's focus ring at its edge stays whole.
   list: { paddingHorizontal: spacing.lg - spacing.xs, paddingTop: spacing.sm },
-  line: {
-    ...isolatedPaint,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.xs,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  pending: { minHeight: LINE_HEIGHT },
+  line,
+  pendingLine: { ...line, minHeight: LINE_HEIGHT },
   lineHead: { flexDirection: 'row', alignItems: 'flex-start' },
   name: {
     flex: 1,

@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from './Button';
+import { StyleSheet } from 'react-native';
+import { BareBox, BareButton, BareText } from '../platform/bareViews';
 import { colors, fontSizes, minTouch, radii, spacing } from './theme';
 
 export interface QuantityStepperProps {
@@ -14,6 +14,7 @@ export interface QuantityStepperProps {
   testID: string;
 }
 
+// Bare boxes and buttons: a long order has a stepper on every line.
 export const QuantityStepper = memo(function QuantityStepper({
   quantity,
   onDecrease,
@@ -23,17 +24,17 @@ export const QuantityStepper = memo(function QuantityStepper({
   testID,
 }: QuantityStepperProps) {
   return (
-    <View style={styles.row}>
-      <Button label={decreaseLabel} testID={`${testID}.minus`} onPress={onDecrease} style={styles.button}>
+    <BareBox style={styles.row}>
+      <BareButton label={decreaseLabel} testID={`${testID}.minus`} onPress={onDecrease} style={styles.button}>
         {minusSign}
-      </Button>
-      <Text style={styles.value} testID={`${testID}.value`}>
+      </BareButton>
+      <BareText style={styles.value} testID={`${testID}.value`}>
         {quantity}
-      </Text>
-      <Button label={increaseLabel} testID={`${testID}.plus`} onPress={onIncrease} style={styles.button}>
+      </BareText>
+      <BareButton label={increaseLabel} testID={`${testID}.plus`} onPress={onIncrease} style={styles.button}>
         {plusSign}
-      </Button>
-    </View>
+      </BareButton>
+    </BareBox>
   );
 });
 
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
 });
 
 // Kept elements, so that a new quantity redraws the figure and not the buttons around it.
-const minusSign = <Text style={styles.sign}>−</Text>;
-const plusSign = <Text style={styles.sign}>+</Text>;
+const minusSign = <BareText style={styles.sign}>−</BareText>;
+const plusSign = <BareText style={styles.sign}>+</BareText>;
