@@ -4,7 +4,6 @@ import { initialCartData, useCartStore } from './cartStore';
 import { buildTicketBody } from './checkout/orderPayload';
 import {
   CART_WRITE_DELAY_MS,
-  CART_WRITE_MAX_LAG_MS,
   bindCartToVenue,
   cartKeyOf,
   keepCartOnDevice,
@@ -65,30 +64,6 @@ test('edits are gathered and written within the delay; a line or a part taken of
   useCartStore.getState().clearCart();
   await vi.advanceTimersByTimeAsync(0);
   expect(stored(sole)).toBeNull();
-});
-
-test('a burst of taps is written once it pauses, and a burst without a pause at the latest after the longest lag', async () => {
-  await bindCartToVenue(sole);
-  const quantity = () => stored(sole)?.cart.items[0]?.quantity;
-  useCartStore.getState().addItem(cola);
-  // A "+" every 100 ms for a second: nothing is written in between.
-  for (let tap = 0; tap < 10; tap++) {
-    await vi.advanceTimersByTimeAsync(100);
-    useCartStore.getState().updateQuantity(0, 2 + tap);
-  }
-  expect(quantity()).toBeUndefined();
-  await vi.advanceTimersByTimeAsync(CART_WRITE_DELAY_MS);
-  expect(quantity()).toBe(11);
-
-  // Taps that never pause still reach the device, no later than the longest lag after the first.
-  const started = Date.now();
-  for (let tap = 0; tap < 40 && quantity() === 11; tap++) {
-    await vi.advanceTimersByTimeAsync(100);
-    useCartStore.getState().updateQuantity(0, useCartStore.getState().items[0]!.quantity + 1);
-  }
-  expect(quantity()).toBeGreaterThan(11);
-  expect(Date.now() - started).toBeLessThanOrEqual(CART_WRITE_MAX_LAG_MS + 100);
-  expect(Date.now() - started).toBeGreaterThan(CART_WRITE_DELAY_MS);
 });
 
 test('a waiter\'s own "−" and removal wait for idle time, a loaded ticket does not; leaving writes what waits', async () => {

@@ -13,10 +13,8 @@ import { initialCartData, isWaiterEdit, useCartStore, type CartContent, type Car
 import { sameVenue, venueStorageKey, type StoredVenue } from './venueStorageKey';
 
 export const CART_KEY_PREFIX = 'servanto_cart.';
-/** How long the waiter's typing or tapping pauses before the stored cart catches up. */
+/** How far the stored cart may lag behind while the waiter types or taps lines in. */
 export const CART_WRITE_DELAY_MS = 250;
-/** How far the stored cart may lag behind while the waiter keeps typing or tapping without a pause. */
-export const CART_WRITE_MAX_LAG_MS = 2000;
 /** How long a gathered write may then wait for the screen to be idle. */
 const IDLE_WAIT_MS = 1000;
 
@@ -110,8 +108,6 @@ function storedText({ venue, cart, paymentId, savedAt }: StoredCart): string {
 /** The location whose cart is in memory; null until a session is bound. */
 let bound: CartVenue | null = null;
 let timer: TimerHandle | undefined;
-/** When the first change not written yet was made; null while none waits. */
-let waitingSince: number | null = null;
 let cancelIdle: (() => void) | undefined;
 let writing: Promise<void> = Promise.resolve();
 let binding: Promise<void> = Promise.resolve();
@@ -124,7 +120,6 @@ let bindTurn = 0;
 export function flushCart(): Promise<void> {
   clearTimer(timer);
   timer = undefined;
-  waitingSince = null;
   cancelIdle?.();
   cancelIdle = undefined;
   const venue = bound;
@@ -142,30 +137,19 @@ export function flushCart(): Promise<void> {
   return writing;
 }
 
-// The gathered write waits for a pause in the waiter's taps and then for a frame with nothing to
-// draw, so that it never lands inside the next tap: turning a long order into text and storing it
-// takes a slow handheld longer than a frame, and a burst of "+" would otherwise meet one every few
-// taps. Leaving the app writes it at once in any case.
+// The gathered write waits for a frame with nothing to draw, so that it never lands inside the
+// waiter's next tap; leaving the app writes it at once in any case.
 function scheduleWrite() {
-  if (!bound || cancelIdle !== undefined) return;
-  const now = Date.now();
-  waitingSince ??= now;
-  if (timer !== undefined) {
-    if (now - waitingSince >= CART_WRITE_MAX_LAG_MS) return;
-    clearTimer(timer);
-  }
-  timer = setTimer(
-    () => {
-      timer = undefined;
-      let written = false;
-      const cancel = whenIdle(() => {
-        written = true;
-        void flushCart();
-      }, IDLE_WAIT_MS);
-      if (!written) cancelIdle = cancel;
-    },
-    Math.min(CART_WRITE_DELAY_MS, Math.max(0, waitingSince + CART_WRITE_MAX_LAG_MS - now)),
-  );
+  if (!bound || timer !== undefined || cancelIdle !== undefined) return;
+  timer = setTimer(() => {
+    timer = undefined;
+    let written = false;
+    const cancel = whenIdle(() => {
+      written = true;
+      void flushCart();
+    }, IDLE_WAIT_MS);
+    if (!written) cancelIdle = cancel;
+  }, CART_WRITE_DELAY_MS);
 }
 
 /**
