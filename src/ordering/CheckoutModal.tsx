@@ -117,8 +117,13 @@ export const CheckoutModal = memo(function CheckoutModal({
   const paymentMethods = usePaymentContextStore(paymentMethodsOf);
   const itemCount = useCartStore((state) => (visible ? state.itemCount : 0));
   const [splitOpen, setSplitOpen] = useState(false);
+  // The split view is drawn from its first opening on, so that it keeps the units chosen while
+  // closed; until then the sheet does not go over the lines for it.
+  const [splitDrawn, setSplitDrawn] = useState(false);
   useEffect(() => {
-    if (!visible) setSplitOpen(false);
+    if (visible) return;
+    setSplitOpen(false);
+    setSplitDrawn(false);
   }, [visible]);
   // Money kept for the whole cart is booked whole; a kept part is booked in the split view.
   const canSplit = itemCount > 1 && (!keptPayment || !!keptPayment.splitFrom);
@@ -128,7 +133,10 @@ export const CheckoutModal = memo(function CheckoutModal({
   const handlePay = useCallback((method: PaymentMethod) => void handlePaymentMethod(method, after), [after]);
   const handlePrint = useCallback(() => void printPreBill(), []);
   const handleDiscard = useCallback(() => void handleDiscardPayment(), []);
-  const handleOpenSplit = useCallback(() => setSplitOpen(true), []);
+  const handleOpenSplit = useCallback(() => {
+    setSplitOpen(true);
+    setSplitDrawn(true);
+  }, []);
   const handleCloseSplit = useCallback(() => setSplitOpen(false), []);
   // With a table chosen already when the sheet opens, the money comes first: the table choice
   // stays one scroll up.
@@ -276,11 +284,13 @@ export const CheckoutModal = memo(function CheckoutModal({
           </View>
         </ScrollView>
       )}
-      <SplitBillModal
-        visible={visible && splitOpen && itemCount > 0}
-        onClose={handleCloseSplit}
-        after={after}
-      />
+      {splitDrawn ? (
+        <SplitBillModal
+          visible={visible && splitOpen && itemCount > 0}
+          onClose={handleCloseSplit}
+          after={after}
+        />
+      ) : null}
     </BottomSheet>
   );
 });

@@ -24,6 +24,7 @@ import { handleTableChoice } from './tableChoice';
 import { needsConfigurator, sameId, toSearchable, type SearchableProduct } from './productSearch';
 import { useMenuData } from './useMenuData';
 import { useCartStore } from './cartStore';
+import { afterNextFrame, whenIdle } from '../platform/timers';
 
 export { NO_CATEGORIES_HINT } from './components/MenuViews';
 
@@ -45,6 +46,8 @@ const NO_PRODUCTS: SearchableProduct[] = [];
 /** Which sheets of the screen are open. */
 interface OpenSheets {
   cart: boolean;
+  /** The cart sheet, closed as the checkout opened, is still to be taken down. */
+  cartLeaving: boolean;
   checkout: boolean;
   picker: boolean;
   /** The product whose configurator is open. */
@@ -53,7 +56,16 @@ interface OpenSheets {
 
 type Sheets = StoreApi<OpenSheets>;
 
-const noSheetOpen = (): OpenSheets => ({ cart: false, checkout: false, picker: false, configuring: null });
+const noSheetOpen = (): OpenSheets => ({
+  cart: false,
+  cartLeaving: false,
+  checkout: false,
+  picker: false,
+  configuring: null,
+});
+
+/** How long the closed cart sheet waits at most for an idle moment to be taken down. */
+const LEAVING_AT_LATEST_MS = 300;
 
 export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   const t = useLanguageStore((state) => state.t);
@@ -138,7 +150,12 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   const handleClosePicker = useCallback(() => sheets.setState({ picker: false }), [sheets]);
   const handleOpenCart = useCallback(() => sheets.setState({ cart: true }), [sheets]);
   const handleCloseCart = useCallback(() => sheets.setState({ cart: false }), [sheets]);
-  const handleCheckout = useCallback(() => sheets.setState({ cart: false, checkout: true }), [sheets]);
+  // The checkout opens over the cart sheet, which is hidden at once and taken down once the
+  // checkout is on screen: taking it down first would hold back the checkout's first frame.
+  const handleCheckout = useCallback(() => {
+    sheets.setState({ cart: false, cartLeaving: true, checkout: true });
+    afterNextFrame(() => whenIdle(() => sheets.setState({ cartLeaving: false }), LEAVING_AT_LATEST_MS));
+  }, [sheets]);
   const handleCloseCheckout = useCallback(() => sheets.setState({ checkout: false }), [sheets]);
   // The rest of resetting after a checkout; the checkout has already cleared the cart.
   const handleCheckedOut = useCallback(() => {
@@ -243,9 +260,10 @@ function ConfiguratorSheet({
   return <ProductConfiguratorModal product={product} {...props} />;
 }
 
-function CartSheet({ sheets, ...props }: { sheets: Sheets } & Omit<CartModalProps, 'visible'>) {
-  const visible = useStore(sheets, (state) => state.cart);
-  return <CartModal visible={visible} {...props} />;
+function CartSheet({ sheets, ...props }: { sheets: Sheets } & Omit<CartModalProps, 'visible' | 'leaving'>) {
+  const open = useStore(sheets, (state) => state.cart);
+  const leaving = useStore(sheets, (state) => !state.cart && state.cartLeaving);
+  return <CartModal visible={open || leaving} leaving={leaving} {...props} />;
 }
 
 function CheckoutSheet({ sheets, ...props }: { sheets: Sheets } & Omit<CheckoutModalProps, 'visible'>) {
