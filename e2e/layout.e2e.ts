@@ -74,17 +74,25 @@ test('with a table set, the checkout opens with the summary, the send button and
   const page = await orderingWithColas(PHONES[0]!, '2');
   for (const size of PHONES) {
     await page.setViewportSize(size);
-    await openCheckout(page);
-    const bar = (
-      await payButton(page, 'Bar').evaluateAll((found) => found.map((b) => b.dataset.testid!))
-    )[0]!;
-    expect([size, await notInView(page, ['checkout.total', 'checkout.sendToRegister', bar])]).toEqual([
-      size,
-      [],
-    ]);
-    // The information card and the table grid are one scroll up.
-    expect(await inView(page, 'table.tile.2')).toBe(false);
-    await closeCheckout(page);
+    // Opened again, the sheet draws the table choice above the money a moment later, in the space
+    // it took before: nothing in view moves when it comes.
+    const totals: unknown[] = [];
+    for (let opening = 0; opening < 2; opening++) {
+      await openCheckout(page);
+      const bar = (
+        await payButton(page, 'Bar').evaluateAll((found) => found.map((b) => b.dataset.testid!))
+      )[0]!;
+      expect([size, await notInView(page, ['checkout.total', 'checkout.sendToRegister', bar])]).toEqual([
+        size,
+        [],
+      ]);
+      // The information card and the table grid are one scroll up.
+      await page.getByTestId('table.tile.2').waitFor({ state: 'attached' });
+      expect(await inView(page, 'table.tile.2')).toBe(false);
+      totals.push(await page.getByTestId('checkout.total').boundingBox());
+      await closeCheckout(page);
+    }
+    expect([size, totals[1]]).toEqual([size, totals[0]]);
   }
   for (const size of TABLETS) {
     await page.setViewportSize(size);

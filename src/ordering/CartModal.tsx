@@ -95,10 +95,12 @@ export interface CartModalProps {
   onCheckout: () => void;
   /** Always shown as a panel beside the menu (a wide screen), not as a sheet. */
   docked?: boolean;
+  /** Closed as the checkout opens in its place, and taken down once that is on screen. */
+  leaving?: boolean;
 }
 
 /** The order being built: lines with course, amount and quantity controls, and the totals. */
-export function CartModal({ visible, onClose, onCheckout, docked }: CartModalProps) {
+export function CartModal({ visible, onClose, onCheckout, docked, leaving }: CartModalProps) {
   const t = useLanguageStore((state) => state.t);
   // The panel beside the menu is there with an empty cart too: it says how to fill it, and there is
   // nothing to take to the checkout yet.
@@ -140,6 +142,7 @@ export function CartModal({ visible, onClose, onCheckout, docked }: CartModalPro
       testID="cart"
       footer={footer}
       docked={docked}
+      leaving={leaving}
     >
       <CartLines visible={visible} docked={docked} t={t} />
     </BottomSheet>

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { useLanguageStore } from '../i18n/languageStore';
@@ -11,6 +20,7 @@ import { handleDiscardPayment } from './checkout/keptPaymentRecovery';
 import { handleSendToRegister } from './checkout/parkCart';
 import { handlePaymentMethod } from './checkout/payCart';
 import { BottomSheet } from '../ui/BottomSheet';
+import { useShownWhenIdle } from '../ui/useShownWhenIdle';
 import { Button } from '../ui/Button';
 import { KeptPaymentNotice } from './components/KeptPaymentNotice';
 import { ContinuedTicketFire } from './kitchen/ContinuedTicketFire';
@@ -117,8 +127,13 @@ export const CheckoutModal = memo(function CheckoutModal({
   const paymentMethods = usePaymentContextStore(paymentMethodsOf);
   const itemCount = useCartStore((state) => (visible ? state.itemCount : 0));
   const [splitOpen, setSplitOpen] = useState(false);
+  // The split view is drawn from its first opening on, so that it keeps the units chosen while
+  // closed; until then the sheet does not go over the lines for it.
+  const [splitDrawn, setSplitDrawn] = useState(false);
   useEffect(() => {
-    if (!visible) setSplitOpen(false);
+    if (visible) return;
+    setSplitOpen(false);
+    setSplitDrawn(false);
   }, [visible]);
   // Money kept for the whole cart is booked whole; a kept part is booked in the split view.
   const canSplit = itemCount > 1 && (!keptPayment || !!keptPayment.splitFrom);
@@ -128,7 +143,10 @@ export const CheckoutModal = memo(function CheckoutModal({
   const handlePay = useCallback((method: PaymentMethod) => void handlePaymentMethod(method, after), [after]);
   const handlePrint = useCallback(() => void printPreBill(), []);
   const handleDiscard = useCallback(() => void handleDiscardPayment(), []);
-  const handleOpenSplit = useCallback(() => setSplitOpen(true), []);
+  const handleOpenSplit = useCallback(() => {
+    setSplitOpen(true);
+    setSplitDrawn(true);
+  }, []);
   const handleCloseSplit = useCallback(() => setSplitOpen(false), []);
   // With a table chosen already when the sheet opens, the money comes first: the table choice
   // stays one scroll up.
@@ -270,20 +288,74 @@ export const CheckoutModal = memo(function CheckoutModal({
           onLayout={money.onViewport}
           onContentSizeChange={money.onContentSize}
         >
-          {tableSide}
+          <TableSideLater later={openedWithTable} drawnFor={{ width, tables, tablesLoading, tableNumber, t }}>
+            {tableSide}
+          </TableSideLater>
           <View style={styles.stack} onLayout={money.onMoney}>
             {moneySide}
           </View>
         </ScrollView>
       )}
-      <SplitBillModal
-        visible={visible && splitOpen && itemCount > 0}
-        onClose={handleCloseSplit}
-        after={after}
-      />
+      {splitDrawn ? (
+        <SplitBillModal
+          visible={visible && splitOpen && itemCount > 0}
+          onClose={handleCloseSplit}
+          after={after}
+        />
+      ) : null}
     </BottomSheet>
   );
 });
+
+/** What the height of the table choice above the money depends on. */
+interface TableSideOf {
+  width: number;
+  tables: readonly TableInfo[];
+  tablesLoading: boolean;
+  tableNumber: string;
+  t: unknown;
+}
+
+/** The table choice's height as last drawn, and for what. */
+let tableSideDrawn: { of: TableSideOf; height: number } | null = null;
+
+const sameTableSide = (a: TableSideOf, b: TableSideOf) =>
+  a.width === b.width &&
+  a.tables === b.tables &&
+  a.tablesLoading === b.tablesLoading &&
+  a.tableNumber === b.tableNumber &&
+  a.t === b.t;
+
+/** How long the table choice held back waits at most for an idle moment to be drawn. */
+const TABLE_SIDE_AT_LATEST_MS = 300;
+
+/**
+ * The table choice of a phone's sheet opened scrolled to the money: out of view above it, it comes
+ * once the page is idle after the first frame, in a space of the height it had when last drawn the
+ * same. The first time it is drawn at once, and measured.
+ */
+function TableSideLater({
+  later,
+  drawnFor,
+  children,
+}: {
+  later: boolean;
+  drawnFor: TableSideOf;
+  children: ReactNode;
+}) {
+  const drawn = tableSideDrawn;
+  const height = drawn && sameTableSide(drawn.of, drawnFor) ? drawn.height : null;
+  const shown = useShownWhenIdle(!later || height === null, TABLE_SIDE_AT_LATEST_MS);
+  if (!shown) return <View style={{ height: height ?? 0 }} />;
+  const measure = (event: LayoutEvent) => {
+    tableSideDrawn = { of: drawnFor, height: event.nativeEvent.layout.height };
+  };
+  return (
+    <View style={styles.stack} onLayout={measure}>
+      {children}
+    </View>
+  );
+}
 
 interface ActionButtonProps {
   testID: string;

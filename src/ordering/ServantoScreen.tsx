@@ -1,11 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { createStore, type StoreApi, useStore } from 'zustand';
 import logo from '../assets/zentorra-logo-stacked.png';
 import { colors, fontSizes, minTouch, radii, spacing } from '../ui/theme';
 import { Button } from '../ui/Button';
 import { useLanguageStore } from '../i18n/languageStore';
-import { CartModal } from './CartModal';
-import { CheckoutModal } from './CheckoutModal';
+import { CartModal, type CartModalProps } from './CartModal';
+import { CheckoutModal, type CheckoutModalProps } from './CheckoutModal';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { CartBar } from './components/CartBar';
 import { CategoriesView, ProductsView, tileColumns, visibleProductRows } from './components/MenuViews';
@@ -13,12 +14,17 @@ import { LoadedTicketBanner, TableBanner } from './components/OrderBanners';
 import { WaitingChip } from './components/WaitingEntries';
 import type { MenuCategory, MenuId, MenuProduct } from '../api/menu.types';
 import { priceAndAddLine } from './priceAndAddLine';
-import { ProductConfiguratorModal, type ConfiguratorAdd } from './ProductConfiguratorModal';
-import { TablePickerSheet } from './TablePickerSheet';
+import {
+  ProductConfiguratorModal,
+  type ConfiguratorAdd,
+  type ProductConfiguratorModalProps,
+} from './ProductConfiguratorModal';
+import { TablePickerSheet, type TablePickerSheetProps } from './TablePickerSheet';
 import { handleTableChoice } from './tableChoice';
 import { needsConfigurator, sameId, toSearchable, type SearchableProduct } from './productSearch';
 import { useMenuData } from './useMenuData';
 import { useCartStore } from './cartStore';
+import { afterNextFrame, whenIdle } from '../platform/timers';
 
 export { NO_CATEGORIES_HINT } from './components/MenuViews';
 
@@ -37,9 +43,32 @@ export interface ServantoScreenProps {
 
 const NO_PRODUCTS: SearchableProduct[] = [];
 
+/** Which sheets of the screen are open. */
+interface OpenSheets {
+  cart: boolean;
+  /** The cart sheet, closed as the checkout opened, is still to be taken down. */
+  cartLeaving: boolean;
+  checkout: boolean;
+  picker: boolean;
+  /** The product whose configurator is open. */
+  configuring: MenuProduct | null;
+}
+
+type Sheets = StoreApi<OpenSheets>;
+
+const noSheetOpen = (): OpenSheets => ({
+  cart: false,
+  cartLeaving: false,
+  checkout: false,
+  picker: false,
+  configuring: null,
+});
+
+/** How long the closed cart sheet waits at most for an idle moment to be taken down. */
+const LEAVING_AT_LATEST_MS = 300;
+
 export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   const t = useLanguageStore((state) => state.t);
-  const tableNumber = useCartStore((state) => state.tableNumber);
 
   const { width, height } = useWindowDimensions();
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
@@ -49,10 +78,8 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
   const [selectedCategoryId, setSelectedCategoryId] = useState<MenuId | null>(null);
   // A new search (empty) for each category shown and after each checkout.
   const [searchRound, setSearchRound] = useState(0);
-  const [configuratorProduct, setConfiguratorProduct] = useState<MenuProduct | null>(null);
-  const [cartOpen, setCartOpen] = useState(false);
-  const [checkoutOpen, setCheckoutOpen] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
+  // A sheet opening or closing redraws that sheet only, not the menu behind it.
+  const [sheets] = useState(() => createStore<OpenSheets>(noSheetOpen));
 
   const {
     menu,
@@ -89,19 +116,22 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
 
   const handleBackToCategories = useCallback(() => setSelectedCategoryId(null), []);
 
-  const handleProductPress = useCallback((product: MenuProduct) => {
-    if (needsConfigurator(product)) setConfiguratorProduct(product);
-    else priceAndAddLine(product, null, [], [], 1, null);
-  }, []);
+  const handleProductPress = useCallback(
+    (product: MenuProduct) => {
+      if (needsConfigurator(product)) sheets.setState({ configuring: product });
+      else priceAndAddLine(product, null, [], [], 1, null);
+    },
+    [sheets],
+  );
 
-  const handleConfiguratorClose = useCallback(() => setConfiguratorProduct(null), []);
+  const handleConfiguratorClose = useCallback(() => sheets.setState({ configuring: null }), [sheets]);
 
   const handleConfiguratorAdd = useCallback<ConfiguratorAdd>(
     (product, variant, addons, options, quantity, note) => {
       priceAndAddLine(product, variant, addons, options, quantity, note);
-      setConfiguratorProduct(null);
+      sheets.setState({ configuring: null });
     },
-    [],
+    [sheets],
   );
 
   const tablesRef = useRef(tables);
@@ -110,27 +140,28 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
     (tableNumber: string) =>
       void handleTableChoice(tableNumber, {
         tables: tablesRef.current,
-        closePicker: () => setPickerOpen(false),
+        closePicker: () => sheets.setState({ picker: false }),
         loadTables: reloadTables,
       }),
-    [reloadTables],
+    [reloadTables, sheets],
   );
 
-  const handleOpenPicker = useCallback(() => setPickerOpen(true), []);
-  const handleClosePicker = useCallback(() => setPickerOpen(false), []);
-  const handleOpenCart = useCallback(() => setCartOpen(true), []);
-  const handleCloseCart = useCallback(() => setCartOpen(false), []);
+  const handleOpenPicker = useCallback(() => sheets.setState({ picker: true }), [sheets]);
+  const handleClosePicker = useCallback(() => sheets.setState({ picker: false }), [sheets]);
+  const handleOpenCart = useCallback(() => sheets.setState({ cart: true }), [sheets]);
+  const handleCloseCart = useCallback(() => sheets.setState({ cart: false }), [sheets]);
+  // The checkout opens over the cart sheet, which is hidden at once and taken down once the
+  // checkout is on screen: taking it down first would hold back the checkout's first frame.
   const handleCheckout = useCallback(() => {
-    setCartOpen(false);
-    setCheckoutOpen(true);
-  }, []);
-  const handleCloseCheckout = useCallback(() => setCheckoutOpen(false), []);
+    sheets.setState({ cart: false, cartLeaving: true, checkout: true });
+    afterNextFrame(() => whenIdle(() => sheets.setState({ cartLeaving: false }), LEAVING_AT_LATEST_MS));
+  }, [sheets]);
+  const handleCloseCheckout = useCallback(() => sheets.setState({ checkout: false }), [sheets]);
   // The rest of resetting after a checkout; the checkout has already cleared the cart.
   const handleCheckedOut = useCallback(() => {
     setSearchRound((round) => round + 1);
-    setCartOpen(false);
-    setCheckoutOpen(false);
-  }, []);
+    sheets.setState({ cart: false, checkout: false });
+  }, [sheets]);
 
   if (loading) {
     return (
@@ -194,14 +225,10 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
         </View>
       ) : null}
 
-      <ProductConfiguratorModal
-        product={configuratorProduct}
-        onClose={handleConfiguratorClose}
-        onAdd={handleConfiguratorAdd}
-      />
-      {wide ? null : <CartModal visible={cartOpen} onClose={handleCloseCart} onCheckout={handleCheckout} />}
-      <CheckoutModal
-        visible={checkoutOpen}
+      <ConfiguratorSheet sheets={sheets} onClose={handleConfiguratorClose} onAdd={handleConfiguratorAdd} />
+      {wide ? null : <CartSheet sheets={sheets} onClose={handleCloseCart} onCheckout={handleCheckout} />}
+      <CheckoutSheet
+        sheets={sheets}
         besideRight={panelWidth}
         onClose={handleCloseCheckout}
         tables={tables}
@@ -210,18 +237,47 @@ export function ServantoScreen({ onTickets, onSettings }: ServantoScreenProps) {
         onReloadTables={handleRefresh}
         onCheckedOut={handleCheckedOut}
       />
-      <TablePickerSheet
-        visible={pickerOpen}
+      <PickerSheet
+        sheets={sheets}
         onClose={handleClosePicker}
         tables={tables}
         tablesLoading={loading || refreshing}
-        tableNumber={tableNumber}
         onSelect={handleTableSelect}
         onReloadTables={handleRefresh}
       />
       <BusyOverlay title={t('please_wait')} />
     </View>
   );
+}
+
+// Each sheet follows its own open state.
+
+function ConfiguratorSheet({
+  sheets,
+  ...props
+}: { sheets: Sheets } & Omit<ProductConfiguratorModalProps, 'product'>) {
+  const product = useStore(sheets, (state) => state.configuring);
+  return <ProductConfiguratorModal product={product} {...props} />;
+}
+
+function CartSheet({ sheets, ...props }: { sheets: Sheets } & Omit<CartModalProps, 'visible' | 'leaving'>) {
+  const open = useStore(sheets, (state) => state.cart);
+  const leaving = useStore(sheets, (state) => !state.cart && state.cartLeaving);
+  return <CartModal visible={open || leaving} leaving={leaving} {...props} />;
+}
+
+function CheckoutSheet({ sheets, ...props }: { sheets: Sheets } & Omit<CheckoutModalProps, 'visible'>) {
+  const visible = useStore(sheets, (state) => state.checkout);
+  return <CheckoutModal visible={visible} {...props} />;
+}
+
+function PickerSheet({
+  sheets,
+  ...props
+}: { sheets: Sheets } & Omit<TablePickerSheetProps, 'visible' | 'tableNumber'>) {
+  const visible = useStore(sheets, (state) => state.picker);
+  const tableNumber = useCartStore((state) => state.tableNumber);
+  return <TablePickerSheet visible={visible} tableNumber={tableNumber} {...props} />;
 }
 
 function HeaderButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {

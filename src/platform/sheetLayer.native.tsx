@@ -7,10 +7,11 @@ export const SheetLayer: SheetLayerComponent = ({
   onRequestClose,
   label,
   uncoveredRight,
+  leaving,
   children,
 }) => (
   <Modal
-    visible={visible}
+    visible={visible && !leaving}
     transparent
     animationType="slide"
     onRequestClose={onRequestClose}

@@ -13,6 +13,11 @@ export interface SheetLayerProps {
   uncoveredRight?: number;
   /** Something drawn over every sheet (the busy overlay) holds the back action and the dialog role. */
   covered?: boolean;
+  /**
+   * Closed, but still on the page out of sight and out of reach for a moment: a sheet opening in
+   * its place draws its first frame without first taking this one down.
+   */
+  leaving?: boolean;
   /** The dimmed backdrop and the sheet on it. */
   children: ReactNode;
 }

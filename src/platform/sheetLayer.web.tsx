@@ -70,22 +70,36 @@ const layerStyle = {
   outline: 'none',
 } as const;
 
+// Out of sight and out of reach without styling, laying out or painting again what it holds.
+const leavingStyle = { contentVisibility: 'hidden', pointerEvents: 'none' } as const;
+
+const layerStyleOf = (uncoveredRight: number | undefined, leaving: boolean | undefined) =>
+  uncoveredRight || leaving
+    ? {
+        ...layerStyle,
+        ...(uncoveredRight ? { right: uncoveredRight } : null),
+        ...(leaving ? leavingStyle : null),
+      }
+    : layerStyle;
+
 export const SheetLayer: SheetLayerComponent = ({
   visible,
   onRequestClose,
   label,
   covered,
   uncoveredRight,
+  leaving,
   children,
 }) => {
   const id = useId();
   const layer = useRef<HTMLDivElement>(null);
   const top = useSyncExternalStore(subscribe, topSheet, topSheet);
   const dialogShown = useDialogShown();
-  const active = visible && top === id && !dialogShown && !covered;
+  const shown = visible && !leaving;
+  const active = shown && top === id && !dialogShown && !covered;
 
   useEffect(() => {
-    if (!visible) return undefined;
+    if (!shown) return undefined;
     setOpen([...open, id]);
     const before = takeFocusReturn();
     // Once the sheet is on screen: focusing it at once would lay the page out a second time
@@ -96,7 +110,7 @@ export const SheetLayer: SheetLayerComponent = ({
       setOpen(open.filter((other) => other !== id));
       handBackFocus(before);
     };
-  }, [visible, id]);
+  }, [shown, id]);
 
   const close = useRef(onRequestClose);
   close.current = onRequestClose;
@@ -119,7 +133,8 @@ export const SheetLayer: SheetLayerComponent = ({
       role={active ? 'dialog' : undefined}
       aria-modal={active || undefined}
       aria-label={label}
-      style={uncoveredRight ? { ...layerStyle, right: uncoveredRight } : layerStyle}
+      aria-hidden={leaving || undefined}
+      style={layerStyleOf(uncoveredRight, leaving)}
     >
       {children}
     </div>,

@@ -60,15 +60,17 @@ test('the sheet on top is the dialog, named by its title, and Escape closes only
   expect(onCloseLower).toHaveBeenCalledOnce();
 });
 
-function Handover({ step, onOpen }: { step: 'none' | 'cart' | 'checkout'; onOpen: () => void }) {
+type Step = 'none' | 'cart' | 'passing' | 'checkout';
+
+function Handover({ step, onCloseCart = () => {} }: { step: Step; onCloseCart?: () => void }) {
   return (
     <>
-      <button data-testid="opener" onClick={onOpen}>
-        Warenkorb
-      </button>
+      <button data-testid="opener">Warenkorb</button>
+      {/* "Zur Kasse": the cart is closed at once but taken down only after the checkout is drawn. */}
       <BottomSheet
-        visible={step === 'cart'}
-        onClose={() => {}}
+        visible={step === 'cart' || step === 'passing'}
+        leaving={step === 'passing'}
+        onClose={onCloseCart}
         title="Warenkorb"
         closeLabel="zu"
         testID="cart"
@@ -76,7 +78,7 @@ function Handover({ step, onOpen }: { step: 'none' | 'cart' | 'checkout'; onOpen
         <Text>Zeilen</Text>
       </BottomSheet>
       <BottomSheet
-        visible={step === 'checkout'}
+        visible={step === 'checkout' || step === 'passing'}
         onClose={() => {}}
         title="Direkt kassieren"
         closeLabel="zu"
@@ -92,17 +94,27 @@ const dialogOf = (title: string) =>
   screen.getAllByRole('dialog').find((dialog) => dialog.getAttribute('aria-label') === title);
 
 // The focus moves into a sheet once it is drawn; a sheet opening as another closes takes over where
-// the focus goes back to, so that closing it returns to what opened the first one.
+// the focus goes back to, so that closing it returns to what opened the first one. The closed sheet
+// still on the page while the next one is drawn is out of a screen reader's reach and deaf to Escape.
 test('the focus goes into each sheet and, after a sheet passed to the next, back to the opener', async () => {
-  const { rerender } = render(<Handover step="none" onOpen={() => {}} />);
+  const onCloseCart = vi.fn();
+  const { rerender } = render(<Handover step="none" onCloseCart={onCloseCart} />);
   const opener = screen.getByTestId('opener');
   opener.focus();
-  rerender(<Handover step="cart" onOpen={() => {}} />);
+  rerender(<Handover step="cart" onCloseCart={onCloseCart} />);
   await waitFor(() => expect(document.activeElement).toBe(dialogOf('Warenkorb')));
 
-  rerender(<Handover step="checkout" onOpen={() => {}} />);
+  rerender(<Handover step="passing" onCloseCart={onCloseCart} />);
+  expect(screen.getAllByRole('dialog').map((dialog) => dialog.getAttribute('aria-label'))).toEqual([
+    'Direkt kassieren',
+  ]);
+  expect(screen.getByText('Zeilen').closest('[aria-hidden="true"]')).not.toBeNull();
+  escape();
+  expect(onCloseCart).not.toHaveBeenCalled();
   await waitFor(() => expect(document.activeElement).toBe(dialogOf('Direkt kassieren')));
 
-  rerender(<Handover step="none" onOpen={() => {}} />);
+  rerender(<Handover step="checkout" onCloseCart={onCloseCart} />);
+  expect(screen.queryByText('Zeilen')).toBeNull();
+  rerender(<Handover step="none" onCloseCart={onCloseCart} />);
   await waitFor(() => expect(document.activeElement).toBe(opener));
 });

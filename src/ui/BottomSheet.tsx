@@ -28,6 +28,8 @@ export interface BottomSheetProps {
   maxWidth?: number;
   /** As tall as the screen whatever its content, so that its body can share the height out. */
   tall?: boolean;
+  /** Closed, and taken down a moment later: another sheet opens in its place first. */
+  leaving?: boolean;
 }
 
 /** A sheet sliding up over a dimmed backdrop; the close control and the system back action close it. */
@@ -44,6 +46,7 @@ export function BottomSheet({
   besideRight,
   maxWidth,
   tall,
+  leaving,
 }: BottomSheetProps) {
   // The overlay of a checkout action lies over every sheet and holds the back action meanwhile.
   const busy = useBusyOverlayStore((state) => state.visible);
@@ -84,6 +87,7 @@ export function BottomSheet({
       label={title}
       covered={busy}
       uncoveredRight={besideRight}
+      leaving={leaving}
     >
       <View style={styles.backdrop}>
         <View style={[styles.sheet, tall && styles.tall, maxWidth ? { maxWidth } : null]} testID={testID}>

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, radii, spacing, tableTileBackground } from '../../ui/theme';
 import { Button } from '../../ui/Button';
@@ -37,6 +37,18 @@ const statusColor: Record<string, string> = {
   occupied: colors.tableOccupied,
 };
 
+// A sheet draws its grid anew on every opening: the same tables are sorted once.
+const sortedTables = new WeakMap<readonly TableInfo[], TableInfo[]>();
+
+function sortedOnce(tables: readonly TableInfo[]): TableInfo[] {
+  let sorted = sortedTables.get(tables);
+  if (!sorted) {
+    sorted = sortTables(tables);
+    sortedTables.set(tables, sorted);
+  }
+  return sorted;
+}
+
 /** Tables in natural order with their status; shared by the table picker and the checkout sheet. */
 export function TableGrid({
   subtitle,
@@ -49,7 +61,7 @@ export function TableGrid({
   tilesLater,
 }: TableGridProps) {
   const t = useLanguageStore((state) => state.t);
-  const sorted = useMemo(() => sortTables(tables), [tables]);
+  const sorted = sortedOnce(tables);
   const waiting = useWaitingTables();
   const tilesShown = useShownWhenIdle(!tilesLater, TILES_AT_LATEST_MS);
 
