@@ -1,6 +1,6 @@
-import type { CSSProperties, PointerEvent } from 'react';
+import type { CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
-import { keepFocus, type Look, releaseLook, showLookWhileHeld } from './press.web';
+import { type Look, pressHandlers, showLookWhileHeld } from './press.web';
 import type { BareBoxComponent, BareButtonComponent, BareTextComponent } from './bareViews.types';
 
 // A long list's row holds a dozen boxes, texts and buttons. Each react-native-web View or Text is a
@@ -95,8 +95,11 @@ const BOX = [base.box];
 const TEXT = [base.text];
 const BUTTON = [base.box, base.button];
 
-/** The class names (and inline style, for a style not made by `StyleSheet.create`) of a bare box. */
+// The class names (and inline style, for a style not made by `StyleSheet.create`) of a bare box,
+// text or button; `style` may be an array of looks.
 export const boxLook = (style: unknown): Resolved => lookOf(BOX, style);
+export const textLook = (style: unknown): Resolved => lookOf(TEXT, style);
+export const buttonLook = (style: unknown): Resolved => lookOf(BUTTON, style);
 
 export const BareBox: BareBoxComponent = ({ style, testID, children }) => (
   <div {...boxLook(style)} data-testid={testID}>
@@ -105,29 +108,25 @@ export const BareBox: BareBoxComponent = ({ style, testID, children }) => (
 );
 
 export const BareText: BareTextComponent = ({ style, testID, children }) => (
-  <div {...lookOf(TEXT, style)} data-testid={testID}>
+  <div {...textLook(style)} data-testid={testID}>
     {children}
   </div>
 );
 
 const PRESSED: Look = [['opacity', '0.8']];
-const press = (event: PointerEvent<HTMLElement>) => showLookWhileHeld(event, PRESSED);
+const press = pressHandlers((event) => showLookWhileHeld(event, PRESSED));
 
 // The browser clicks the button itself (Enter and Space included); a press feels as the app's other
 // buttons do (`press.web.ts`).
 export const BareButton: BareButtonComponent = ({ style, onPress, label, selected, testID, children }) => (
   <button
     type="button"
-    {...lookOf(BUTTON, style)}
+    {...buttonLook(style)}
     aria-label={label}
     aria-pressed={selected}
     data-testid={testID}
     onClick={onPress}
-    onPointerDown={press}
-    onMouseDown={keepFocus}
-    onPointerUp={releaseLook}
-    onPointerCancel={releaseLook}
-    onPointerLeave={releaseLook}
+    {...press}
   >
     {children}
   </button>

@@ -36,6 +36,23 @@ export function showLookWhileHeld(event: PointerEvent<HTMLElement>, look: Look) 
   held = press;
 }
 
+/** What a button of the app's own takes from a press: `onPointerDown` shows its look while held. */
+export interface PressHandlers {
+  onPointerDown: (event: PointerEvent<HTMLElement>) => void;
+  onMouseDown: (event: MouseEvent<HTMLElement>) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onPointerLeave: () => void;
+}
+
+export const pressHandlers = (onPointerDown: PressHandlers['onPointerDown']): PressHandlers => ({
+  onPointerDown,
+  onMouseDown: keepFocus,
+  onPointerUp: releaseLook,
+  onPointerCancel: releaseLook,
+  onPointerLeave: releaseLook,
+});
+
 export function releaseLook() {
   const press = held;
   if (!press) return;

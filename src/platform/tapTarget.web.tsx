@@ -1,6 +1,6 @@
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { keepFocus, type Look, releaseLook, showLookWhileHeld } from './press.web';
+import { type Look, pressHandlers, showLookWhileHeld } from './press.web';
 import type { TapTargetComponent, TapTargetProps } from './tapTarget.types';
 
 // react-native-web's Pressable keeps pressed, hovered and focused as state once its look depends on
@@ -54,11 +54,7 @@ export const TapTarget: TapTargetComponent = ({
       role={role}
       disabled={disabled}
       style={[disabled ? styles.disabled : styles.active, style]}
-      onPointerDown={press}
-      onMouseDown={keepFocus}
-      onPointerUp={releaseLook}
-      onPointerCancel={releaseLook}
-      onPointerLeave={releaseLook}
+      {...pressHandlers(press)}
       onKeyDown={keyDown}
       onClick={(event: { stopPropagation(): void }) => {
         // A button inside a pressable row presses only itself.
