@@ -20,13 +20,16 @@ let held: {
 } | null = null;
 
 export function showLookWhileHeld(event: PointerEvent<HTMLElement>, look: Look) {
+  holdLook(event.currentTarget, event.nativeEvent, look);
+}
+
+function holdLook(element: HTMLElement, by: Event, look: Look) {
   // A button inside a pressable row: the innermost one is the pressed one.
-  if (held?.by === event.nativeEvent) return;
+  if (held?.by === by) return;
   releaseLook();
-  const element = event.currentTarget;
   const press: NonNullable<typeof held> = {
     element,
-    by: event.nativeEvent,
+    by,
     earlier: null,
     timer: setTimeout(() => {
       press.earlier = look.map(([property]) => [property, element.style.getPropertyValue(property)]);
@@ -76,11 +79,15 @@ const isTextField = (element: Element | null): element is HTMLElement =>
   (element instanceof HTMLElement && element.isContentEditable);
 
 export function keepFocus(event: MouseEvent<HTMLElement>) {
+  keepFocusOn(event.currentTarget, event.nativeEvent);
+}
+
+function keepFocusOn(pressed: HTMLElement, event: Event) {
   if (event.defaultPrevented) return;
   event.preventDefault();
   const focused = document.activeElement;
   if (isTextField(focused)) focused.blur();
-  lastPress = { pressed: event.currentTarget, focused: document.activeElement };
+  lastPress = { pressed, focused: document.activeElement };
 }
 
 /**
@@ -91,4 +98,52 @@ export function pressedInPlaceOfFocus(): HTMLElement | null {
   const press = lastPress;
   if (!press || !press.pressed.isConnected || press.focused !== document.activeElement) return null;
   return press.pressed;
+}
+
+// The buttons of a long list's rows take their press on the element itself, and the press's events
+// end there: React's root listener would build its own event object for each of them, and
+// react-native-web's responder, listening on the document, would look for a responder among the
+// row's ancestors on every press and release, for buttons that have none.
+const endHere = (event: Event) => event.stopPropagation();
+
+/** Gives `element` the press of the app's buttons, `onPress` called on its click. */
+export function listenForPress(element: HTMLElement, look: Look, onPress: () => void) {
+  element.addEventListener('pointerdown', (event) => {
+    endHere(event);
+    holdLook(element, event, look);
+  });
+  element.addEventListener('mousedown', (event) => {
+    endHere(event);
+    keepFocusOn(element, event);
+  });
+  element.addEventListener('pointerup', (event) => {
+    endHere(event);
+    releaseLook();
+  });
+  element.addEventListener('mouseup', endHere);
+  element.addEventListener('pointercancel', releaseLook);
+  element.addEventListener('pointerleave', releaseLook);
+  element.addEventListener('click', (event) => {
+    endHere(event);
+    onPress();
+  });
+}
+
+const POINTER_MOVES = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
+
+/**
+ * The pointer moving from one element to another inside `box` is left to the box: for every move
+ * out of an element React builds enter and leave events and walks the way up to the common
+ * ancestor, whether anything listens or not, and a removed row lets the next one slide under a
+ * pointer that stays still. Moves into and out of the box go on as before. Returns the stop.
+ */
+export function keepPointerMovesWithin(box: HTMLElement): () => void {
+  const within = (event: Event) => {
+    const related = (event as globalThis.MouseEvent).relatedTarget;
+    if (related instanceof Node && box.contains(related)) event.stopPropagation();
+  };
+  for (const type of POINTER_MOVES) box.addEventListener(type, within);
+  return () => {
+    for (const type of POINTER_MOVES) box.removeEventListener(type, within);
+  };
 }
