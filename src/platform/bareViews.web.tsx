@@ -115,12 +115,8 @@ export const BareText: BareTextComponent = ({ style, testID, children }) => (
 
 const PRESSED: Look = [['opacity', '0.8']];
 
-// A button's press is bound once, on the element; the handler of its latest draw is the one called.
-const pressOf = new WeakMap<HTMLButtonElement, () => void>();
 const boundTo = (onPress: () => void) => (button: HTMLButtonElement | null) => {
-  if (!button) return;
-  if (!pressOf.has(button)) listenForPress(button, PRESSED, () => pressOf.get(button)?.());
-  pressOf.set(button, onPress);
+  if (button) listenForPress(button, PRESSED, onPress);
 };
 
 // The browser clicks the button itself (Enter and Space included); a press feels as the app's other

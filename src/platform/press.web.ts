@@ -103,30 +103,44 @@ export function pressedInPlaceOfFocus(): HTMLElement | null {
 // The buttons of a long list's rows take their press on the element itself, and the press's events
 // end there: React's root listener would build its own event object for each of them, and
 // react-native-web's responder, listening on the document, would look for a responder among the
-// row's ancestors on every press and release, for buttons that have none.
-const endHere = (event: Event) => event.stopPropagation();
+// row's ancestors on every press and release, for buttons that have none. The listeners are the
+// same functions for every button; the press of its latest draw is kept beside it.
+const boundPresses = new WeakMap<EventTarget, { look: Look; onPress: () => void }>();
 
-/** Gives `element` the press of the app's buttons, `onPress` called on its click. */
+function pressDown(this: HTMLElement, event: Event) {
+  event.stopPropagation();
+  const bound = boundPresses.get(this);
+  if (bound) holdLook(this, event, bound.look);
+}
+function mouseDown(this: HTMLElement, event: Event) {
+  event.stopPropagation();
+  keepFocusOn(this, event);
+}
+function pressUp(event: Event) {
+  event.stopPropagation();
+  releaseLook();
+}
+const endHere = (event: Event) => event.stopPropagation();
+function pressed(this: HTMLElement, event: Event) {
+  event.stopPropagation();
+  boundPresses.get(this)?.onPress();
+}
+
+const PRESS_LISTENERS: readonly [string, (this: HTMLElement, event: Event) => void][] = [
+  ['pointerdown', pressDown],
+  ['mousedown', mouseDown],
+  ['pointerup', pressUp],
+  ['mouseup', endHere],
+  ['pointercancel', releaseLook],
+  ['pointerleave', releaseLook],
+  ['click', pressed],
+];
+
+/** Gives `element` the press of the app's buttons, `onPress` called on its click; again: a new `onPress`. */
 export function listenForPress(element: HTMLElement, look: Look, onPress: () => void) {
-  element.addEventListener('pointerdown', (event) => {
-    endHere(event);
-    holdLook(element, event, look);
-  });
-  element.addEventListener('mousedown', (event) => {
-    endHere(event);
-    keepFocusOn(element, event);
-  });
-  element.addEventListener('pointerup', (event) => {
-    endHere(event);
-    releaseLook();
-  });
-  element.addEventListener('mouseup', endHere);
-  element.addEventListener('pointercancel', releaseLook);
-  element.addEventListener('pointerleave', releaseLook);
-  element.addEventListener('click', (event) => {
-    endHere(event);
-    onPress();
-  });
+  if (!boundPresses.has(element))
+    for (const [type, listener] of PRESS_LISTENERS) element.addEventListener(type, listener);
+  boundPresses.set(element, { look, onPress });
 }
 
 const POINTER_MOVES = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
