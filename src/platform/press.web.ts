@@ -100,50 +100,68 @@ export function pressedInPlaceOfFocus(): HTMLElement | null {
   return press.pressed;
 }
 
-// The buttons of a long list's rows take their press on the element itself, and the press's events
-// end there: React's root listener would build its own event object for each of them, and
-// react-native-web's responder, listening on the document, would look for a responder among the
-// row's ancestors on every press and release, for buttons that have none. The listeners are the
-// same functions for every button; the press of its latest draw is kept beside it.
-const boundPresses = new WeakMap<EventTarget, { look: Look; onPress: () => void }>();
+// The buttons of a long list's rows (`listenForPress`) take their press before the page sees it:
+// the window's capture listeners below handle it and end its events there. On their way down and up
+// those events would go through React's root listeners, which build event objects and walk the
+// row's components for handlers it has none of, and through react-native-web's responder on the
+// document, which looks among the row's ancestors for a responder there is none of.
+interface BoundPress {
+  look: Look;
+  onPress: () => void;
+}
+const boundPresses = new WeakMap<Element, BoundPress>();
+const keptBoxes = new WeakSet<Node>();
 
-function pressDown(this: HTMLElement, event: Event) {
+type PressStep = (button: HTMLElement, press: BoundPress, event: Event) => void;
+const PRESS_STEPS: Readonly<Record<string, PressStep>> = {
+  pointerdown: (button, press, event) => holdLook(button, event, press.look),
+  mousedown: (button, _press, event) => keepFocusOn(button, event),
+  pointerup: releaseLook,
+  pointercancel: releaseLook,
+  mouseup: () => {},
+  click: (_button, press) => press.onPress(),
+};
+
+function takePress(event: Event) {
+  const target = event.target;
+  const button = target instanceof Element ? target.closest('button') : null;
+  const press = button && boundPresses.get(button);
+  if (!press) return;
   event.stopPropagation();
-  const bound = boundPresses.get(this);
-  if (bound) holdLook(this, event, bound.look);
-}
-function mouseDown(this: HTMLElement, event: Event) {
-  event.stopPropagation();
-  keepFocusOn(this, event);
-}
-function pressUp(event: Event) {
-  event.stopPropagation();
-  releaseLook();
-}
-const endHere = (event: Event) => event.stopPropagation();
-function pressed(this: HTMLElement, event: Event) {
-  event.stopPropagation();
-  boundPresses.get(this)?.onPress();
+  PRESS_STEPS[event.type]!(button, press, event);
 }
 
-const PRESS_LISTENERS: readonly [string, (this: HTMLElement, event: Event) => void][] = [
-  ['pointerdown', pressDown],
-  ['mousedown', mouseDown],
-  ['pointerup', pressUp],
-  ['mouseup', endHere],
-  ['pointercancel', releaseLook],
-  ['pointerleave', releaseLook],
-  ['click', pressed],
-];
+// Leaving the button itself (not one of its texts for the button) takes the pressed look off.
+function leave(event: Event) {
+  if (event.target instanceof Element && boundPresses.has(event.target) && held?.element === event.target)
+    releaseLook();
+}
 
-/** Gives `element` the press of the app's buttons, `onPress` called on its click; again: a new `onPress`. */
+function keptBoxOf(node: unknown): Node | null {
+  for (let at = node instanceof Node ? node : null; at; at = at.parentNode) if (keptBoxes.has(at)) return at;
+  return null;
+}
+
+function keepMoveInBox(event: Event) {
+  const box = keptBoxOf(event.target);
+  if (box && box === keptBoxOf((event as globalThis.MouseEvent).relatedTarget)) event.stopPropagation();
+}
+
+let listening = false;
+function listenOnWindow() {
+  if (listening) return;
+  listening = true;
+  for (const type of Object.keys(PRESS_STEPS)) window.addEventListener(type, takePress, true);
+  window.addEventListener('pointerleave', leave, true);
+  for (const type of ['pointerover', 'pointerout', 'mouseover', 'mouseout'])
+    window.addEventListener(type, keepMoveInBox, true);
+}
+
+/** Gives `element` (a button) the press of the app's buttons, `onPress` called on its click; again: a new `onPress`. */
 export function listenForPress(element: HTMLElement, look: Look, onPress: () => void) {
-  if (!boundPresses.has(element))
-    for (const [type, listener] of PRESS_LISTENERS) element.addEventListener(type, listener);
+  listenOnWindow();
   boundPresses.set(element, { look, onPress });
 }
-
-const POINTER_MOVES = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
 
 /**
  * The pointer moving from one element to another inside `box` is left to the box: for every move
@@ -152,12 +170,7 @@ const POINTER_MOVES = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as 
  * pointer that stays still. Moves into and out of the box go on as before. Returns the stop.
  */
 export function keepPointerMovesWithin(box: HTMLElement): () => void {
-  const within = (event: Event) => {
-    const related = (event as globalThis.MouseEvent).relatedTarget;
-    if (related instanceof Node && box.contains(related)) event.stopPropagation();
-  };
-  for (const type of POINTER_MOVES) box.addEventListener(type, within);
-  return () => {
-    for (const type of POINTER_MOVES) box.removeEventListener(type, within);
-  };
+  listenOnWindow();
+  keptBoxes.add(box);
+  return () => keptBoxes.delete(box);
 }
