@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLanguageStore } from '../i18n/languageStore';
 import { CartModal } from './CartModal';
@@ -101,6 +101,17 @@ test('a long cart renders a window of rows; rows stay with their line when it ch
   await tap('cart.line.0.remove');
   expect(screen.getByTestId('cart.line.0.name')).toBe(second);
   expect([second.textContent, text('cart.line.0.quantity.value')]).toEqual(['Artikel 1', '2']);
+});
+
+test('a removal keeps a screen of rows: the next line comes into the last place', async () => {
+  const cart = useCartStore.getState();
+  for (let i = 0; i < 40; i++) cart.addItem({ id: `p${i}`, name: `Artikel ${i}`, basePriceCents: 100 });
+  openCart();
+  const names = () => screen.getAllByTestId(/^cart\.line\.\d+\.name$/).map((node) => node.textContent);
+  await waitFor(() => expect(names().length).toBeGreaterThan(1));
+  const before = names();
+  await tap('cart.line.0.remove');
+  await waitFor(() => expect(names()).toEqual([...before.slice(1), `Artikel ${before.length}`]));
 });
 
 test('the rows further down come in as the waiter scrolls to them, up to the last line', () => {

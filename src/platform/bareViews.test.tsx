@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StyleSheet } from 'react-native';
 import { BareBox, BareButton, BareText } from './bareViews';
@@ -30,6 +30,36 @@ test('a bare button is a button named by its label, pressed once per tap and by 
   await userEvent.keyboard('{Enter}');
   await userEvent.keyboard(' ');
   expect(press).toHaveBeenCalledTimes(3);
+});
+
+test('a bare button shows its pressed look while held, and the press goes no further than the button', () => {
+  vi.useFakeTimers();
+  try {
+    const press = vi.fn();
+    const around = vi.fn();
+    render(
+      <div onClick={around} onPointerDown={around}>
+        <BareButton testID="plus" onPress={press} style={styles.chip}>
+          <BareText style={styles.label}>+</BareText>
+        </BareButton>
+      </div>,
+    );
+    const button = screen.getByTestId('plus');
+    fireEvent.pointerDown(button);
+    vi.advanceTimersByTime(60);
+    expect(button.style.opacity).toBe('0.8');
+    fireEvent.pointerLeave(button);
+    expect(button.style.opacity).toBe('');
+    fireEvent.pointerDown(button);
+    fireEvent.pointerUp(button);
+    vi.advanceTimersByTime(60);
+    expect(button.style.opacity).toBe('');
+    fireEvent.click(button);
+    expect(press).toHaveBeenCalledTimes(1);
+    expect(around).not.toHaveBeenCalled();
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 test('a look made of several styles is the same classes each time, and follows the styles given', () => {

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
-import { type Look, pressHandlers, showLookWhileHeld } from './press.web';
+import { listenForPress, type Look } from './press.web';
 import type { BareBoxComponent, BareButtonComponent, BareTextComponent } from './bareViews.types';
 
 // A long list's row holds a dozen boxes, texts and buttons. Each react-native-web View or Text is a
@@ -114,7 +114,10 @@ export const BareText: BareTextComponent = ({ style, testID, children }) => (
 );
 
 const PRESSED: Look = [['opacity', '0.8']];
-const press = pressHandlers((event) => showLookWhileHeld(event, PRESSED));
+
+const boundTo = (onPress: () => void) => (button: HTMLButtonElement | null) => {
+  if (button) listenForPress(button, PRESSED, onPress);
+};
 
 // The browser clicks the button itself (Enter and Space included); a press feels as the app's other
 // buttons do (`press.web.ts`).
@@ -125,8 +128,7 @@ export const BareButton: BareButtonComponent = ({ style, onPress, label, selecte
     aria-label={label}
     aria-pressed={selected}
     data-testid={testID}
-    onClick={onPress}
-    {...press}
+    ref={boundTo(onPress)}
   >
     {children}
   </button>

@@ -20,13 +20,16 @@ let held: {
 } | null = null;
 
 export function showLookWhileHeld(event: PointerEvent<HTMLElement>, look: Look) {
+  holdLook(event.currentTarget, event.nativeEvent, look);
+}
+
+function holdLook(element: HTMLElement, by: Event, look: Look) {
   // A button inside a pressable row: the innermost one is the pressed one.
-  if (held?.by === event.nativeEvent) return;
+  if (held?.by === by) return;
   releaseLook();
-  const element = event.currentTarget;
   const press: NonNullable<typeof held> = {
     element,
-    by: event.nativeEvent,
+    by,
     earlier: null,
     timer: setTimeout(() => {
       press.earlier = look.map(([property]) => [property, element.style.getPropertyValue(property)]);
@@ -76,11 +79,15 @@ const isTextField = (element: Element | null): element is HTMLElement =>
   (element instanceof HTMLElement && element.isContentEditable);
 
 export function keepFocus(event: MouseEvent<HTMLElement>) {
+  keepFocusOn(event.currentTarget, event.nativeEvent);
+}
+
+function keepFocusOn(pressed: HTMLElement, event: Event) {
   if (event.defaultPrevented) return;
   event.preventDefault();
   const focused = document.activeElement;
   if (isTextField(focused)) focused.blur();
-  lastPress = { pressed: event.currentTarget, focused: document.activeElement };
+  lastPress = { pressed, focused: document.activeElement };
 }
 
 /**
@@ -91,4 +98,79 @@ export function pressedInPlaceOfFocus(): HTMLElement | null {
   const press = lastPress;
   if (!press || !press.pressed.isConnected || press.focused !== document.activeElement) return null;
   return press.pressed;
+}
+
+// The buttons of a long list's rows (`listenForPress`) take their press before the page sees it:
+// the window's capture listeners below handle it and end its events there. On their way down and up
+// those events would go through React's root listeners, which build event objects and walk the
+// row's components for handlers it has none of, and through react-native-web's responder on the
+// document, which looks among the row's ancestors for a responder there is none of.
+interface BoundPress {
+  look: Look;
+  onPress: () => void;
+}
+const boundPresses = new WeakMap<Element, BoundPress>();
+const keptBoxes = new WeakSet<Node>();
+
+type PressStep = (button: HTMLElement, press: BoundPress, event: Event) => void;
+const PRESS_STEPS: Readonly<Record<string, PressStep>> = {
+  pointerdown: (button, press, event) => holdLook(button, event, press.look),
+  mousedown: (button, _press, event) => keepFocusOn(button, event),
+  pointerup: releaseLook,
+  pointercancel: releaseLook,
+  mouseup: () => {},
+  click: (_button, press) => press.onPress(),
+};
+
+function takePress(event: Event) {
+  const target = event.target;
+  const button = target instanceof Element ? target.closest('button') : null;
+  const press = button && boundPresses.get(button);
+  if (!press) return;
+  event.stopPropagation();
+  PRESS_STEPS[event.type]!(button, press, event);
+}
+
+// Leaving the button itself (not one of its texts for the button) takes the pressed look off.
+function leave(event: Event) {
+  if (event.target instanceof Element && boundPresses.has(event.target) && held?.element === event.target)
+    releaseLook();
+}
+
+function keptBoxOf(node: unknown): Node | null {
+  for (let at = node instanceof Node ? node : null; at; at = at.parentNode) if (keptBoxes.has(at)) return at;
+  return null;
+}
+
+function keepMoveInBox(event: Event) {
+  const box = keptBoxOf(event.target);
+  if (box && box === keptBoxOf((event as globalThis.MouseEvent).relatedTarget)) event.stopPropagation();
+}
+
+let listening = false;
+function listenOnWindow() {
+  if (listening) return;
+  listening = true;
+  for (const type of Object.keys(PRESS_STEPS)) window.addEventListener(type, takePress, true);
+  window.addEventListener('pointerleave', leave, true);
+  for (const type of ['pointerover', 'pointerout', 'mouseover', 'mouseout'])
+    window.addEventListener(type, keepMoveInBox, true);
+}
+
+/** Gives `element` (a button) the press of the app's buttons, `onPress` called on its click; again: a new `onPress`. */
+export function listenForPress(element: HTMLElement, look: Look, onPress: () => void) {
+  listenOnWindow();
+  boundPresses.set(element, { look, onPress });
+}
+
+/**
+ * The pointer moving from one element to another inside `box` is left to the box: for every move
+ * out of an element React builds enter and leave events and walks the way up to the common
+ * ancestor, whether anything listens or not, and a removed row lets the next one slide under a
+ * pointer that stays still. Moves into and out of the box go on as before. Returns the stop.
+ */
+export function keepPointerMovesWithin(box: HTMLElement): () => void {
+  listenOnWindow();
+  keptBoxes.add(box);
+  return () => keptBoxes.delete(box);
 }

@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { StyleSheet } from 'react-native';
 import { boxLook } from './bareViews.web';
+import { keepPointerMovesWithin } from './press.web';
 import { renumberTestIds } from './placeTestIds';
-import { whenIdle } from './timers';
+import { afterNextFrame, whenIdle } from './timers';
 import type { RowListComponent } from './rowList.types';
 
 // react-native-web's FlatList measures every cell through a layout observer and a timer, keeps a
@@ -29,6 +30,13 @@ const DRAW_AHEAD = 1;
 /** How long the second screen of rows waits at most for an idle moment. */
 const SECOND_SCREEN_WAIT_MS = 300;
 
+/** `rows` without its last one, where that alone is new since `before` was drawn, as long as before. */
+function withoutNewLast(rows: readonly string[], before: ReadonlyMap<string, number>): readonly string[] {
+  if (rows.length < 2 || rows.length !== before.size || before.has(rows[rows.length - 1]!)) return rows;
+  for (let place = 0; place < rows.length - 1; place++) if (!before.has(rows[place]!)) return rows;
+  return rows.slice(0, -1);
+}
+
 export const RowList: RowListComponent = ({
   ids,
   renderRow,
@@ -49,11 +57,17 @@ export const RowList: RowListComponent = ({
     if (shown < ids.length && box.scrollTop + box.clientHeight * (1 + DRAW_AHEAD) >= box.scrollHeight)
       setShown((count) => count + firstRows);
   };
-  const drawn = ids.length > shown ? ids.slice(0, shown) : ids;
+  const listed = ids.length > shown ? ids.slice(0, shown) : ids;
 
   // A row that moved (an earlier one went) keeps what it drew; only its test ids take the new place.
   const content = useRef<HTMLDivElement>(null);
+  useEffect(() => keepPointerMovesWithin(content.current!), []);
   const placesBefore = useRef(new Map<string, number>());
+  // The row that a removal brings into the last place is below what the waiter sees: it comes in
+  // after the removal is on screen, not in the same frame.
+  const drawn = withoutNewLast(listed, placesBefore.current);
+  const [, drawAgain] = useState(0);
+  useEffect(() => (drawn === listed ? undefined : afterNextFrame(() => drawAgain((turn) => turn + 1))));
   useLayoutEffect(() => {
     const before = placesBefore.current;
     const places = new Map<string, number>();
