@@ -205,7 +205,10 @@ const CartLines = memo(function CartLines({
 
 // The totals under the lines follow the cart by themselves: a "+" writes them into the sheet and
 // draws nothing, not even the summary. While hidden the sheet follows nothing.
-const followedSubtotal: FollowedCents<CartState> = { store: useCartStore, cents: (cart) => cart.subtotalCents };
+const followedSubtotal: FollowedCents<CartState> = {
+  store: useCartStore,
+  cents: (cart) => cart.subtotalCents,
+};
 const followedTotal: FollowedCents<CartState> = { store: useCartStore, cents: (cart) => cart.totalCents };
 
 const CartTotals = memo(function CartTotals({ visible, t }: { visible: boolean; t: TranslateFn }) {

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { BareBox, BareText } from '../platform/bareViews';
+import type { BareTextProps } from '../platform/bareViews.types';
 import { LiveText } from '../platform/liveText';
 import type { FollowedStore } from '../platform/liveText.types';
 import { formatMoney } from './format';
@@ -51,7 +52,7 @@ function Figure<S>({
   testID,
   cents,
 }: {
-  style: typeof styles.value;
+  style: BareTextProps['style'];
   testID: string;
   cents: number | FollowedCents<S>;
 }) {
