@@ -8,13 +8,13 @@ import { isolatedPaint } from '../platform/containment';
 import { renumbersInPlace } from '../platform/placeTestIds';
 import { RowList } from '../platform/rowList';
 import type { CartItem } from './cart.types';
-import { useCartStore } from './cartStore';
+import { useCartStore, type CartState } from './cartStore';
 import { BottomSheet } from '../ui/BottomSheet';
 import { useShownWhenIdle } from '../ui/useShownWhenIdle';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
 import { QuantityStepper } from '../ui/QuantityStepper';
-import { TotalsSummary } from '../ui/TotalsSummary';
+import { TotalsSummary, type FollowedCents } from '../ui/TotalsSummary';
 
 export const LINE_COUNT_SUFFIX = ' Positionen';
 
@@ -203,16 +203,21 @@ const CartLines = memo(function CartLines({
   );
 });
 
-/** The totals under the lines follow the cart by themselves, so a "+" leaves the sheet around them. */
+// The totals under the lines follow the cart by themselves: a "+" writes them into the sheet and
+// draws nothing, not even the summary. While hidden the sheet follows nothing.
+const followedSubtotal: FollowedCents<CartState> = {
+  store: useCartStore,
+  cents: (cart) => cart.subtotalCents,
+};
+const followedTotal: FollowedCents<CartState> = { store: useCartStore, cents: (cart) => cart.totalCents };
+
 const CartTotals = memo(function CartTotals({ visible, t }: { visible: boolean; t: TranslateFn }) {
-  const subtotalCents = useCartStore((state) => (visible ? state.subtotalCents : 0));
-  const totalCents = useCartStore((state) => (visible ? state.totalCents : 0));
   return (
     <TotalsSummary
       subtotalLabel={t('subtotal')}
       totalLabel={t('total')}
-      subtotalCents={subtotalCents}
-      totalCents={totalCents}
+      subtotalCents={visible ? followedSubtotal : 0}
+      totalCents={visible ? followedTotal : 0}
       testID="cart"
     />
   );

@@ -1,48 +1,36 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BareBox, BareText } from '../../platform/bareViews';
+import { LiveText } from '../../platform/liveText';
 import { formatMoney } from '../../ui/format';
 import { colors, fontSizes, minTouch, radii, spacing } from '../../ui/theme';
 import { Button } from '../../ui/Button';
-import { useLanguageStore, type TranslateFn } from '../../i18n/languageStore';
-import { useCartStore } from '../cartStore';
+import { useLanguageStore } from '../../i18n/languageStore';
+import { useCartStore, type CartState } from '../cartStore';
 
 /**
- * Floats over the content while the cart holds units. A line added redraws its two figures and
- * nothing else: the bar itself only changes when it shows or hides.
+ * Floats over the content while the cart holds units. A line added redraws nothing: its two figures
+ * follow the cart by themselves, and the bar only changes when it shows or hides.
  */
 export function CartBar({ onOpen }: { onOpen: () => void }) {
   const t = useLanguageStore((state) => state.t);
   const shown = useCartStore((state) => state.itemCount > 0);
+  const countText = useCallback((cart: CartState) => t('items_n', { n: String(cart.itemCount) }), [t]);
   if (!shown) return null;
   return (
     <View style={styles.wrap} pointerEvents="box-none">
       <Button testID="cartBar" onPress={onOpen} style={styles.bar}>
-        <View style={styles.texts}>
-          <Text style={styles.title}>{t('cart')}</Text>
-          <CartBarCount t={t} />
-        </View>
-        <CartBarTotal />
+        <BareBox style={styles.texts}>
+          <BareText style={styles.title}>{t('cart')}</BareText>
+          <LiveText style={styles.count} testID="cartBar.count" store={useCartStore} text={countText} />
+        </BareBox>
+        <LiveText style={styles.total} testID="cartBar.total" store={useCartStore} text={totalText} />
       </Button>
     </View>
   );
 }
 
-function CartBarCount({ t }: { t: TranslateFn }) {
-  const itemCount = useCartStore((state) => state.itemCount);
-  return (
-    <Text style={styles.count} testID="cartBar.count">
-      {t('items_n', { n: String(itemCount) })}
-    </Text>
-  );
-}
-
-function CartBarTotal() {
-  const totalCents = useCartStore((state) => state.totalCents);
-  return (
-    <Text style={styles.total} testID="cartBar.total">
-      {formatMoney(totalCents)}
-    </Text>
-  );
-}
+const totalText = (cart: CartState) => formatMoney(cart.totalCents);
 
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: spacing.md },
